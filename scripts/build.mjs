@@ -1,0 +1,63 @@
+#!/usr/bin/env node
+// Builds the app with its build-time settings taken from the environment.
+//   node scripts/build.mjs [production|local]
+// Each setting has a default per configuration; see README.md for the variables.
+// A production build refuses an API base URL that is not https:// and a payment
+// password that is not six digits.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const configuration = process.argv[2] ?? 'production';
+const env = process.env;
+
+const defaults = {
+  production: { apiBaseUrl: 'https://api.pelorin.example:36007', sandboxCashier: false },
+  local: { apiBaseUrl: '', sandboxCashier: true },
+}[configuration];
+if (!defaults) {
+  console.error(`unknown configuration "${configuration}" (production or local)`);
+  process.exit(2);
+}
+
+const settings = {
+  apiBaseUrl: env.PELORIN_API_BASE_URL ?? defaults.apiBaseUrl,
+  payPassword: env.PELORIN_PAY_PASSWORD ?? (configuration === 'local' ? '000000' : ''),
+  baiduMapKey: env.PELORIN_BAIDU_MAP_KEY ?? '',
+  companyName: env.PELORIN_COMPANY ?? 'Quorvane',
+  supportEmail: env.PELORIN_SUPPORT_EMAIL ?? '',
+  supportPhone: env.PELORIN_SUPPORT_PHONE ?? '',
+  topUpRegionId: env.PELORIN_TOPUP_REGION_ID ?? '0',
+  sandboxCashier: configuration === 'local' && env.PELORIN_SANDBOX_CASHIER !== '0',
+};
+
+const problems = [];
+if (settings.apiBaseUrl.endsWith('/')) problems.push('PELORIN_API_BASE_URL must not end with "/"');
+if (configuration === 'production') {
+  if (!/^https:\/\/[^/\s]+$/.test(settings.apiBaseUrl)) {
+    problems.push('PELORIN_API_BASE_URL must be https://host[:port] for a production build');
+  }
+  if (!/^\d{6}$/.test(settings.payPassword)) {
+    problems.push('PELORIN_PAY_PASSWORD must be six digits for a production build');
+  }
+}
+if (problems.length) {
+  for (const p of problems) console.error(`build refused: ${p}`);
+  process.exit(1);
+}
+
+const ng = spawnSync(
+  'npx',
+  ['ng', 'build', '--configuration', configuration, '--define', `APP_SETTINGS=${JSON.stringify(settings)}`],
+  { stdio: 'inherit' },
+);
+if (ng.status !== 0) process.exit(ng.status ?? 1);
+
+// The page's Content-Security-Policy allows requests to the app's own origin; a separate
+// API origin is added to connect-src here, where the setting is known.
+if (settings.apiBaseUrl) {
+  const index = join('dist', 'app', 'browser', 'index.html');
+  const origin = new URL(settings.apiBaseUrl).origin;
+  const html = readFileSync(index, 'utf8').replace("connect-src 'self'", `connect-src 'self' ${origin}`);
+  writeFileSync(index, html);
+}

@@ -1,0 +1,44 @@
+/** How a POST body goes on the wire. */
+export type BodyEncoding = 'json' | 'form';
+
+/** One request as the transport hands it to the bridge. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  /** Absolute URL (or a path on the app's own origin) without the query string. */
+  url: string;
+  /** Query parameters of a GET, in order. */
+  params?: ReadonlyArray<readonly [string, string]>;
+  /** The header set, in order. */
+  headers: ReadonlyArray<readonly [string, string]>;
+  /** POST body members in order; numbers stay numbers for JSON. */
+  body?: ReadonlyArray<readonly [string, string | number]>;
+  encoding?: BodyEncoding;
+  /** Time-out in milliseconds. */
+  timeoutMs: number;
+}
+
+/** What a request that reached the server with a 2xx status yields. */
+export interface HttpReply {
+  /** The response body as text. */
+  data: string;
+}
+
+/** What a failed request yields; safe to show to a user: it never holds a token or a password. */
+export interface HttpFailure {
+  /** timeout, offline (no connection), status (a non-2xx answer) or error (anything else). */
+  kind: 'timeout' | 'offline' | 'status' | 'error';
+  /** The HTTP status when `kind` is "status". */
+  status?: number;
+  /** The operation's path, for a support person. */
+  path: string;
+  /** A short description in Chinese. */
+  message: string;
+}
+
+export type HttpOutcome = { ok: true; reply: HttpReply } | { ok: false; failure: HttpFailure };
+
+/** The bridge's HTTP client. */
+export abstract class HttpPort {
+  /** Sends the request at once; resolves with exactly one outcome and never rejects. */
+  abstract request(req: HttpRequest): Promise<HttpOutcome>;
+}

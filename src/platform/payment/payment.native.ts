@@ -1,0 +1,10 @@
+import { Injectable } from '@angular/core';
+import { PaymentPort, PaymentResult } from './payment.port';
+
+/** Native payment (placeholder until the cashier lands). */
+@Injectable()
+export class NativePayment extends PaymentPort {
+  override async pay(_orderString: string): Promise<PaymentResult> {
+    throw new Error('payment unavailable');
+  }
+}

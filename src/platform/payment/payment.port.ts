@@ -1,0 +1,12 @@
+/** What the Alipay SDK reports on its success path; `resultStatus` 9000 (or "9000") means paid. */
+export interface PaymentResult {
+  resultStatus: number | string;
+  result?: string;
+  memo?: string;
+}
+
+/** The Alipay app-payment SDK. */
+export abstract class PaymentPort {
+  /** Hands the server-signed order string to the SDK; rejects when the SDK reports an error. */
+  abstract pay(orderString: string): Promise<PaymentResult>;
+}

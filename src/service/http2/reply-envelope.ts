@@ -1,0 +1,39 @@
+/** The reply body parsed as JSON. A member holding null counts as missing. */
+export interface ReplyEnvelope {
+  data?: unknown;
+  err?: unknown;
+  info?: unknown;
+}
+
+/**
+ * Parses a reply body into the envelope. A body that is not a JSON object yields undefined
+ * after one console line (which names the path, never the body); the caller then stops quietly.
+ */
+export function parseEnvelope(body: string, path = ''): ReplyEnvelope | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    parsed = undefined;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    console.warn(`reply is not a JSON object${path ? `: ${path}` : ''}`);
+    return undefined;
+  }
+  const { data, err, info } = parsed as Record<string, unknown>;
+  const envelope: ReplyEnvelope = {};
+  if (data !== undefined && data !== null) envelope.data = data;
+  if (err !== undefined && err !== null) envelope.err = err;
+  if (info !== undefined && info !== null) envelope.info = info;
+  return envelope;
+}
+
+/** Success test "err missing". */
+export function isAccepted(envelope: ReplyEnvelope): boolean {
+  return envelope.err === undefined;
+}
+
+/** Success test "data present". */
+export function hasData(envelope: ReplyEnvelope): boolean {
+  return envelope.data !== undefined;
+}

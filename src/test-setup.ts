@@ -1,0 +1,2 @@
+// Shared set-up for every unit test (jsdom).
+import 'fake-indexeddb/auto';
