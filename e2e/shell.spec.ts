@@ -1,0 +1,54 @@
+import { ConsoleMessage } from '@playwright/test';
+import { expect, pressBack, snap, test } from './support/app-test';
+
+function consoleLines(page: import('@playwright/test').Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg: ConsoleMessage) => lines.push(msg.text()));
+  return lines;
+}
+
+test.describe('shell', () => {
+  test('opens on the login screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('/tabs lands on the home map with the first tab selected', async ({ page }) => {
+    await page.goto('/tabs');
+    await expect(page).toHaveURL(/\/tabs\/main$/);
+    const tabs = page.locator('ion-tab-button');
+    await expect(tabs).toHaveText(['首页', '扫码', '我的']);
+    await expect(tabs.nth(0)).toHaveClass(/tab-selected/);
+    await snap(page, 'shell-tabs');
+  });
+
+  test('back on an inner tab screen lands on the home map', async ({ page }) => {
+    const lines = consoleLines(page);
+    await page.goto('/tabs/record');
+    await expect(page.locator('app-record')).toBeAttached();
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/tabs\/main$/);
+    expect(lines).toContain('路由url：/tabs/record');
+  });
+
+  test('two back presses within the exit window on a tab root end the app', async ({ page }) => {
+    const lines = consoleLines(page);
+    await page.goto('/tabs/main');
+    await expect(page.locator('app-main')).toBeAttached();
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toContainText('再按一次退出应用！');
+    await snap(page, 'shell-exit-warning');
+    expect(lines).not.toContain('app: exit');
+    await pressBack(page);
+    await expect.poll(() => lines).toContain('app: exit');
+  });
+
+  test('back on the login screen minimises the app and leaves it as it was', async ({ page }) => {
+    const lines = consoleLines(page);
+    await page.goto('/login');
+    await expect(page.locator('app-login')).toBeAttached();
+    await pressBack(page);
+    await expect.poll(() => lines).toContain('app: minimise');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});

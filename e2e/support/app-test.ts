@@ -1,0 +1,180 @@
+import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
+import { ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..', '..');
+
+export interface StandIn {
+  /** The origin that serves the app, the API and the sandbox. */
+  origin: string;
+  dataDir: string;
+}
+
+export interface Customer {
+  mobile: string;
+  password: string;
+}
+
+export interface DemoDevice {
+  Id: number;
+  RegionAddr: string;
+  DeviceAddr: string;
+  qrText: string;
+  qrImage: string;
+}
+
+interface Fixtures {
+  /** Fails the test on any uncaught error in the page. */
+  pageErrors: string[];
+  /** A customer registered through the API (code read from the sandbox outbox), not signed in. */
+  customer: Customer;
+  /** Demo devices of this worker's stand-in server. */
+  devices: DemoDevice[];
+}
+
+interface WorkerFixtures {
+  standIn: StandIn;
+}
+
+let mobileCounter = 0;
+
+/** A mobile number unique within the run: 138, the worker's digit, then seven more. */
+export function uniqueMobile(workerIndex: number): string {
+  mobileCounter += 1;
+  const tail = String((Date.now() % 1_000_000) * 10 + (mobileCounter % 10)).padStart(7, '0').slice(-7);
+  return `138${workerIndex % 10}${tail}`;
+}
+
+async function waitForServer(origin: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`stand-in server exited (${child.exitCode}):\n${log()}`);
+    try {
+      const res = await fetch(`${origin}/sandbox/devices`);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`stand-in server did not answer at ${origin}:\n${log()}`);
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  standIn: [
+    async ({}, use, workerInfo) => {
+      const port = 36100 + workerInfo.parallelIndex;
+      const dataDir = mkdtempSync(join(tmpdir(), 'pelorin-e2e-'));
+      const origin = `http://127.0.0.1:${port}`;
+      let output = '';
+      const child = spawn('npm', ['--prefix', 'server', 'start'], {
+        cwd: root,
+        detached: true,
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          SANDBOX: '1',
+          APP_DIR: join(root, 'dist', 'app', 'browser'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+      child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+      try {
+        await waitForServer(origin, child, () => output);
+        await use({ origin, dataDir });
+      } finally {
+        if (child.pid && child.exitCode === null) {
+          try {
+            process.kill(-child.pid, 'SIGTERM');
+          } catch {
+            // already gone
+          }
+        }
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.origin);
+  },
+
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (err) => errors.push(String(err?.stack ?? err)));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  customer: async ({ request }, use, testInfo) => {
+    const customer = { mobile: uniqueMobile(testInfo.parallelIndex), password: 'abc123' };
+    await registerThroughApi(request, customer);
+    await use(customer);
+  },
+
+  devices: async ({ request }, use) => {
+    const res = await request.get('/sandbox/devices');
+    expect(res.ok()).toBe(true);
+    await use((await res.json()) as DemoDevice[]);
+  },
+});
+
+export { expect };
+
+/** The latest verification code that the sandbox outbox holds for `mobile`. */
+export async function latestCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const res = await request.get(`/sandbox/sms?mobile=${encodeURIComponent(mobile)}`);
+  expect(res.ok(), `no code sent to ${mobile}`).toBe(true);
+  return ((await res.json()) as { code: string }).code;
+}
+
+/** Registers a customer the way the app does, without the UI. */
+export async function registerThroughApi(request: APIRequestContext, customer: Customer): Promise<void> {
+  const sent = await request.post('/Customer/GetVerifyCode', { data: { Mobile: customer.mobile } });
+  expect(await sent.json()).not.toHaveProperty('err', expect.anything());
+  const code = await latestCode(request, customer.mobile);
+  const registered = await request.post('/Customer/Register', {
+    data: {
+      VerifyCode: code,
+      Mobile: customer.mobile,
+      LoginPwd: customer.password,
+      PayPwd: '000000',
+      NickName: '用户1',
+      Sex: '男',
+      Birthday: '1990-02-02',
+    },
+  });
+  const body = (await registered.json()) as { err?: unknown };
+  expect(body.err ?? null, 'registration refused').toBeNull();
+}
+
+/** Signs in through the login screen and waits for the home map. */
+export async function signIn(page: Page, customer: Customer): Promise<void> {
+  if (!page.url().includes('/login')) await page.goto('/login');
+  await page.getByPlaceholder('输入手机号').fill(customer.mobile);
+  await page.getByPlaceholder('输入密码').fill(customer.password);
+  const agree = page.getByRole('checkbox', { name: '已同意' });
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/tabs\/main$/);
+}
+
+/** Dispatches the hardware back button as the phone bridge does. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Saves a screenshot under test-results/screens/ for a person to look at. */
+export async function snap(page: Page, name: string): Promise<void> {
+  const project = test.info().project.name;
+  await page.screenshot({ path: join(root, 'test-results', 'screens', `${name}-${project}.png`) });
+}

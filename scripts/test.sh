@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Runs every test on a fresh machine: installs what the tests need, then unit, server and
+# browser tests. Exits non-zero on the first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# Debian's Chromium and CJK fonts for the browser tests (only root can install them).
+missing=()
+command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || missing+=(fonts-noto-cjk)
+if [ ${#missing[@]} -gt 0 ]; then
+  if [ "$(id -u)" = "0" ]; then
+    echo "installing ${missing[*]}"
+    DEBIAN_FRONTEND=noninteractive apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" </dev/null
+  else
+    echo "missing ${missing[*]}: install them (apt-get install ${missing[*]}) or set CHROMIUM_PATH" >&2
+  fi
+fi
+
+npm ci --no-audit --no-fund
+npm ci --prefix server --no-audit --no-fund
+
+echo "== unit tests"
+npx ng test --watch=false
+
+echo "== server tests"
+npm --prefix server test
+
+echo "== browser tests"
+node scripts/build.mjs local
+npx playwright test
