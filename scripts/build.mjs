@@ -46,9 +46,20 @@ if (problems.length) {
   process.exit(1);
 }
 
+// PELORIN_OUTPUT_PATH builds elsewhere than dist/app (for example beside another build).
+const outputPath = env.PELORIN_OUTPUT_PATH ?? join('dist', 'app');
 const ng = spawnSync(
   'npx',
-  ['ng', 'build', '--configuration', configuration, '--define', `APP_SETTINGS=${JSON.stringify(settings)}`],
+  [
+    'ng',
+    'build',
+    '--configuration',
+    configuration,
+    '--output-path',
+    outputPath,
+    '--define',
+    `APP_SETTINGS=${JSON.stringify(settings)}`,
+  ],
   { stdio: 'inherit' },
 );
 if (ng.status !== 0) process.exit(ng.status ?? 1);
@@ -56,7 +67,7 @@ if (ng.status !== 0) process.exit(ng.status ?? 1);
 // The page's Content-Security-Policy allows requests to the app's own origin; a separate
 // API origin is added to connect-src here, where the setting is known.
 if (settings.apiBaseUrl) {
-  const index = join('dist', 'app', 'browser', 'index.html');
+  const index = join(outputPath, 'browser', 'index.html');
   const origin = new URL(settings.apiBaseUrl).origin;
   const html = readFileSync(index, 'utf8').replace("connect-src 'self'", `connect-src 'self' ${origin}`);
   writeFileSync(index, html);

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..', '..');
+/** The built app to serve (E2E_APP_DIR), and the first port of this run's servers (E2E_PORT_BASE). */
+export const appDir = process.env['E2E_APP_DIR'] ? resolve(root, process.env['E2E_APP_DIR']) : join(root, 'dist', 'app', 'browser');
+const portBase = Number(process.env['E2E_PORT_BASE'] ?? 36100);
 
 export interface StandIn {
   /** The origin that serves the app, the API and the sandbox. */
@@ -65,7 +68,7 @@ async function waitForServer(origin: string, child: ChildProcess, log: () => str
 export const test = base.extend<Fixtures, WorkerFixtures>({
   standIn: [
     async ({}, use, workerInfo) => {
-      const port = 36100 + workerInfo.parallelIndex;
+      const port = portBase + workerInfo.parallelIndex;
       const dataDir = mkdtempSync(join(tmpdir(), 'pelorin-e2e-'));
       const origin = `http://127.0.0.1:${port}`;
       let output = '';
@@ -78,7 +81,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
           HOST: '127.0.0.1',
           DATA_DIR: dataDir,
           SANDBOX: '1',
-          APP_DIR: join(root, 'dist', 'app', 'browser'),
+          APP_DIR: appDir,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
