@@ -2,12 +2,10 @@ import { APIRequestContext, Page, expect, test as base } from '@playwright/test'
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { appDir, portBase, root } from './paths';
 
-const root = resolve(__dirname, '..', '..');
-/** The built app to serve (E2E_APP_DIR), and the first port of this run's servers (E2E_PORT_BASE). */
-export const appDir = process.env['E2E_APP_DIR'] ? resolve(root, process.env['E2E_APP_DIR']) : join(root, 'dist', 'app', 'browser');
-const portBase = Number(process.env['E2E_PORT_BASE'] ?? 36100);
+
 
 export interface StandIn {
   /** The origin that serves the app, the API and the sandbox. */

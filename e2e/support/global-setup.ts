@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { appDir } from './app-test';
+import { appDir } from './paths';
 
 /** The tests serve the local build; scripts/test.sh makes it before Playwright starts. */
 export default function globalSetup(): void {
