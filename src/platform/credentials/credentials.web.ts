@@ -76,8 +76,19 @@ export class WebCredentials extends CredentialsPort {
         req.result.createObjectStore(KEY_STORE);
         req.result.createObjectStore(SECRET_STORE);
       };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onsuccess = () => {
+        const db = req.result;
+        // Let another tab upgrade or delete the database; the next call opens it again.
+        db.onversionchange = () => {
+          db.close();
+          this.db = undefined;
+        };
+        resolve(db);
+      };
+      req.onerror = () => {
+        this.db = undefined;
+        reject(req.error);
+      };
     });
     return this.db;
   }
