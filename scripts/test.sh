@@ -18,8 +18,9 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
 fi
 
+# Installs the server's packages too (postinstall).
 npm ci --no-audit --no-fund
-npm ci --prefix server --no-audit --no-fund
+
 
 echo "== unit tests"
 npx ng test --watch=false
