@@ -1,13 +1,148 @@
-import { Injectable } from '@angular/core';
-import { MapPort } from './map.port';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { settings } from '../../utils/tavro/settings';
+import { MapPort, MapView } from './map.port';
 
-/** Baidu Map loader (placeholder until the home map lands). */
+/** The Baidu Map access key; the build setting unless a test gives another. */
+export const BAIDU_MAP_KEY = new InjectionToken<string>('Baidu Map access key', {
+  providedIn: 'root',
+  factory: () => settings.baiduMapKey,
+});
+
+/** The few members of the JavaScript API v3 (`BMap`) that the app uses. */
+interface BMapMap {
+  centerAndZoom(center: unknown, zoom: number): void;
+  setCurrentCity(city: string): void;
+  setMinZoom(zoom: number): void;
+  setMaxZoom(zoom: number): void;
+  enableDragging(): void;
+  disableDragging(): void;
+  enableScrollWheelZoom(): void;
+  disableScrollWheelZoom(): void;
+  enableDoubleClickZoom(): void;
+  disableDoubleClickZoom(): void;
+  enableKeyboard(): void;
+  disableKeyboard(): void;
+  enableInertialDragging(): void;
+  disableInertialDragging(): void;
+  enableContinuousZoom(): void;
+  disableContinuousZoom(): void;
+  enablePinchToZoom(): void;
+  disablePinchToZoom(): void;
+  setDefaultCursor(cursor: string): void;
+  setDraggingCursor(cursor: string): void;
+  addControl(control: unknown): void;
+}
+
+export interface BMapNamespace {
+  Map: new (container: HTMLElement, options: Record<string, unknown>) => BMapMap;
+  Point: new (lng: number, lat: number) => unknown;
+  Size: new (width: number, height: number) => unknown;
+  NavigationControl: new (options: Record<string, unknown>) => unknown;
+  GeolocationControl: new (options: Record<string, unknown>) => unknown;
+}
+
+type MapWindow = Window &
+  Record<string, unknown> & {
+    BMap?: BMapNamespace;
+    BMAP_ANCHOR_TOP_LEFT?: unknown;
+    BMAP_NAVIGATION_CONTROL_LARGE?: unknown;
+  };
+
+const LOADER_URL = 'https://api.map.baidu.com/api';
+const CALLBACK_NAME = 'onBaiduMapApiLoaded';
+
+/**
+ * Loads Baidu Map's JavaScript API v3 by a script tag (the loader calls back once the API is
+ * ready) and applies the settings. The loader runs at most once at a time; a failed load may be
+ * tried again by the next map.
+ */
 @Injectable()
 export class WebMap extends MapPort {
-  override async load(): Promise<boolean> {
-    return false;
+  private readonly document = inject(DOCUMENT);
+  private readonly key = inject(BAIDU_MAP_KEY);
+  private loading: Promise<BMapNamespace | undefined> | undefined;
+
+  override async open(container: HTMLElement, view: MapView): Promise<boolean> {
+    const api = await this.loadApi();
+    if (!api) return false;
+    try {
+      applyView(api, this.window(), container, view);
+      return true;
+    } catch {
+      // An API that does not behave like v3 leaves the placeholder in place.
+      return false;
+    }
   }
-  override api(): unknown {
-    return undefined;
+
+  private window(): MapWindow {
+    return this.document.defaultView as unknown as MapWindow;
   }
+
+  private loadApi(): Promise<BMapNamespace | undefined> {
+    const win = this.window();
+    if (win.BMap) return Promise.resolve(win.BMap);
+    if (!this.key) return Promise.resolve(undefined);
+    this.loading ??= new Promise<BMapNamespace | undefined>((resolve) => {
+      const script = this.document.createElement('script');
+      const done = (api: BMapNamespace | undefined) => {
+        delete win[CALLBACK_NAME];
+        if (!api) {
+          script.remove();
+          this.loading = undefined;
+        }
+        resolve(api);
+      };
+      win[CALLBACK_NAME] = () => done(win.BMap);
+      script.onerror = () => done(undefined);
+      script.async = true;
+      script.src = `${LOADER_URL}?v=3.0&ak=${encodeURIComponent(this.key)}&callback=${CALLBACK_NAME}`;
+      this.document.head.appendChild(script);
+    });
+    return this.loading;
+  }
+}
+
+function applyView(api: BMapNamespace, win: MapWindow, container: HTMLElement, view: MapView): void {
+  const { map: s, navigation: nav, geolocation: geo } = view;
+  const map = new api.Map(container, {
+    minZoom: s.minZoom,
+    maxZoom: s.maxZoom,
+    enableHighResolution: s.highResolution,
+    enableAutoResize: s.autoResize,
+    enableMapClick: s.mapClick,
+  });
+  map.centerAndZoom(new api.Point(s.center.lng, s.center.lat), s.zoom);
+  map.setMinZoom(s.minZoom);
+  map.setMaxZoom(s.maxZoom);
+  map.setCurrentCity(s.city);
+  toggle(s.dragging, () => map.enableDragging(), () => map.disableDragging());
+  toggle(s.scrollWheelZoom, () => map.enableScrollWheelZoom(), () => map.disableScrollWheelZoom());
+  toggle(s.doubleClickZoom, () => map.enableDoubleClickZoom(), () => map.disableDoubleClickZoom());
+  toggle(s.keyboard, () => map.enableKeyboard(), () => map.disableKeyboard());
+  toggle(s.inertialDragging, () => map.enableInertialDragging(), () => map.disableInertialDragging());
+  toggle(s.continuousZoom, () => map.enableContinuousZoom(), () => map.disableContinuousZoom());
+  toggle(s.pinchToZoom, () => map.enablePinchToZoom(), () => map.disablePinchToZoom());
+  if (s.defaultCursor) map.setDefaultCursor(s.defaultCursor);
+  if (s.draggingCursor) map.setDraggingCursor(s.draggingCursor);
+
+  map.addControl(
+    new api.NavigationControl({
+      anchor: win.BMAP_ANCHOR_TOP_LEFT,
+      offset: new api.Size(nav.offset.x, nav.offset.y),
+      type: win.BMAP_NAVIGATION_CONTROL_LARGE,
+      showZoomInfo: nav.showZoomInfo,
+      enableGeolocation: nav.enableGeolocation,
+    }),
+  );
+  map.addControl(
+    new api.GeolocationControl({
+      showAddressBar: geo.showAddressBar,
+      enableAutoLocation: geo.enableAutoLocation,
+    }),
+  );
+}
+
+function toggle(on: boolean, enable: () => void, disable: () => void): void {
+  if (on) enable();
+  else disable();
 }
