@@ -1,9 +1,16 @@
-import { Injectable, inject } from '@angular/core';
-import { HttpOutcome, HttpPort, HttpRequest } from '../../platform/http/http.port';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { HttpFailure, HttpOutcome, HttpPort, HttpRequest } from '../../platform/http/http.port';
+import { failureOf } from '../../platform/http/http-wire';
 import { ConstUrl } from '../../utils/tavro/settings';
 
 /** A request already on its way: it yields exactly one outcome, however often it is awaited. */
 export type Pending = Promise<HttpOutcome>;
+
+/** The API base URL; the build-time `ConstUrl` unless a test points the transport elsewhere. */
+export const API_BASE_URL = new InjectionToken<string>('API base URL', {
+  providedIn: 'root',
+  factory: () => ConstUrl,
+});
 
 type Header = readonly [string, string];
 
@@ -14,7 +21,7 @@ const JSON_CONTENT_TYPE: Header = ['Content-Type', 'application/json; charset=UT
 export class Http2Service {
   private readonly http = inject(HttpPort);
 
-  readonly baseUrl: string = ConstUrl;
+  readonly baseUrl: string = inject(API_BASE_URL);
   readonly timeoutMs = 5000;
   private headers: readonly Header[] = [JSON_CONTENT_TYPE];
 
@@ -38,10 +45,35 @@ export class Http2Service {
     return this.send(url, { method: 'POST', body: Object.entries(body), encoding: 'form' });
   }
 
+  /**
+   * Hands the request to the client in one step, with the encoding and the header set of this
+   * moment, so overlapping requests never share either. Whatever the client does, the caller
+   * gets one outcome and nothing is thrown.
+   */
   private send(path: string, req: Pick<HttpRequest, 'method' | 'params' | 'body' | 'encoding'>): Pending {
     const request: HttpRequest = { ...req, url: this.baseUrl + path, headers: this.headers, timeoutMs: this.timeoutMs };
-    return this.http.request(request).catch(
-      (): HttpOutcome => ({ ok: false, failure: { kind: 'error', path, message: '请求失败' } }),
+    let sent: Promise<HttpOutcome>;
+    try {
+      sent = this.http.request(request);
+    } catch {
+      sent = Promise.reject();
+    }
+    return Promise.resolve(sent).then(
+      (outcome) => checked(outcome, path),
+      (): HttpOutcome => ({ ok: false, failure: failureOf('error', path) }),
     );
   }
+}
+
+/** Keeps the outcome to its two shapes; a failure names the operation's path. */
+function checked(outcome: HttpOutcome | undefined, path: string): HttpOutcome {
+  if (outcome?.ok === true && typeof outcome.reply?.data === 'string') {
+    return { ok: true, reply: { data: outcome.reply.data } };
+  }
+  if (outcome?.ok === false && outcome.failure) {
+    const { kind, status } = outcome.failure as HttpFailure;
+    if (kind === 'status' && typeof status === 'number') return { ok: false, failure: failureOf(kind, path, status) };
+    if (kind === 'timeout' || kind === 'offline') return { ok: false, failure: failureOf(kind, path) };
+  }
+  return { ok: false, failure: failureOf('error', path) };
 }
