@@ -1,0 +1,117 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { HttpOutcome, HttpPort } from '../../platform/http/http.port';
+import { WebHttp } from '../../platform/http/http.web';
+import { DeviceService } from '../device/device.service';
+import { PayService } from '../pay/pay.service';
+import { UserService } from '../user/user.service';
+import { Http2Service } from './http2.service';
+
+/** A stand-in for the browser's fetch: each request waits until the test answers it. */
+interface Sent {
+  url: string;
+  init: RequestInit;
+  answer(status: number, body: string): void;
+  refuse(): void;
+}
+
+function stubFetch(): Sent[] {
+  const sent: Sent[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    return new Promise<Response>((resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      sent.push({
+        url,
+        init,
+        answer: (status, body) => resolve(new Response(body, { status })),
+        refuse: () => reject(new TypeError('Failed to fetch')),
+      });
+    });
+  });
+  return sent;
+}
+
+const contentType = (s: Sent) => (s.init.headers as Record<string, string>)['Content-Type'];
+
+describe('Http2Service over the browser client', () => {
+  let sent: Sent[];
+
+  beforeEach(() => {
+    sent = stubFetch();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(withFetch()), { provide: HttpPort, useClass: WebHttp }],
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('turns a server that stays silent for 5 s into a short time-out record', async () => {
+    vi.useFakeTimers();
+    const user = TestBed.inject(UserService);
+    user.SetToken('tok-secret');
+    let outcome: HttpOutcome | undefined;
+    void user.Login('13800000000', 'pw-secret', 2).then((o) => (outcome = o));
+
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ ok: false, failure: { kind: 'timeout', path: '/Customer/Login', message: '请求超时' } });
+    expect(JSON.stringify((outcome as { failure: unknown }).failure)).toBe(
+      '{"kind":"timeout","path":"/Customer/Login","message":"请求超时"}',
+    );
+  });
+
+  it.each([
+    ['no connection', (s: Sent) => s.refuse(), { kind: 'offline', path: '/Customer/Login', message: '网络连接失败' }],
+    ['a 500', (s: Sent) => s.answer(500, 'token tok-secret pw-secret'), { kind: 'status', status: 500, path: '/Customer/Login', message: '服务器返回错误' }],
+    ['a 404', (s: Sent) => s.answer(404, ''), { kind: 'status', status: 404, path: '/Customer/Login', message: '服务器返回错误' }],
+  ])('reports %s as a failure record without token, password or body', async (_what, answer, failure) => {
+    const user = TestBed.inject(UserService);
+    user.SetToken('tok-secret');
+    const pending = user.Login('13800000000', 'pw-secret', 2);
+    answer(sent[0]);
+    const outcome = await pending;
+    expect(outcome).toEqual({ ok: false, failure });
+    expect(JSON.stringify(outcome)).not.toMatch(/secret/);
+  });
+
+  it('sends at the call, once, however often the result is awaited', async () => {
+    const pending = TestBed.inject(PayService).walletInfo();
+    expect(sent.length).toBe(1);
+    sent[0].answer(200, '{"data":{"Amount":5}}');
+    const first = await pending;
+    const second = await pending;
+    expect(first).toEqual({ ok: true, reply: { data: '{"data":{"Amount":5}}' } });
+    expect(second).toBe(first);
+    expect(sent.length).toBe(1);
+  });
+
+  it('gives two overlapping POSTs of different encodings each its own, and each reply to its caller', async () => {
+    const form = TestBed.inject(DeviceService).QueryByBarCode('1', '2');
+    const json = TestBed.inject(UserService).Login('138', 'pw', 2);
+    expect(sent.map((s) => [contentType(s), s.init.body])).toEqual([
+      ['application/x-www-form-urlencoded', 'regionAddr=1&deviceAddr=2'],
+      ['application/json; charset=UTF-8', '{"Mobile":"138","LoginPwd":"pw","Version":2}'],
+    ]);
+    sent[1].answer(200, 'login');
+    sent[0].answer(200, 'device');
+    expect(await json).toEqual({ ok: true, reply: { data: 'login' } });
+    expect(await form).toEqual({ ok: true, reply: { data: 'device' } });
+  });
+});
+
+describe('Http2Service with a misbehaving client', () => {
+  it.each([
+    ['throws', () => { throw new Error('boom'); }],
+    ['rejects', () => Promise.reject(new Error('boom'))],
+    ['resolves with nothing', () => Promise.resolve(undefined)],
+    ['resolves with a reply that is not text', () => Promise.resolve({ ok: true, reply: { data: {} } })],
+  ])('still yields one failure record when the client %s', async (_what, request) => {
+    TestBed.configureTestingModule({ providers: [{ provide: HttpPort, useValue: { request } }] });
+    const outcome = await TestBed.inject(Http2Service).postForm('/Customer/WalletInfo', {});
+    expect(outcome).toEqual({ ok: false, failure: { kind: 'error', path: '/Customer/WalletInfo', message: '请求失败' } });
+  });
+});
