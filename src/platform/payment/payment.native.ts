@@ -1,10 +1,19 @@
 import { Injectable } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
 import { PaymentPort, PaymentResult } from './payment.port';
 
-/** Native payment (placeholder until the cashier lands). */
+/** The phone's Alipay bridge plugin: the SDK's app payment with the server-signed order string. */
+interface AlipayPlugin {
+  /** Resolves with the SDK's result record; rejects when the SDK reports an error. */
+  pay(options: { orderString: string }): Promise<PaymentResult>;
+}
+
+const Alipay = registerPlugin<AlipayPlugin>('Alipay');
+
+/** Phone payment through the Alipay SDK. */
 @Injectable()
 export class NativePayment extends PaymentPort {
-  override async pay(_orderString: string): Promise<PaymentResult> {
-    throw new Error('payment unavailable');
+  override pay(orderString: string): Promise<PaymentResult> {
+    return Alipay.pay({ orderString });
   }
 }

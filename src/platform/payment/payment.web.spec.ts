@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { FakeHttp } from '../http/http.fake';
+import { HttpPort } from '../http/http.port';
+import { readCashierOrder } from './cashier-order';
+import { CASHIER_ORDER, CashierSheetComponent } from './cashier-sheet.component';
+import { SANDBOX_CASHIER_URL, WebPayment } from './payment.web';
+
+/** An order string in Alipay's app-payment form, as the stand-in server builds it. */
+function orderString(bizContent: string): string {
+  return (
+    'app_id=2021000000000000&biz_content=' +
+    encodeURIComponent(bizContent) +
+    '&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&timestamp=2024-05-01+10%3A00%3A00&version=1.0&sign=c2ln%2Bbg%3D%3D'
+  );
+}
+
+const ORDER = orderString('{"out_trade_no":"T1","total_amount":"4.00","subject":"充电 A&B=1+1"}');
+
+describe('readCashierOrder', () => {
+  it.each([
+    [ORDER, { amount: '4.00', subject: '充电 A&B=1+1' }],
+    [orderString('{"out_trade_no":"T2","total_amount":50,"subject":"钱包充值"}'), { amount: '50', subject: '钱包充值' }],
+    [orderString('{"out_trade_no":"T3","total_amount":"1.5"}'), { amount: '1.5', subject: '' }],
+    [orderString('{"out_trade_no":"T4","subject":"x"}'), undefined],
+    [orderString('not json'), undefined],
+    ['', undefined],
+    ['{"data":"x"}', undefined],
+  ])('%s → %j', (order, expected) => {
+    expect(readCashierOrder(order)).toEqual(expected);
+  });
+});
+
+describe('WebPayment', () => {
+  let http: FakeHttp;
+  let sheets: Array<{ options: Record<string, unknown>; close(role?: string): void }>;
+
+  function setUp(cashierUrl: string | null) {
+    http = new FakeHttp();
+    sheets = [];
+    const modals = {
+      create: async (options: Record<string, unknown>) => {
+        let closed!: (detail: { role?: string }) => void;
+        const dismissed = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+        sheets.push({ options, close: (role) => closed({ role }) });
+        return { present: async () => undefined, onDidDismiss: () => dismissed };
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        WebPayment,
+        { provide: HttpPort, useValue: http },
+        { provide: ModalController, useValue: modals },
+        { provide: SANDBOX_CASHIER_URL, useValue: cashierUrl },
+      ],
+    });
+    return TestBed.inject(WebPayment);
+  }
+
+  const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+  it.each([
+    ['确认付款', 'confirm', 'pay', '9000'],
+    ['取消', 'cancel', 'cancel', '6001'],
+    ['a swipe or the backdrop', undefined, 'cancel', '6001'],
+  ])('after %s it settles the order with the sandbox and answers as the SDK would', async (_how, role, action, status) => {
+    const payment = setUp('/sandbox/alipay/pay');
+    const result = payment.pay(ORDER);
+    await settled();
+    expect(sheets.length).toBe(1);
+    expect(http.calls).toEqual([]);
+    sheets[0].close(role);
+    await settled();
+
+    const call = http.last('/sandbox/alipay/pay');
+    expect(call.request.encoding).toBe('json');
+    expect(call.request.body).toEqual([['orderString', ORDER], ['action', action]]);
+    call.reply({ resultStatus: status, result: '{}', memo: '' });
+    await expect(result).resolves.toEqual({ resultStatus: status, result: '{}', memo: '' });
+  });
+
+  it.each([
+    ['the sandbox fails', (p: Promise<unknown>) => settled().then(() => http.last().fail('status', 409))],
+    ['the sandbox answers something else', (p: Promise<unknown>) => settled().then(() => http.last().reply({ err: '订单已支付' }))],
+  ])('rejects like an SDK error when %s', async (_what, answer) => {
+    const payment = setUp('/sandbox/alipay/pay');
+    const result = payment.pay(ORDER);
+    await settled();
+    sheets[0].close('confirm');
+    await answer(result);
+    await expect(result).rejects.toThrow();
+  });
+
+  it.each([
+    ['no sandbox cashier exists', null, ORDER],
+    ['the order string is unreadable', '/sandbox/alipay/pay', 'garbage'],
+  ])('rejects at once, without a sheet, when %s', async (_what, url, order) => {
+    const payment = setUp(url);
+    await expect(payment.pay(order)).rejects.toThrow();
+    expect(sheets).toEqual([]);
+    expect(http.calls).toEqual([]);
+  });
+});
+
+describe('CashierSheetComponent', () => {
+  it('shows amount and subject and closes with the button that was pressed', () => {
+    const roles: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CASHIER_ORDER, useValue: { amount: '4.00', subject: '充电 #7' } },
+        { provide: IonModalToken, useValue: { dismiss: async (_: unknown, role: string) => (roles.push(role), true) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(CashierSheetComponent);
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.textContent).toContain('￥4.00');
+    expect(root.textContent).toContain('充电 #7');
+    const buttons = [...root.querySelectorAll('ion-button')] as HTMLElement[];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['确认付款', '取消']);
+    buttons[0].click();
+    buttons[1].click();
+    expect(roles).toEqual(['confirm', 'cancel']);
+  });
+});
