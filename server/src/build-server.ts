@@ -1,0 +1,193 @@
+import path from 'node:path';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
+import type { AppContext } from './app-context.ts';
+import { AccessTokens } from './auth/access-tokens.ts';
+import { AccountStore } from './auth/account-store.ts';
+import { LoginThrottle } from './auth/login-throttle.ts';
+import { SmsOutbox } from './auth/sms-outbox.ts';
+import { VerifyCodes } from './auth/verify-codes.ts';
+import { ChargeOrders } from './charging/charge-orders.ts';
+import { ChargingSimulator } from './charging/charging-simulator.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { openDatabase, type Db } from './db/open-database.ts';
+import { seedDemoData } from './db/seed-demo-data.ts';
+import { DeviceStore } from './devices/device-store.ts';
+import { registerBodyParsers } from './http/body-parsers.ts';
+import { allowLocalDevelopmentOrigins } from './http/cors.ts';
+import { BadRequest, Refusal } from './http/reply-envelope.ts';
+import { serveApp } from './http/static-app.ts';
+import { loadOrCreateSigningKeys, type SigningKeys } from './payments/alipay-keys.ts';
+import { PaymentOrders } from './payments/payment-orders.ts';
+import { accountRoutes } from './routes/account-routes.ts';
+import { customerRoutes } from './routes/customer-routes.ts';
+import { deviceRoutes } from './routes/device-routes.ts';
+import { paymentRoutes } from './routes/payment-routes.ts';
+import { requireAccount } from './routes/require-account.ts';
+import { demoDevicesOf, sandboxRoutes, type DemoDevice } from './routes/sandbox-routes.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import { TimeFormat } from './time-format.ts';
+
+export interface BuildServerOptions {
+  /** Settings to use; anything not given takes its default (environment variables are not read here). */
+  settings?: Partial<Settings>;
+  /** Time source for every time rule; the system clock by default. */
+  clock?: Clock;
+  /** The SQLite file; `<dataDir>/operator.sqlite` by default. */
+  databaseFile?: string;
+  /** How often the charging simulator looks for charges that are due; 0 leaves it to requests. */
+  sweepIntervalMs?: number;
+  /** Where the SMS outbox prints codes; the console by default. */
+  print?: (line: string) => void;
+  /** Fastify logger options; by default from the log level setting. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** What an instance offers besides its routes, for the start script and for tests. */
+export interface StandIn {
+  settings: Settings;
+  databaseFile: string;
+  appBuilt: boolean;
+  demoDevices(): DemoDevice[];
+  /** Ends charges that are due now; gives the number ended. */
+  sweepCharges(): number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    standIn: StandIn;
+  }
+}
+
+/** Creates one server instance on its database, seeded on first start; call `listen` or `inject` on it. */
+export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  const clock = options.clock ?? systemClock;
+  const databaseFile = options.databaseFile ?? path.join(settings.dataDir, 'operator.sqlite');
+  const keys = loadOrCreateSigningKeys(
+    settings.alipayPrivateKeyFile ?? path.join(settings.dataDir, 'alipay-app-private-key.pem'),
+    settings.alipayPublicKeyFile ?? path.join(settings.dataDir, 'alipay-app-public-key.pem'),
+  );
+  const db = openDatabase(databaseFile);
+  try {
+    return await assemble(db, settings, clock, keys, databaseFile, options);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function assemble(
+  db: Db,
+  settings: Settings,
+  clock: Clock,
+  keys: SigningKeys,
+  databaseFile: string,
+  options: BuildServerOptions,
+): Promise<FastifyInstance> {
+  seedDemoData(db);
+
+  const app = Fastify({
+    logger:
+      options.logger ??
+      (settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.token'] }),
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: false,
+  });
+
+  const times = new TimeFormat(settings.timeZone);
+  const outbox = new SmsOutbox(settings.sandbox, options.print);
+  const orders = new ChargeOrders(db, clock, times, settings.chargeMinutes * 60_000);
+  const simulator = new ChargingSimulator(orders, options.sweepIntervalMs ?? 1000, (error) =>
+    app.log.error({ err: error }, 'charging simulator failed'),
+  );
+  const context: AppContext = {
+    settings,
+    clock,
+    db,
+    accounts: new AccountStore(db, clock),
+    tokens: new AccessTokens(db, clock, settings.tokenTtlHours * 3_600_000),
+    throttle: new LoginThrottle(db, clock, settings.loginMaxFailures, settings.loginLockMinutes * 60_000),
+    codes: new VerifyCodes(
+      db,
+      clock,
+      {
+        ttlMs: settings.codeTtlMinutes * 60_000,
+        resendMs: settings.codeResendSeconds * 1000,
+        maxAttempts: settings.codeMaxAttempts,
+      },
+      outbox,
+    ),
+    outbox,
+    devices: new DeviceStore(db),
+    orders,
+    payments: new PaymentOrders(
+      db,
+      clock,
+      times,
+      keys,
+      { appId: settings.alipayAppId, timeoutMinutes: settings.paymentTimeoutMinutes },
+      orders,
+    ),
+    simulator,
+  };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send({ err: error.message });
+    if (error instanceof BadRequest) return reply.code(error.statusCode).send({ err: error.message });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ err: clientErrorText(error, status) });
+    }
+    request.log.error({ err: error, url: request.url }, 'request failed');
+    return reply.code(500).send({ err: '服务器内部错误，请稍后再试' });
+  });
+
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  allowLocalDevelopmentOrigins(app);
+  await registerBodyParsers(app, settings.bodyLimitBytes);
+  app.decorateRequest('account', null);
+
+  await app.register(async (open) => accountRoutes(open, context));
+  await app.register(async (guarded) => {
+    requireAccount(guarded, context);
+    await customerRoutes(guarded, context);
+    await deviceRoutes(guarded, context);
+    await paymentRoutes(guarded, context);
+  });
+  if (settings.sandbox) await app.register(async (sandbox) => sandboxRoutes(sandbox, context));
+  app.get('/health', async () => ({ data: { status: 'ok' } }));
+  const { built } = await serveApp(app, settings.appDir);
+
+  app.decorate('standIn', {
+    settings,
+    databaseFile,
+    appBuilt: built,
+    demoDevices: () => demoDevicesOf(context),
+    sweepCharges: () => simulator.sweep(),
+  } satisfies StandIn);
+
+  simulator.start();
+  app.addHook('onClose', async () => {
+    simulator.stop();
+    db.close();
+  });
+  return app;
+}
+
+function clientErrorText(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return '请求内容不是有效的 JSON';
+    default:
+      return status === 413 ? '请求内容过大' : status === 415 ? '不支持的请求格式' : '请求无效';
+  }
+}

@@ -1,0 +1,138 @@
+/**
+ * Schema changes, applied in order. Each one runs once, inside a transaction, and the
+ * database's user_version records the last one applied. Never edit a migration that has
+ * shipped: add a new one.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, verification codes, tokens and login throttling',
+    sql: `
+      CREATE TABLE accounts (
+        id              INTEGER PRIMARY KEY,
+        mobile          TEXT    NOT NULL UNIQUE,
+        login_pwd_hash  TEXT    NOT NULL,
+        pay_pwd_hash    TEXT,
+        nick_name       TEXT    NOT NULL DEFAULT '',
+        sex             TEXT    NOT NULL DEFAULT '',
+        birthday        TEXT    NOT NULL DEFAULT '',
+        balance_fen     INTEGER NOT NULL DEFAULT 0 CHECK (balance_fen >= 0),
+        free_count      INTEGER NOT NULL DEFAULT 0 CHECK (free_count >= 0),
+        created_at      INTEGER NOT NULL
+      );
+
+      CREATE TABLE verify_codes (
+        id          INTEGER PRIMARY KEY,
+        mobile      TEXT    NOT NULL,
+        code_hash   TEXT    NOT NULL,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL,
+        attempts    INTEGER NOT NULL DEFAULT 0,
+        closed_at   INTEGER
+      );
+      CREATE INDEX verify_codes_by_mobile ON verify_codes (mobile, created_at);
+
+      CREATE TABLE access_tokens (
+        token_hash  TEXT    PRIMARY KEY,
+        account_id  INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        created_at  INTEGER NOT NULL,
+        expires_at  INTEGER NOT NULL
+      );
+      CREATE INDEX access_tokens_by_account ON access_tokens (account_id);
+
+      CREATE TABLE login_failures (
+        mobile        TEXT    PRIMARY KEY,
+        failures      INTEGER NOT NULL,
+        locked_until  INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'regions, devices and sockets',
+    sql: `
+      CREATE TABLE regions (
+        id        INTEGER PRIMARY KEY,
+        addr      TEXT NOT NULL UNIQUE,
+        name      TEXT NOT NULL,
+        province  TEXT NOT NULL,
+        city      TEXT NOT NULL
+      );
+
+      CREATE TABLE devices (
+        id         INTEGER PRIMARY KEY,
+        region_id  INTEGER NOT NULL REFERENCES regions (id),
+        addr       TEXT    NOT NULL,
+        number     TEXT    NOT NULL,
+        town       TEXT    NOT NULL,
+        UNIQUE (region_id, addr)
+      );
+
+      -- price_fen and voltage are NULL for a socket without a price entry of its own.
+      CREATE TABLE sockets (
+        device_id  INTEGER NOT NULL REFERENCES devices (id),
+        num        INTEGER NOT NULL CHECK (num >= 1),
+        state      INTEGER NOT NULL,
+        price_fen  INTEGER CHECK (price_fen IS NULL OR price_fen > 0),
+        voltage    INTEGER,
+        PRIMARY KEY (device_id, num)
+      );
+    `,
+  },
+  {
+    version: 3,
+    name: 'charge orders and payments',
+    sql: `
+      CREATE TABLE orders (
+        id              INTEGER PRIMARY KEY,
+        order_no        TEXT    NOT NULL UNIQUE,
+        account_id      INTEGER NOT NULL REFERENCES accounts (id),
+        device_id       INTEGER NOT NULL,
+        socket_num      INTEGER NOT NULL,
+        pay_method      TEXT    NOT NULL CHECK (pay_method IN ('wallet', 'free', 'alipay')),
+        unit_price_fen  INTEGER NOT NULL,
+        unit_multiple   INTEGER NOT NULL,
+        amount_fen      INTEGER NOT NULL CHECK (amount_fen >= 0),
+        voltage         INTEGER NOT NULL,
+        created_at      INTEGER NOT NULL,
+        paid_at         INTEGER NOT NULL,
+        ends_at         INTEGER NOT NULL,
+        state           TEXT    NOT NULL CHECK (state IN ('charging', 'finished', 'cancelled')),
+        ended_at        INTEGER,
+        ending_reason   TEXT,
+        refund_fen      INTEGER NOT NULL DEFAULT 0 CHECK (refund_fen >= 0 AND refund_fen <= amount_fen),
+        FOREIGN KEY (device_id, socket_num) REFERENCES sockets (device_id, num)
+      );
+      CREATE INDEX orders_by_account ON orders (account_id, created_at);
+      CREATE INDEX orders_charging_by_end ON orders (ends_at) WHERE state = 'charging';
+      -- A socket carries at most one running charge, whatever the code above does.
+      CREATE UNIQUE INDEX orders_one_charge_per_socket ON orders (device_id, socket_num) WHERE state = 'charging';
+
+      CREATE TABLE payments (
+        id              INTEGER PRIMARY KEY,
+        out_trade_no    TEXT    NOT NULL UNIQUE,
+        account_id      INTEGER NOT NULL REFERENCES accounts (id),
+        kind            TEXT    NOT NULL CHECK (kind IN ('charge', 'recharge')),
+        total_fen       INTEGER NOT NULL CHECK (total_fen > 0),
+        device_id       INTEGER,
+        socket_num      INTEGER,
+        unit_price_fen  INTEGER,
+        unit_multiple   INTEGER,
+        voltage         INTEGER,
+        state           TEXT    NOT NULL CHECK (state IN ('pending', 'paid')),
+        created_at      INTEGER NOT NULL,
+        expires_at      INTEGER NOT NULL,
+        paid_at         INTEGER,
+        trade_no        TEXT,
+        bonus_fen       INTEGER NOT NULL DEFAULT 0,
+        order_id        INTEGER REFERENCES orders (id)
+      );
+    `,
+  },
+];

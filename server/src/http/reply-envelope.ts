@@ -1,0 +1,39 @@
+/**
+ * Every API reply is an object with the members data, err and info; a member that does not
+ * apply is left out. A refusal is a reply with err and HTTP status 200.
+ */
+export interface ReplyEnvelope {
+  data?: unknown;
+  err?: unknown;
+  info?: unknown;
+}
+
+export function ok(data: unknown, info?: unknown): ReplyEnvelope {
+  return info === undefined ? { data } : { data, info };
+}
+
+/** Thrown by a handler to refuse a request with a message for the customer. */
+export class Refusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** A request that could not be read at all; answered with a 4xx status. */
+export class BadRequest extends Error {
+  readonly statusCode: number;
+  constructor(message: string, statusCode = 400) {
+    super(message);
+    this.name = 'BadRequest';
+    this.statusCode = statusCode;
+  }
+}
+
+/** Customer-facing texts of refusals that several routes share. */
+export const messages = {
+  sessionExpired: '登录已过期，请重新登录',
+  telMismatch: '手机号与当前登录帐号不一致',
+  badMobile: '请输入正确的手机号',
+  deviceNotFound: '设备不存在',
+} as const;

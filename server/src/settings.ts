@@ -1,0 +1,133 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The folder that holds this package (server/). */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  /** TCP port to listen on. */
+  port: number;
+  /** Interface to bind; loopback by default so the sandbox is never exposed by accident. */
+  host: string;
+  /** Folder for the SQLite file and the payment key pair. */
+  dataDir: string;
+  /** The built app that is served statically. */
+  appDir: string;
+  /** Sandbox mode: SMS outbox, demo devices and the payment cashier under /sandbox. */
+  sandbox: boolean;
+  /** How long one charge runs before the simulator ends it. */
+  chargeMinutes: number;
+  /** Free charges that a new account starts with. */
+  freeChargesForNewAccount: number;
+  /** Lifetime of an access token. */
+  tokenTtlHours: number;
+  /** Failed logins for one mobile before it is locked. */
+  loginMaxFailures: number;
+  /** How long a locked mobile has to wait. */
+  loginLockMinutes: number;
+  /** Lifetime of a verification code. */
+  codeTtlMinutes: number;
+  /** Minimum gap between two codes for the same mobile. */
+  codeResendSeconds: number;
+  /** Wrong entries that end a verification code. */
+  codeMaxAttempts: number;
+  /** Price of a socket that has no price of its own, in fen. */
+  defaultSocketPriceFen: number;
+  /** Voltage of a socket that has no price entry of its own. */
+  defaultSocketVoltage: number;
+  /** How long a pending payment order can still be paid. */
+  paymentTimeoutMinutes: number;
+  /** App id written into payment order strings. */
+  alipayAppId: string;
+  /** PEM files of the key pair that signs payment order strings; by default in the data folder. */
+  alipayPrivateKeyFile?: string;
+  alipayPublicKeyFile?: string;
+  /** Largest request body accepted, in bytes. */
+  bodyLimitBytes: number;
+  /** Time zone of the times shown to customers. */
+  timeZone: string;
+  /** scrypt cost parameter N for password hashes. */
+  scryptCost: number;
+  /** Fastify log level ("silent" turns logging off). */
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function number(env: Env, name: string, fallback: number, check: (n: number) => boolean, what: string): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || !check(value)) {
+    throw new SettingsError(`${name} must be ${what}, got "${raw}"`);
+  }
+  return value;
+}
+
+const positive = (n: number) => n > 0;
+const wholeAtLeast = (min: number) => (n: number) => Number.isInteger(n) && n >= min;
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw;
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : path.resolve(raw);
+}
+
+function optionalFile(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : path.resolve(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw.trim().toLowerCase())) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw.trim().toLowerCase())) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** Reads the settings from environment variables; relative folders resolve against the working directory. */
+export function loadSettings(env: Env = process.env): Settings {
+  const dataDir = folder(env, 'DATA_DIR', path.join(serverRoot, 'data'));
+  const priceYuan = number(env, 'DEFAULT_SOCKET_PRICE', 2, (n) => n >= 0 && Math.round(n * 100) === n * 100, 'a yuan amount with at most two decimals');
+  return {
+    port: number(env, 'PORT', 36007, (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a port number'),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir,
+    appDir: folder(env, 'APP_DIR', path.resolve(serverRoot, '..', 'dist', 'app', 'browser')),
+    sandbox: flag(env, 'SANDBOX', true),
+    chargeMinutes: number(env, 'CHARGE_MINUTES', 30, positive, 'a positive number of minutes'),
+    freeChargesForNewAccount: number(env, 'FREE_CHARGES', 1, wholeAtLeast(0), 'a whole number'),
+    tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 168, positive, 'a positive number of hours'),
+    loginMaxFailures: number(env, 'LOGIN_MAX_FAILURES', 5, wholeAtLeast(1), 'a whole number of at least 1'),
+    loginLockMinutes: number(env, 'LOGIN_LOCK_MINUTES', 10, positive, 'a positive number of minutes'),
+    codeTtlMinutes: number(env, 'CODE_TTL_MINUTES', 5, positive, 'a positive number of minutes'),
+    codeResendSeconds: number(env, 'CODE_RESEND_SECONDS', 60, (n) => n >= 0, 'a number of seconds'),
+    codeMaxAttempts: number(env, 'CODE_MAX_ATTEMPTS', 5, wholeAtLeast(1), 'a whole number of at least 1'),
+    defaultSocketPriceFen: Math.round(priceYuan * 100),
+    defaultSocketVoltage: number(env, 'DEFAULT_SOCKET_VOLTAGE', 60, positive, 'a positive number of volts'),
+    paymentTimeoutMinutes: number(env, 'PAYMENT_TIMEOUT_MINUTES', 30, positive, 'a positive number of minutes'),
+    alipayAppId: text(env, 'ALIPAY_APP_ID', '2021000000000001'),
+    alipayPrivateKeyFile: optionalFile(env, 'ALIPAY_PRIVATE_KEY_FILE'),
+    alipayPublicKeyFile: optionalFile(env, 'ALIPAY_PUBLIC_KEY_FILE'),
+    bodyLimitBytes: number(env, 'BODY_LIMIT_BYTES', 16 * 1024, wholeAtLeast(256), 'a whole number of bytes of at least 256'),
+    timeZone: checkedTimeZone(text(env, 'TIME_ZONE', 'Asia/Shanghai')),
+    scryptCost: number(env, 'SCRYPT_COST', 16384, (n) => Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0, 'a power of two'),
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+  };
+}
+
+function checkedTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone;
+  } catch {
+    throw new SettingsError(`TIME_ZONE "${zone}" is not a known time zone`);
+  }
+}
