@@ -1,10 +1,24 @@
 import { Injectable } from '@angular/core';
-import { PhotoPickerPort } from './photo-picker.port';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { PhotoPickerPort, PickerFailure } from './photo-picker.port';
 
-/** Native album (placeholder until the scan screen lands). */
+/** Phone album through the Camera plugin. */
 @Injectable()
 export class NativePhotoPicker extends PhotoPickerPort {
   override async pickBase64Jpeg(): Promise<string> {
-    throw new Error('no album');
+    let base64: string | undefined;
+    try {
+      ({ base64String: base64 } = await Camera.getPhoto({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        quality: 100,
+        allowEditing: false,
+      }));
+    } catch (error) {
+      const message = (error as { message?: unknown })?.message;
+      throw { code: 'album', message: typeof message === 'string' ? message : String(error) } satisfies PickerFailure;
+    }
+    if (!base64) throw { code: 'unreadable', message: '无法读取这张图片' } satisfies PickerFailure;
+    return base64;
   }
 }

@@ -1,10 +1,63 @@
-import { Injectable } from '@angular/core';
-import { PhotoPickerPort } from './photo-picker.port';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { PhotoPickerPort, PickerFailure } from './photo-picker.port';
 
-/** Browser album (placeholder until the scan screen lands). */
+const CANCELLED: PickerFailure = { code: 'cancelled', message: '未选择图片' };
+const UNREADABLE: PickerFailure = { code: 'unreadable', message: '无法读取这张图片' };
+
+/**
+ * Browser album: a file input for pictures; the chosen file is drawn on a canvas and re-encoded
+ * as JPEG at full quality, on white (JPEG has no transparency).
+ */
 @Injectable()
 export class WebPhotoPicker extends PhotoPickerPort {
-  override async pickBase64Jpeg(): Promise<string> {
-    throw new Error('no album');
+  private readonly document = inject(DOCUMENT);
+  private input: HTMLInputElement | undefined;
+
+  override pickBase64Jpeg(): Promise<string> {
+    this.input?.remove();
+    const input = this.document.createElement('input');
+    this.input = input;
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    this.document.body.appendChild(input);
+    return new Promise<string>((resolve, reject) => {
+      const done = () => {
+        input.remove();
+        if (this.input === input) this.input = undefined;
+      };
+      input.addEventListener('cancel', () => (done(), reject(CANCELLED)), { once: true });
+      input.addEventListener(
+        'change',
+        () => {
+          const file = input.files?.[0];
+          done();
+          if (!file) return reject(CANCELLED);
+          this.toBase64Jpeg(file).then(resolve, reject);
+        },
+        { once: true },
+      );
+      input.click();
+    });
+  }
+
+  private async toBase64Jpeg(file: Blob): Promise<string> {
+    const url = URL.createObjectURL(file);
+    try {
+      const img = new Image();
+      img.src = url;
+      await img.decode().catch(() => Promise.reject(UNREADABLE));
+      const canvas = this.document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (!context) throw UNREADABLE;
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.drawImage(img, 0, 0);
+      return canvas.toDataURL('image/jpeg', 1).replace(/^data:image\/jpeg;base64,/, '');
+    } finally {
+      URL.revokeObjectURL(url);
+    }
   }
 }

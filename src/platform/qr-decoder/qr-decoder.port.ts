@@ -1,5 +1,15 @@
+/** Why a picture could not be decoded; safe to show as JSON. */
+export interface DecoderFailure {
+  code: string;
+  message: string;
+}
+
 /** Decodes a QR code in a still picture. */
 export abstract class QrDecoderPort {
-  /** The text of the first QR code in the picture; rejects when none is found. */
+  /**
+   * The text of the first QR code in the picture at `dataUrl` (a data: address), or the empty
+   * text when the picture holds none. Rejects with a `DecoderFailure` when the picture cannot be
+   * read or the decoder cannot start.
+   */
   abstract decode(dataUrl: string): Promise<string>;
 }

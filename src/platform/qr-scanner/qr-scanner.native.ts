@@ -1,18 +1,59 @@
 import { Injectable } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
-import { QrScannerPort, ScannerPermission } from './qr-scanner.port';
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Observable } from 'rxjs';
+import { QrScannerPort, ScannerPermission, scannerFailure } from './qr-scanner.port';
 
-/** Native scanner (placeholder until the scan screen lands). */
+/**
+ * Phone scanner on the MLKit barcode-scanning plugin. The plugin draws the camera behind the
+ * web view; the web view stays opaque, so the preview stays hidden.
+ */
 @Injectable()
 export class NativeQrScanner extends QrScannerPort {
   override async prepare(): Promise<ScannerPermission> {
-    throw new Error('no camera');
+    try {
+      const { supported } = await BarcodeScanner.isSupported();
+      if (!supported) throw { code: 'no-camera', message: '没有可用的摄像头' };
+      let { camera } = await BarcodeScanner.checkPermissions();
+      if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await BarcodeScanner.requestPermissions());
+      return { authorized: camera === 'granted' || camera === 'limited', denied: camera === 'denied' };
+    } catch (error) {
+      throw scannerFailure(error);
+    }
   }
-  override async hide(): Promise<void> {}
+
+  override async hide(): Promise<void> {
+    // The web view is never made transparent.
+  }
+
   override scan(): Observable<string> {
-    return throwError(() => new Error('no camera'));
+    return new Observable<string>((subscriber) => {
+      let closed = false;
+      let listener: PluginListenerHandle | undefined;
+      (async () => {
+        listener = await BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
+          for (const code of barcodes) subscriber.next(code.rawValue);
+        });
+        if (closed) return void listener.remove();
+        await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
+      })().catch((error: unknown) => subscriber.error(scannerFailure(error)));
+      return () => {
+        closed = true;
+        void listener?.remove();
+        BarcodeScanner.stopScan().catch(() => undefined);
+      };
+    });
   }
-  override async stop(): Promise<void> {}
-  override async enableLight(): Promise<void> {}
-  override async disableLight(): Promise<void> {}
+
+  override async stop(): Promise<void> {
+    await BarcodeScanner.stopScan().catch(() => undefined);
+  }
+
+  override async enableLight(): Promise<void> {
+    await BarcodeScanner.enableTorch();
+  }
+
+  override async disableLight(): Promise<void> {
+    await BarcodeScanner.disableTorch();
+  }
 }

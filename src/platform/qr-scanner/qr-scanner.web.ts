@@ -1,18 +1,125 @@
-import { Injectable } from '@angular/core';
-import { Observable, throwError } from 'rxjs';
-import { QrScannerPort, ScannerPermission } from './qr-scanner.port';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { loadQrDetector } from '../qr-decoder/qr-detector';
+import { QrScannerPort, ScannerFailure, ScannerPermission, scannerFailure } from './qr-scanner.port';
 
-/** Browser scanner (placeholder until the scan screen lands). */
+/** Pause between two looks at the camera picture. */
+const FRAME_GAP_MS = 150;
+
+const MEDIA_ERRORS: Record<string, string> = {
+  NotFoundError: '没有可用的摄像头',
+  OverconstrainedError: '没有可用的摄像头',
+  NotReadableError: '摄像头正被其他程序使用',
+  AbortError: '摄像头无法启动',
+};
+
+/**
+ * Browser scanner: the camera through getUserMedia, each frame read by the BarcodeDetector
+ * API. The video is never attached to the page, so the preview is always hidden.
+ */
 @Injectable()
 export class WebQrScanner extends QrScannerPort {
+  private readonly document = inject(DOCUMENT);
+  private stream: MediaStream | undefined;
+
   override async prepare(): Promise<ScannerPermission> {
-    throw new Error('no camera');
+    const media = this.document.defaultView?.navigator.mediaDevices;
+    if (!media?.getUserMedia) throw noCamera();
+    if ((await this.permissionState()) === 'denied') return { authorized: false, denied: true };
+    if (this.stream?.active) return { authorized: true, denied: false };
+    try {
+      this.stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      return { authorized: true, denied: false };
+    } catch (error) {
+      const name = (error as { name?: unknown })?.name;
+      if (name === 'NotAllowedError' || name === 'SecurityError') {
+        // The same answer comes for a stored refusal and a dismissed prompt; the permission
+        // state tells them apart where the browser has one.
+        const state = await this.permissionState();
+        return { authorized: false, denied: state === 'denied' || state === undefined };
+      }
+      const failure = scannerFailure(error);
+      throw { code: failure.code, message: MEDIA_ERRORS[failure.code] ?? failure.message } satisfies ScannerFailure;
+    }
   }
-  override async hide(): Promise<void> {}
+
+  override async hide(): Promise<void> {
+    // Nothing is ever shown.
+  }
+
   override scan(): Observable<string> {
-    return throwError(() => new Error('no camera'));
+    return new Observable<string>((subscriber) => {
+      const stream = this.stream;
+      if (!stream?.active) {
+        subscriber.error({ code: 'not-prepared', message: '摄像头未就绪' } satisfies ScannerFailure);
+        return;
+      }
+      let running = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const video = this.document.createElement('video');
+      video.muted = true;
+      video.playsInline = true;
+      video.srcObject = stream;
+
+      const look = async (detect: (source: HTMLVideoElement) => Promise<string[]>) => {
+        if (!running) return;
+        if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+          try {
+            for (const text of await detect(video)) if (running) subscriber.next(text);
+          } catch {
+            // A frame that cannot be read is skipped; the next one may do.
+          }
+        }
+        if (running) timer = setTimeout(() => void look(detect), FRAME_GAP_MS);
+      };
+      (async () => {
+        const detector = await loadQrDetector();
+        await video.play();
+        await look((source) => detector.detect(source));
+      })().catch((error: unknown) => {
+        if (running) subscriber.error(scannerFailure(error));
+      });
+
+      return () => {
+        running = false;
+        clearTimeout(timer);
+        video.pause();
+        video.srcObject = null;
+      };
+    });
   }
-  override async stop(): Promise<void> {}
-  override async enableLight(): Promise<void> {}
-  override async disableLight(): Promise<void> {}
+
+  override async stop(): Promise<void> {
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = undefined;
+  }
+
+  override async enableLight(): Promise<void> {
+    await this.torch(true);
+  }
+
+  override async disableLight(): Promise<void> {
+    await this.torch(false);
+  }
+
+  private async torch(on: boolean): Promise<void> {
+    const track = this.stream?.getVideoTracks()[0];
+    const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+    if (!track || !capabilities?.torch) return;
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+  }
+
+  /** The stored camera permission, or undefined where the browser cannot tell. */
+  private async permissionState(): Promise<PermissionState | undefined> {
+    try {
+      const status = await this.document.defaultView?.navigator.permissions?.query({ name: 'camera' as PermissionName });
+      return status?.state;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function noCamera(): ScannerFailure {
+  return { code: 'no-camera', message: '没有可用的摄像头' };
 }

@@ -1,11 +1,195 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { cameraOutline, flashlightOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { PhotoPickerPort } from '../../../platform/photo-picker/photo-picker.port';
+import { QrDecoderPort } from '../../../platform/qr-decoder/qr-decoder.port';
+import { QrScannerPort } from '../../../platform/qr-scanner/qr-scanner.port';
+import { DeviceService } from '../../../service/device/device.service';
+import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { TavroService } from '../../../service/tavro/tavro.service';
+import { SetAll } from '../../../utils/store/device.actions';
+import { DeviceState, defaultChannel } from '../../../utils/store/device.reducer';
+import { ResetQRCode } from '../../../utils/store/tavro.actions';
 
+const emptyDevice = (): DeviceState => ({ Id: 0, RegionAddr: '', DeviceAddr: '', Channel: { ...defaultChannel } });
+
+/** The server's device identifier: a number, or a text that holds one. */
+function deviceId(found: unknown): number | undefined {
+  const id = (found as { Id?: unknown } | null)?.Id;
+  const value = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Reads a device's code, live from the camera or from an album picture, looks the device up
+ * and hands it to the socket screen.
+ */
 @Component({
   selector: 'app-scan',
   templateUrl: './scan.html',
   styleUrl: './scan.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, IonButton, IonIcon, IonLabel],
 })
-export class ScanPage {}
+export class ScanPage {
+  private readonly scanner = inject(QrScannerPort);
+  private readonly picker = inject(PhotoPickerPort);
+  private readonly decoder = inject(QrDecoderPort);
+  private readonly devices = inject(DeviceService);
+  private readonly tavro = inject(TavroService);
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+
+  /** One-shot guard of the live scan: true from entering until the first code is taken. */
+  readonly isScanning = signal(false);
+  /** Whether the torch was last switched on from here. */
+  light = false;
+  /** The device being filled in for this visit. */
+  device: DeviceState = emptyDevice();
+  private running: Subscription | undefined;
+  /** Counts visits, so that a camera answer arriving after the visit ended starts nothing. */
+  private visit = 0;
+  private shown = false;
+
+  constructor() {
+    addIcons({ flashlightOutline, cameraOutline });
+  }
+
+  ionViewDidEnter() {
+    this.onEnter();
+  }
+
+  ionViewWillLeave() {
+    this.onLeave();
+  }
+
+  onEnter(): void {
+    this.visit += 1;
+    this.shown = true;
+    this.device = emptyDevice();
+    this.isScanning.set(true);
+    void this.OnScanner();
+  }
+
+  onLeave(): void {
+    this.shown = false;
+    this.isScanning.set(false);
+    this.running?.unsubscribe();
+    this.running = undefined;
+    void this.scanner.stop().catch(() => undefined);
+  }
+
+  /** Prepares the camera and starts the live scan. */
+  async OnScanner(): Promise<void> {
+    const visit = this.visit;
+    try {
+      const permission = await this.scanner.prepare();
+      if (permission.authorized) {
+        if (!this.shown || visit !== this.visit) {
+          await this.scanner.stop();
+          return;
+        }
+        await this.scanner.hide();
+        this.running?.unsubscribe();
+        this.running = this.scanner.scan().subscribe({
+          next: (text) => this.onScanned(text),
+          error: (error: unknown) => void this.tavro.PresentAlert('错误', '', JSON.stringify(error)),
+        });
+      } else if (permission.denied) {
+        await this.tavro.PresentToast('权限被禁止', 1000);
+      } else {
+        await this.tavro.PresentToast('权限被拒绝', 1000);
+      }
+    } catch (error) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(error));
+    }
+  }
+
+  private onScanned(text: string): void {
+    if (!this.isScanning()) return;
+    this.isScanning.set(false);
+    void this.onQRcode(text);
+  }
+
+  /** Takes the two addresses out of a device's code and looks the device up. */
+  async onQRcode(text: string): Promise<void> {
+    this.store.dispatch(ResetQRCode({ qrCode: text }));
+    const pieces = typeof text === 'string' ? text.split(';') : [];
+    if (pieces.length !== 2) {
+      await this.tavro.PresentAlert('错误', '', '二维码格式错误!');
+      this.store.dispatch(ResetQRCode({ qrCode: '' }));
+      await this.router.navigateByUrl('/tabs');
+      return;
+    }
+    // Each code gets its own copy, so that a reply never mixes with another code's addresses.
+    this.device = { ...this.device, RegionAddr: pieces[0], DeviceAddr: pieces[1] };
+    await this.onDeviceInformation(this.device);
+  }
+
+  /** Looks up the device of one code. */
+  async onDeviceInformation(device: DeviceState): Promise<void> {
+    const outcome = await this.devices.QueryByBarCode(device.RegionAddr, device.DeviceAddr);
+    if (!outcome.ok) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+      return;
+    }
+    const envelope = parseEnvelope(outcome.reply.data, '/ChargingPile/QueryByBarCode');
+    if (!envelope) return;
+    if (!hasData(envelope)) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      return;
+    }
+    const found = envelope.data;
+    if (Array.isArray(found) && found.length === 0) {
+      this.store.dispatch(ResetQRCode({ qrCode: '' }));
+      await this.tavro.PresentAlert('错误', '', '设备离线!');
+      await this.router.navigateByUrl('/tabs');
+      return;
+    }
+    const id = Array.isArray(found) ? deviceId(found[0]) : undefined;
+    if (id === undefined) {
+      await this.tavro.PresentAlert('错误', '', '设备信息无法识别!');
+      return;
+    }
+    await this.onDevice({ ...device, Id: id });
+  }
+
+  private async onDevice(device: DeviceState): Promise<void> {
+    this.store.dispatch(SetAll({ device: { ...device, Channel: { ...defaultChannel } } }));
+    await this.router.navigateByUrl('/tabs/position');
+  }
+
+  /** Reads a code from an album picture; this path does not look at the live scan's guard. */
+  async OnCamera(): Promise<void> {
+    let picture: string;
+    try {
+      picture = await this.picker.pickBase64Jpeg();
+    } catch (error) {
+      await this.tavro.PresentToast(JSON.stringify(error), 1000);
+      return;
+    }
+    let text: unknown;
+    try {
+      text = await this.decoder.decode(`data:image/jpeg;base64,${picture}`);
+    } catch (error) {
+      await this.tavro.PresentToast(JSON.stringify(error), 1000);
+      return;
+    }
+    if (typeof text === 'string' && text !== '') await this.onQRcode(text);
+    else await this.tavro.PresentToast('二维码识别失败！', 1000);
+  }
+
+  /** Switches the torch without waiting to hear whether it worked. */
+  toggleLight(): void {
+    const switched = this.light ? this.scanner.disableLight() : this.scanner.enableLight();
+    switched.catch(() => undefined);
+    this.light = !this.light;
+  }
+}

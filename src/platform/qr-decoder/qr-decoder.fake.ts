@@ -1,0 +1,14 @@
+import { DecoderFailure, QrDecoderPort } from './qr-decoder.port';
+
+/** A decoder for unit tests: answers `text`, or rejects with `failure` when one is set. */
+export class FakeQrDecoder extends QrDecoderPort {
+  text = '';
+  failure: DecoderFailure | undefined;
+  readonly seen: string[] = [];
+
+  override async decode(dataUrl: string): Promise<string> {
+    this.seen.push(dataUrl);
+    if (this.failure) throw this.failure;
+    return this.text;
+  }
+}

@@ -1,0 +1,42 @@
+import { Observable, Subject } from 'rxjs';
+import { QrScannerPort, ScannerFailure, ScannerPermission } from './qr-scanner.port';
+
+/** A scanner for unit tests: its answer is set by the test, codes are pushed with `show`. */
+export class FakeQrScanner extends QrScannerPort {
+  /** What the next `prepare` answers; a failure record makes it reject. */
+  answer: ScannerPermission | ScannerFailure = { authorized: true, denied: false };
+  /** Every call, in order. */
+  readonly calls: string[] = [];
+  private readonly codes = new Subject<string>();
+  /** Subscribers of the live scan at this moment. */
+  get watching(): boolean {
+    return this.codes.observed;
+  }
+
+  /** Holds the camera in front of a code. */
+  show(text: string): void {
+    this.codes.next(text);
+  }
+
+  override async prepare(): Promise<ScannerPermission> {
+    this.calls.push('prepare');
+    if ('code' in this.answer) throw this.answer;
+    return this.answer;
+  }
+  override async hide(): Promise<void> {
+    this.calls.push('hide');
+  }
+  override scan(): Observable<string> {
+    this.calls.push('scan');
+    return this.codes.asObservable();
+  }
+  override async stop(): Promise<void> {
+    this.calls.push('stop');
+  }
+  override async enableLight(): Promise<void> {
+    this.calls.push('light on');
+  }
+  override async disableLight(): Promise<void> {
+    this.calls.push('light off');
+  }
+}

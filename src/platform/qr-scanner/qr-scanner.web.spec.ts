@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { WebQrScanner } from './qr-scanner.web';
+
+const domError = (name: string) => Object.assign(new Error(`${name} happened`), { name });
+
+function fakeTrack(torch: boolean | undefined) {
+  return {
+    getCapabilities: () => (torch === undefined ? {} : { torch }),
+    applyConstraints: vi.fn(async () => undefined),
+    stop: vi.fn(),
+  };
+}
+
+/** Puts a camera API on the navigator: `states` are what successive permission queries answer. */
+function setUp(opts: { states?: (PermissionState | undefined)[]; camera?: () => Promise<unknown>; noMedia?: boolean }) {
+  const states = [...(opts.states ?? [])];
+  const track = fakeTrack(true);
+  const getUserMedia = vi.fn(opts.camera ?? (async () => ({ active: true, getTracks: () => [track], getVideoTracks: () => [track] })));
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: opts.noMedia ? undefined : { getUserMedia } });
+  Object.defineProperty(navigator, 'permissions', {
+    configurable: true,
+    value: opts.states ? { query: vi.fn(async () => ({ state: states.length > 1 ? states.shift() : states[0] })) } : undefined,
+  });
+  TestBed.configureTestingModule({ providers: [WebQrScanner] });
+  return { scanner: TestBed.inject(WebQrScanner), getUserMedia, track };
+}
+
+describe('WebQrScanner', () => {
+  afterEach(() => {
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
+    Object.defineProperty(navigator, 'permissions', { configurable: true, value: undefined });
+  });
+
+  it.each([
+    ['a refusal already stored', { states: ['denied' as const] }, { authorized: false, denied: true }, 0],
+    ['the camera given', { states: ['prompt' as const, 'granted' as const] }, { authorized: true, denied: false }, 1],
+    ['the prompt dismissed', { states: ['prompt' as const], camera: () => Promise.reject(domError('NotAllowedError')) }, { authorized: false, denied: false }, 1],
+    ['blocked at the prompt', { states: ['prompt' as const, 'denied' as const], camera: () => Promise.reject(domError('NotAllowedError')) }, { authorized: false, denied: true }, 1],
+    ['refused where the browser keeps no state', { camera: () => Promise.reject(domError('NotAllowedError')) }, { authorized: false, denied: true }, 1],
+  ])('%s: prepare answers %j', async (_name, opts, answer, asked) => {
+    const { scanner, getUserMedia } = setUp(opts);
+    await expect(scanner.prepare()).resolves.toEqual(answer);
+    expect(getUserMedia).toHaveBeenCalledTimes(asked);
+  });
+
+  it.each([
+    ['no camera API at all', { noMedia: true }, { code: 'no-camera', message: '没有可用的摄像头' }],
+    ['no camera found', { camera: () => Promise.reject(domError('NotFoundError')) }, { code: 'NotFoundError', message: '没有可用的摄像头' }],
+    ['an unexpected camera error', { camera: () => Promise.reject(domError('TypeError')) }, { code: 'TypeError', message: 'TypeError happened' }],
+  ])('%s: prepare fails with a record that shows as JSON', async (_name, opts, failure) => {
+    const { scanner } = setUp(opts);
+    await expect(scanner.prepare()).rejects.toEqual(failure);
+  });
+
+  it('switches the torch through the track where it has one, and stop lets the camera go', async () => {
+    const { scanner, track, getUserMedia } = setUp({ states: ['granted'] });
+    await scanner.disableLight();
+    expect(track.applyConstraints).not.toHaveBeenCalled();
+    await scanner.prepare();
+    await scanner.enableLight();
+    await scanner.disableLight();
+    expect(track.applyConstraints.mock.calls).toEqual([[{ advanced: [{ torch: true }] }], [{ advanced: [{ torch: false }] }]]);
+    await scanner.stop();
+    expect(track.stop).toHaveBeenCalled();
+    await scanner.prepare();
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a camera without a torch alone', async () => {
+    const track = fakeTrack(undefined);
+    const { scanner } = setUp({ states: ['granted'], camera: async () => ({ active: true, getTracks: () => [track], getVideoTracks: () => [track] }) });
+    await scanner.prepare();
+    await expect(scanner.enableLight()).resolves.toBeUndefined();
+    expect(track.applyConstraints).not.toHaveBeenCalled();
+  });
+
+  it('a scan without a prepared camera fails with a record', async () => {
+    const { scanner } = setUp({});
+    const error = await new Promise((resolve) => scanner.scan().subscribe({ error: resolve }));
+    expect(error).toEqual({ code: 'not-prepared', message: '摄像头未就绪' });
+  });
+});
