@@ -32,9 +32,9 @@ export type CashierRole = 'confirm' | 'cancel';
 })
 export class CashierSheetComponent {
   protected readonly order = inject(CASHIER_ORDER);
-  private readonly modal = inject(IonModalToken);
+  private readonly sheet = inject(IonModalToken);
 
   protected close(role: CashierRole): void {
-    void this.modal.dismiss(undefined, role);
+    void this.sheet.dismiss(undefined, role);
   }
 }

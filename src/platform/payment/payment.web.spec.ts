@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeHttp } from '../http/http.fake';
 import { HttpPort } from '../http/http.port';
 import { readCashierOrder } from './cashier-order';
@@ -100,6 +101,35 @@ describe('WebPayment', () => {
     await expect(payment.pay(order)).rejects.toThrow();
     expect(sheets).toEqual([]);
     expect(http.calls).toEqual([]);
+  });
+});
+
+describe('WebPayment in a real Ionic modal', () => {
+  it('shows the sheet and pays when "确认付款" is pressed', async () => {
+    const http = new FakeHttp();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        WebPayment,
+        { provide: HttpPort, useValue: http },
+        { provide: SANDBOX_CASHIER_URL, useValue: '/sandbox/alipay/pay' },
+      ],
+    });
+    const result = TestBed.inject(WebPayment).pay(ORDER);
+    const until = async (ready: () => unknown) => {
+      for (let i = 0; i < 100 && !ready(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    };
+    const button = () =>
+      [...document.querySelectorAll('ion-modal ion-button')].find((b) => b.textContent?.trim() === '确认付款') as
+        | HTMLElement
+        | undefined;
+    await until(button);
+    expect(document.querySelector('ion-modal')?.textContent).toContain('￥4.00');
+    button()!.click();
+    await until(() => http.calls.length);
+    http.last('/sandbox/alipay/pay').reply({ resultStatus: '9000', result: '', memo: '' });
+    await expect(result).resolves.toEqual({ resultStatus: '9000', result: '', memo: '' });
+    expect(http.last().fields).toEqual({ orderString: ORDER, action: 'pay' });
   });
 });
 
