@@ -1,11 +1,156 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { keyOutline, personOutline } from 'ionicons/icons';
+import { CredentialsPort } from '../../../platform/credentials/credentials.port';
+import { PreferencesPort } from '../../../platform/preferences/preferences.port';
+import { isAccepted, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { TavroService } from '../../../service/tavro/tavro.service';
+import { UserService } from '../../../service/user/user.service';
+import { Login, Reset } from '../../../utils/store/tavro.actions';
 
+/** Blank at either end: every Unicode white-space character, the full-width blank included. */
+const EDGE_BLANKS = /^\p{White_Space}+|\p{White_Space}+$/gu;
+
+function isBlank(text: string): boolean {
+  return text.replace(EDGE_BLANKS, '') === '';
+}
+
+/** Signs a customer in with mobile number and password; remembers them when asked to. */
 @Component({
   selector: 'app-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [FormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonCheckbox, IonButton],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly users = inject(UserService);
+  private readonly tavro = inject(TavroService);
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly preferences = inject(PreferencesPort);
+  private readonly credentials = inject(CredentialsPort);
+
+  protected readonly name = signal('');
+  protected readonly password = signal('');
+  protected readonly isAgreed = signal(false);
+  /** The "记住密码" box. */
+  protected readonly isChecked = signal(false);
+  /** Client version sent with every login. */
+  protected readonly version = 2.0;
+
+  constructor() {
+    addIcons({ personOutline, keyOutline });
+    void this.onPrefill();
+  }
+
+  ionViewDidEnter() { this.onReset(); }
+
+  /** Every return to this screen forgets the signed-in user, the device and the record. */
+  protected onReset(): void {
+    this.store.dispatch(Reset());
+  }
+
+  /**
+   * Once, at creation: what the last login attempt left behind. Nothing stored changes
+   * nothing; "remember" off empties the fields; on, each remembered value is filled in as it
+   * arrives.
+   */
+  protected async onPrefill(): Promise<void> {
+    const remember = await this.preferences.get('remember').catch(() => undefined);
+    if (remember === undefined) return;
+    const ticked = remember === true;
+    this.isChecked.set(ticked);
+    if (!ticked) {
+      this.name.set('');
+      this.password.set('');
+      this.isAgreed.set(false);
+      return;
+    }
+    this.preferences.get('agree').then(
+      (agree) => { if (typeof agree === 'boolean') this.isAgreed.set(agree); },
+      () => undefined,
+    );
+    this.preferences.get('name').then(
+      (name) => { if (typeof name === 'string') this.name.set(name); },
+      () => undefined,
+    );
+    this.credentials.get('password').then(
+      (password) => { if (password !== undefined) this.password.set(password); },
+      () => undefined,
+    );
+  }
+
+  /** The "登录" button. */
+  protected async onLogin(): Promise<void> {
+    if (!this.isAgreed()) return;
+    const name = this.name();
+    const password = this.password();
+    if (isBlank(name)) {
+      void this.tavro.PresentToast('请输入帐号!', 1000);
+      return;
+    }
+    if (isBlank(password)) {
+      void this.tavro.PresentToast('请输入密码!', 1000);
+      return;
+    }
+    // Sent as typed: blanks around the number are the server's business.
+    const pending = this.users.Login(name, password, this.version);
+    this.rememberAttempt(name, password);
+
+    const outcome = await pending;
+    if (!outcome.ok) {
+      void this.tavro.PresentToast(JSON.stringify(outcome.failure), 2000);
+      return;
+    }
+    const envelope = parseEnvelope(outcome.reply.data);
+    if (!envelope) return;
+    if (!isAccepted(envelope)) {
+      void this.tavro.PresentToast(JSON.stringify(envelope.err), 2000);
+      return;
+    }
+    const token = (envelope.data as { token?: unknown } | undefined)?.token;
+    // A reply without a token cannot sign anyone in: treated like an unreadable reply.
+    if (typeof token !== 'string') return;
+    this.users.SetToken(token);
+    this.store.dispatch(Login({ username: name, password, token }));
+    void this.router.navigateByUrl('/tabs');
+  }
+
+  /**
+   * Stores this attempt's inputs without waiting: "remember" always; the agreement, the
+   * account and the password only while "记住密码" is ticked. The password goes to the
+   * protected credential store.
+   */
+  private rememberAttempt(name: string, password: string): void {
+    const remember = this.isChecked();
+    const quietly = (write: Promise<void>) => write.catch(() => undefined);
+    void quietly(this.preferences.set('remember', remember));
+    if (!remember) return;
+    void quietly(this.preferences.set('agree', this.isAgreed()));
+    void quietly(this.preferences.set('name', name));
+    void quietly(this.credentials.set('password', password));
+  }
+
+  protected navigateToProtocol(): void {
+    void this.router.navigateByUrl('/protocol');
+  }
+
+  protected navigateToForget(): void {
+    void this.router.navigateByUrl('/forget');
+  }
+
+  protected navigateToRegist(): void {
+    void this.router.navigateByUrl('/regist');
+  }
+}

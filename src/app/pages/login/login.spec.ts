@@ -1,0 +1,266 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { HttpOutcome } from '../../../platform/http/http.port';
+import { CredentialsPort } from '../../../platform/credentials/credentials.port';
+import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
+import { PreferencesPort } from '../../../platform/preferences/preferences.port';
+import { FakePreferences } from '../../../platform/preferences/preferences.fake';
+import { TavroService } from '../../../service/tavro/tavro.service';
+import { UserService } from '../../../service/user/user.service';
+import { provideAppStore, selectTavro } from '../../../utils/store/app-store';
+import { Login } from '../../../utils/store/tavro.actions';
+import { LoginPage } from './login';
+
+type Field = HTMLElement & { value: string };
+type Box = HTMLElement & { checked: boolean };
+type Button = HTMLElement & { disabled: boolean };
+
+const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });
+const accepted = reply({ data: { token: 'tok-1' } });
+
+/** A reply the test hands out when it chooses to. */
+function deferred() {
+  let resolve!: (outcome: HttpOutcome) => void;
+  const promise = new Promise<HttpOutcome>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function setup(stored: { prefs?: Record<string, string | boolean>; password?: string } = {}) {
+  const preferences = new FakePreferences();
+  for (const [key, value] of Object.entries(stored.prefs ?? {})) preferences.values.set(key, value);
+  const credentials = new FakeCredentials();
+  if (stored.password !== undefined) credentials.values.set('password', stored.password);
+  vi.spyOn(preferences, 'get');
+  const users = {
+    Login: vi.fn(async (_name: string, _password: string, _version: number): Promise<HttpOutcome> => accepted),
+    SetToken: vi.fn(),
+  };
+  const tavro = { PresentToast: vi.fn(async () => undefined), PresentAlert: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppStore(),
+      provideRouter([]),
+      { provide: UserService, useValue: users },
+      { provide: TavroService, useValue: tavro },
+      { provide: PreferencesPort, useValue: preferences },
+      { provide: CredentialsPort, useValue: credentials },
+    ],
+  });
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const store = TestBed.inject(Store);
+  const fixture = TestBed.createComponent(LoginPage);
+  await fixture.whenStable();
+  return { fixture, preferences, credentials, users, tavro, navigate, store, ...screen(fixture) };
+}
+
+/** Reads and drives the screen through its elements, as a user would. */
+function screen(fixture: ComponentFixture<LoginPage>) {
+  const root = fixture.nativeElement as HTMLElement;
+  const field = (placeholder: string) => root.querySelector(`ion-input[placeholder="${placeholder}"]`) as Field;
+  const box = (label: string) =>
+    [...root.querySelectorAll('ion-checkbox')].find((b) => b.textContent?.trim() === label) as Box;
+  const button = (label: string) =>
+    [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label) as Button;
+  return {
+    field,
+    box,
+    button,
+    async type(placeholder: string, value: string) {
+      const el = field(placeholder);
+      el.value = value;
+      el.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      await fixture.whenStable();
+    },
+    async tick(label: string, checked = true) {
+      const el = box(label);
+      el.checked = checked;
+      el.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+      await fixture.whenStable();
+    },
+    async press(label: string) {
+      const el = button(label);
+      expect(el.disabled, `"${label}" is disabled`).toBe(false);
+      el.click();
+      await fixture.whenStable();
+    },
+  };
+}
+
+async function fillAndAgree(s: Awaited<ReturnType<typeof setup>>, name = '13800000000', password = 'abc123') {
+  await s.type('输入手机号', name);
+  await s.type('输入密码', password);
+  await s.tick('已同意');
+}
+
+describe('LoginPage', () => {
+  describe('pre-fill at creation', () => {
+    it('shows empty fields and clear boxes on a first start', async () => {
+      const s = await setup();
+      expect([s.field('输入手机号').value, s.field('输入密码').value]).toEqual(['', '']);
+      expect([s.box('已同意').checked, s.box('记住密码').checked]).toEqual([false, false]);
+    });
+
+    it('fills in the remembered account, agreement and password, the password from the credential store', async () => {
+      const s = await setup({ prefs: { remember: true, agree: true, name: '13800000000' }, password: 'abc123' });
+      expect(s.field('输入手机号').value).toBe('13800000000');
+      expect(s.field('输入密码').value).toBe('abc123');
+      expect([s.box('已同意').checked, s.box('记住密码').checked]).toEqual([true, true]);
+      expect(s.button('登录').disabled).toBe(false);
+    });
+
+    it('with "remember" off, leaves older entries unread and the screen empty', async () => {
+      const s = await setup({ prefs: { remember: false, agree: true, name: '13800000000' }, password: 'abc123' });
+      expect([s.field('输入手机号').value, s.field('输入密码').value]).toEqual(['', '']);
+      expect([s.box('已同意').checked, s.box('记住密码').checked]).toEqual([false, false]);
+      expect(s.preferences.get).toHaveBeenCalledTimes(1);
+    });
+
+    it('is not repeated when the screen is entered again', async () => {
+      const s = await setup({ prefs: { remember: true, agree: true, name: '13800000000' }, password: 'abc123' });
+      await s.type('输入手机号', '13911112222');
+      s.fixture.componentInstance.ionViewDidEnter();
+      await s.fixture.whenStable();
+      expect(s.field('输入手机号').value).toBe('13911112222');
+    });
+  });
+
+  it('each entry empties the store', async () => {
+    const s = await setup();
+    s.store.dispatch(Login({ username: '13800000000', password: 'p', token: 't' }));
+    s.fixture.componentInstance.ionViewDidEnter();
+    expect(s.store.selectSignal(selectTavro)().User).toBe('');
+  });
+
+  it('"登录" can be pressed only while "已同意" is ticked', async () => {
+    const s = await setup();
+    await s.type('输入手机号', '13800000000');
+    await s.type('输入密码', 'abc123');
+    expect(s.button('登录').disabled).toBe(true);
+    await s.tick('已同意');
+    expect(s.button('登录').disabled).toBe(false);
+    await s.tick('已同意', false);
+    expect(s.button('登录').disabled).toBe(true);
+  });
+
+  describe('empty-field check', () => {
+    it.each([
+      ['empty account', '', 'abc123', '请输入帐号!'],
+      ['account of blanks, full-width included', ' \u3000\t', 'abc123', '请输入帐号!'],
+      ['empty password', '13800000000', '', '请输入密码!'],
+      ['password of blanks', '13800000000', '\u3000\u00a0', '请输入密码!'],
+      ['both empty: the account first', '', '', '请输入帐号!'],
+    ])('%s: hint toast, no request, nothing stored', async (_case, name, password, hint) => {
+      const s = await setup();
+      await s.tick('记住密码');
+      await fillAndAgree(s, name, password);
+      await s.press('登录');
+      expect(s.tavro.PresentToast).toHaveBeenCalledWith(hint, 1000);
+      expect(s.users.Login).not.toHaveBeenCalled();
+      expect(s.preferences.values.size + s.credentials.values.size).toBe(0);
+      expect(s.field('输入手机号').value).toBe(name);
+    });
+
+    it('lets an account with blanks around it through, and sends it untrimmed with version 2', async () => {
+      const s = await setup();
+      await fillAndAgree(s, ' 13800000000\u3000', ' abc123 ');
+      await s.press('登录');
+      expect(s.users.Login).toHaveBeenCalledWith(' 13800000000\u3000', ' abc123 ', 2);
+    });
+  });
+
+  describe('remembering the attempt', () => {
+    it('with "记住密码" ticked, stores all four before the reply, and keeps them when the server refuses', async () => {
+      const s = await setup();
+      const pending = deferred();
+      s.users.Login.mockReturnValueOnce(pending.promise);
+      await fillAndAgree(s, '13800000000', 'wrong1');
+      await s.tick('记住密码');
+      await s.press('登录');
+
+      expect(Object.fromEntries(s.preferences.values)).toEqual({ remember: true, agree: true, name: '13800000000' });
+      expect(Object.fromEntries(s.credentials.values)).toEqual({ password: 'wrong1' });
+
+      pending.resolve(reply({ err: '密码错误' }));
+      await s.fixture.whenStable();
+      expect(s.tavro.PresentToast).toHaveBeenCalledWith('"密码错误"', 2000);
+      expect(s.credentials.values.get('password')).toBe('wrong1');
+      expect(s.navigate).not.toHaveBeenCalled();
+    });
+
+    it('with "记住密码" unticked, stores only "remember" as false and keeps the older entries', async () => {
+      const s = await setup({ prefs: { remember: true, agree: true, name: '13911112222' }, password: 'old123' });
+      await s.tick('记住密码', false);
+      await s.type('输入手机号', '13800000000');
+      await s.type('输入密码', 'new123');
+      await s.press('登录');
+      expect(Object.fromEntries(s.preferences.values)).toEqual({ remember: false, agree: true, name: '13911112222' });
+      expect(s.credentials.values.get('password')).toBe('old123');
+    });
+  });
+
+  describe('the reply', () => {
+    it('on success hands the token to the transport, stores the user and opens the tabs', async () => {
+      const s = await setup();
+      await fillAndAgree(s, '13800000000', 'abc123');
+      await s.press('登录');
+      expect(s.users.SetToken).toHaveBeenCalledWith('tok-1');
+      expect(s.store.selectSignal(selectTavro)()).toMatchObject({ User: '13800000000', Password: 'abc123', Token: 'tok-1' });
+      expect(s.navigate).toHaveBeenCalledWith('/tabs');
+      expect(s.tavro.PresentToast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a refusal shows err as JSON text', reply({ err: { code: 3, msg: '帐号不存在' } }), '{"code":3,"msg":"帐号不存在"}'],
+      ['a transport failure shows the failure record', { ok: false, failure: { kind: 'timeout' } } as HttpOutcome, '{"kind":"timeout"}'],
+    ])('%s for 2000 ms and the screen stays', async (_case, outcome, text) => {
+      const s = await setup();
+      s.users.Login.mockResolvedValueOnce(outcome);
+      await fillAndAgree(s);
+      await s.press('登录');
+      expect(s.tavro.PresentToast).toHaveBeenCalledWith(text, 2000);
+      expect(s.navigate).not.toHaveBeenCalled();
+      expect(s.users.SetToken).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a body that is not JSON', { ok: true, reply: { data: '<html>' } } as HttpOutcome],
+      ['an accepted reply without a token', reply({ data: {} })],
+      ['an accepted reply without data', reply({})],
+    ])('%s signs nobody in and shows nothing', async (_case, outcome) => {
+      const s = await setup();
+      s.users.Login.mockResolvedValueOnce(outcome);
+      await fillAndAgree(s);
+      await s.press('登录');
+      expect(s.users.SetToken).not.toHaveBeenCalled();
+      expect(s.navigate).not.toHaveBeenCalled();
+      expect(s.tavro.PresentToast).not.toHaveBeenCalled();
+    });
+
+    it('handles each of two quick presses on its own', async () => {
+      const s = await setup();
+      const first = deferred();
+      const second = deferred();
+      s.users.Login.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      await fillAndAgree(s);
+      await s.press('登录');
+      await s.press('登录');
+      expect(s.users.Login).toHaveBeenCalledTimes(2);
+      second.resolve(reply({ err: 'busy' }));
+      first.resolve(accepted);
+      await s.fixture.whenStable();
+      expect(s.tavro.PresentToast).toHaveBeenCalledWith('"busy"', 2000);
+      expect(s.navigate).toHaveBeenCalledWith('/tabs');
+    });
+  });
+
+  it.each([
+    ['《服务协议和隐私政策》', '/protocol'],
+    ['忘记密码', '/forget'],
+    ['注册', '/regist'],
+  ])('"%s" opens %s', async (label, url) => {
+    const s = await setup();
+    await s.press(label);
+    expect(s.navigate).toHaveBeenCalledWith(url);
+  });
+});
