@@ -1,0 +1,140 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { HttpOutcome } from '../../../platform/http/http.port';
+import { TavroService } from '../../../service/tavro/tavro.service';
+import { UserService } from '../../../service/user/user.service';
+import { provideAppStore, selectRecord } from '../../../utils/store/app-store';
+import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.reducer';
+import { toChargeRecord } from './charge-record-row';
+import { RecordPage } from './record';
+
+const reply = (body: unknown): HttpOutcome => ({
+  ok: true,
+  reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
+});
+const offline: HttpOutcome = { ok: false, failure: { kind: 'offline', path: '/Customer/ChargeInfo', message: '网络不可用' } };
+
+const fullRow = Object.fromEntries(chargeRecordFields.map((f, i) => [f, `${f}-${i}`]));
+
+function setUp(...outcomes: HttpOutcome[]) {
+  const ChargeInfo = vi.fn(async () => outcomes.shift() ?? offline);
+  const alerts: string[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideAppStore(),
+      { provide: UserService, useValue: { ChargeInfo } },
+      { provide: TavroService, useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(RecordPage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const rows = () => {
+    fixture.detectChanges();
+    return [...el.querySelectorAll('.row')].map((r) => [
+      r.querySelector('.time')!.textContent,
+      r.querySelector('.amount')!.textContent,
+    ]);
+  };
+  return { page: fixture.componentInstance, ChargeInfo, alerts, rows, el, fixture };
+}
+
+describe('toChargeRecord', () => {
+  it.each([
+    ['a number', 1.5, '1.5'],
+    ['a text with trailing zero', '1.50', '1.50'],
+    ['a text with blanks', ' 2 ', ' 2 '],
+    ['an integer', 3, '3'],
+    ['a flag', true, 'true'],
+    ['null', null, ''],
+    ['a missing member', undefined, ''],
+  ])('holds %s as its text', (_name, value, text) => {
+    expect(toChargeRecord({ Amount: value }).Amount).toBe(text);
+  });
+
+  it('takes exactly the 20 members and drops the rest', () => {
+    const record = toChargeRecord({ ...fullRow, Extra: 'x', orderNo: 'lower' });
+    expect(record).toEqual(fullRow);
+    expect(Object.keys(record)).toEqual([...chargeRecordFields]);
+  });
+
+  it.each([[null], [42], ['text']])('turns an element that is no object (%j) into a blank row', (row) => {
+    expect(toChargeRecord(row)).toEqual(recordInitialState);
+  });
+});
+
+describe('RecordPage', () => {
+  it('lists the rows in the server order, duplicates and gaps included', async () => {
+    const { page, rows } = setUp(
+      reply({
+        data: [
+          { OrderNo: 'A', CreateTime: '2026-01-02 10:00:00', Amount: 1.5 },
+          { OrderNo: 'A', CreateTime: '2026-01-01 09:00:00', Amount: '1.50' },
+          { OrderNo: 'B' },
+        ],
+      }),
+    );
+    expect(rows()).toEqual([]);
+    await page.onChargeInfo();
+    expect(rows()).toEqual([
+      ['2026-01-02 10:00:00', '￥1.5'],
+      ['2026-01-01 09:00:00', '￥1.50'],
+      ['', '￥'],
+    ]);
+  });
+
+  it('reloads on every entry and replaces the list as a whole', async () => {
+    const { page, rows, ChargeInfo } = setUp(
+      reply({ data: [{ CreateTime: 't1', Amount: 1 }, { CreateTime: 't2', Amount: 2 }] }),
+      reply({ data: [{ CreateTime: 't3', Amount: 3 }] }),
+      reply({ data: [] }),
+    );
+    await page.onChargeInfo();
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(rows()).toEqual([['t3', '￥3']]));
+    await page.onChargeInfo();
+    expect(rows()).toEqual([]);
+    expect(ChargeInfo).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a refusal', reply({ err: { code: 401, msg: '未登录' } }), '{"code":401,"msg":"未登录"}'],
+    ['a transport failure', offline, JSON.stringify(offline.ok ? null : offline.failure)],
+  ])('keeps the rows on %s and shows the error alert', async (_name, outcome, message) => {
+    const { page, rows, alerts } = setUp(reply({ data: [{ CreateTime: 't1', Amount: 1 }] }), outcome);
+    await page.onChargeInfo();
+    await page.onChargeInfo();
+    expect(alerts).toEqual([['错误', '', message]]);
+    expect(rows()).toEqual([['t1', '￥1']]);
+  });
+
+  it.each([
+    ['a body that is not JSON', reply('Bad Gateway')],
+    ['a list that is not an array', reply({ data: { OrderNo: 'A' } })],
+  ])('keeps the rows quietly on %s', async (_name, outcome) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { page, rows, alerts } = setUp(reply({ data: [{ CreateTime: 't1', Amount: 1 }] }), outcome);
+    await page.onChargeInfo();
+    await page.onChargeInfo();
+    expect(alerts).toEqual([]);
+    expect(rows()).toEqual([['t1', '￥1']]);
+    warn.mockRestore();
+  });
+
+  it("puts the tapped row's 20 values into the store and opens the order; the rest of the row is inert", async () => {
+    const third = { ...fullRow, OrderNo: 'C', Amount: 2.5, Finished: 1 };
+    const { page, el, rows } = setUp(reply({ data: [{ OrderNo: 'A' }, { OrderNo: 'B' }, third] }));
+    await page.onChargeInfo();
+    rows();
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const thirdRow = el.querySelectorAll('.row')[2];
+    (thirdRow.querySelector('.time') as HTMLElement).click();
+    (thirdRow.querySelector('.amount') as HTMLElement).click();
+    expect(navigate).not.toHaveBeenCalled();
+    (thirdRow.querySelector('.open') as HTMLElement).click();
+    expect(TestBed.inject(Store).selectSignal(selectRecord)()).toEqual({ ...fullRow, OrderNo: 'C', Amount: '2.5', Finished: '1' });
+    expect(navigate).toHaveBeenCalledWith('/tabs/order');
+  });
+});
