@@ -1,11 +1,77 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
+import { Store } from '@ngrx/store';
+import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
+import { PayService } from '../../../service/pay/pay.service';
+import { TavroService } from '../../../service/tavro/tavro.service';
+import { selectTavro } from '../../../utils/store/app-store';
+import { settings } from '../../../utils/tavro/settings';
 
+/** Wallet top-up through Alipay: 50 or 100 yuan, back to the wallet once paid. */
 @Component({
   selector: 'app-charge',
   templateUrl: './charge.html',
   styleUrl: './charge.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+  ],
 })
-export class ChargePage {}
+export class ChargePage {
+  private readonly pay = inject(PayService);
+  private readonly handoff = inject(AlipayHandoffService);
+  private readonly tavro = inject(TavroService);
+  /** The signed-in user, followed for as long as the screen lives. */
+  private readonly user = inject(Store).selectSignal(selectTavro);
+
+  protected readonly company = settings.companyName;
+  private readonly regionId = settings.topUpRegionId;
+  /** The chosen amount in whole yuan; undefined once the choice has been cleared. */
+  protected readonly amount = signal<string | undefined>('50');
+
+  protected onAmountChange(event: CustomEvent<RadioGroupChangeEventDetail<string>>): void {
+    this.amount.set(event.detail.value ?? undefined);
+  }
+
+  /** Asks the server for a signed top-up order and hands it to Alipay; every press sends its own request. */
+  async onAliPay(): Promise<void> {
+    const outcome = await this.pay.buildAppRechargeOrder(this.user().User, this.regionId, this.amount());
+    if (!outcome.ok) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+      return;
+    }
+    const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildAppRechargeOrder');
+    if (!envelope) return;
+    if (!hasData(envelope)) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      return;
+    }
+    if (typeof envelope.data !== 'string') {
+      console.warn('order string is not a text: /Alipay/BuildAppRechargeOrder');
+      return;
+    }
+    this.handoff.createAliPayTimer(envelope.data, '/tabs/pocket');
+  }
+}

@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { Store } from '@ngrx/store';
+import { HttpOutcome } from '../../../platform/http/http.port';
+import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
+import { PayService } from '../../../service/pay/pay.service';
+import { TavroService } from '../../../service/tavro/tavro.service';
+import { provideAppStore } from '../../../utils/store/app-store';
+import { Login, Reset } from '../../../utils/store/tavro.actions';
+import { ChargePage } from './charge';
+
+const reply = (body: unknown): HttpOutcome => ({
+  ok: true,
+  reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
+});
+const failed: HttpOutcome = { ok: false, failure: { kind: 'status', status: 502, path: '/Alipay/BuildAppRechargeOrder', message: '服务器错误' } };
+
+function setUp(...outcomes: HttpOutcome[]) {
+  const buildAppRechargeOrder = vi.fn(async (_tel: string, _region: string, _amount: string | undefined) => outcomes.shift() ?? failed);
+  const createAliPayTimer = vi.fn();
+  const alerts: string[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppStore(),
+      { provide: PayService, useValue: { buildAppRechargeOrder } },
+      { provide: AlipayHandoffService, useValue: { createAliPayTimer } },
+      { provide: TavroService, useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) } },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  store.dispatch(Login({ username: '13800000001', password: 'abc123', token: 't' }));
+  const fixture = TestBed.createComponent(ChargePage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const group = el.querySelector('ion-radio-group')!;
+  /** What the radio group emits when the user taps a row (undefined: the chosen row again). */
+  const choose = (value: string | undefined) => {
+    group.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    fixture.detectChanges();
+  };
+  return { page: fixture.componentInstance, el, store, choose, buildAppRechargeOrder, createAliPayTimer, alerts };
+}
+
+describe('ChargePage', () => {
+  it('shows the build-time company and starts with 50 chosen', () => {
+    const { el } = setUp();
+    expect(el.querySelector('.company')?.textContent?.trim()).toBe('Quorvane');
+    expect((el.querySelector('ion-radio-group') as HTMLIonRadioGroupElement).value).toBe('50');
+  });
+
+  it.each([
+    ['untouched', [], '50'],
+    ['100 chosen', ['100'], '100'],
+    ['100, then 50', ['100', '50'], '50'],
+    ['the choice cleared', [undefined], undefined],
+  ] as const)('asks for the order with %s', async (_name, taps, amount) => {
+    const { page, choose, buildAppRechargeOrder } = setUp(reply({ data: 'order' }));
+    for (const tap of taps) choose(tap);
+    await page.onAliPay();
+    expect(buildAppRechargeOrder).toHaveBeenCalledExactlyOnceWith('13800000001', '0', amount);
+  });
+
+  it('hands the order string to Alipay with the wallet as the success route', async () => {
+    const { page, createAliPayTimer, alerts } = setUp(reply({ data: 'app_id=1&biz_content=x&sign=abc' }));
+    await page.onAliPay();
+    expect(createAliPayTimer).toHaveBeenCalledExactlyOnceWith('app_id=1&biz_content=x&sign=abc', '/tabs/pocket');
+    expect(alerts).toEqual([]);
+  });
+
+  it('sends the latest user, also an emptied one, without looking at it', async () => {
+    const { page, store, buildAppRechargeOrder } = setUp(reply({ data: 'o' }));
+    store.dispatch(Reset());
+    await page.onAliPay();
+    expect(buildAppRechargeOrder).toHaveBeenCalledWith('', '0', '50');
+  });
+
+  it('each press sends its own request and starts its own hand-off', async () => {
+    const { el, createAliPayTimer, buildAppRechargeOrder } = setUp(reply({ data: 'o1' }), reply({ data: 'o2' }));
+    const button = el.querySelector<HTMLElement>('.actions ion-button')!;
+    button.click();
+    button.click();
+    await vi.waitFor(() => expect(createAliPayTimer).toHaveBeenCalledTimes(2));
+    expect(buildAppRechargeOrder).toHaveBeenCalledTimes(2);
+    expect(createAliPayTimer.mock.calls.map(([order]) => order)).toEqual(['o1', 'o2']);
+  });
+
+  it.each([
+    ['a refusal', reply({ err: '金额无效', data: null }), ['错误', '', '"金额无效"']],
+    ['a transport failure', failed, ['错误', '', JSON.stringify(failed.ok ? null : failed.failure)]],
+  ])('reports %s and keeps the choice', async (_name, outcome, alert) => {
+    const { page, el, choose, createAliPayTimer, alerts } = setUp(outcome);
+    choose('100');
+    await page.onAliPay();
+    expect(alerts).toEqual([alert]);
+    expect(createAliPayTimer).not.toHaveBeenCalled();
+    expect((el.querySelector('ion-radio-group') as HTMLIonRadioGroupElement).value).toBe('100');
+  });
+
+  it.each([
+    ['a body that is not JSON', reply('<html></html>')],
+    ['an order that is not a text', reply({ data: { order: 'x' } })],
+  ])('stays quiet on %s', async (_name, outcome) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { page, createAliPayTimer, alerts } = setUp(outcome);
+    await page.onAliPay();
+    expect(alerts).toEqual([]);
+    expect(createAliPayTimer).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
