@@ -82,14 +82,14 @@ describe('WebPayment', () => {
   });
 
   it.each([
-    ['the sandbox fails', (p: Promise<unknown>) => settled().then(() => http.last().fail('status', 409))],
-    ['the sandbox answers something else', (p: Promise<unknown>) => settled().then(() => http.last().reply({ err: '订单已支付' }))],
+    ['the sandbox fails', () => settled().then(() => http.last().fail('status', 409))],
+    ['the sandbox answers something else', () => settled().then(() => http.last().reply({ err: '订单已支付' }))],
   ])('rejects like an SDK error when %s', async (_what, answer) => {
     const payment = setUp('/sandbox/alipay/pay');
     const result = payment.pay(ORDER);
     await settled();
     sheets[0].close('confirm');
-    await answer(result);
+    await answer();
     await expect(result).rejects.toThrow();
   });
 
