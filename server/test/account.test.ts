@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { latestCode, login, postForm, postJson, register, requestCode, signUp, wallet } from './fixtures/api-client.ts';
+import { startTestServer, type TestServer } from './fixtures/test-server.ts';
+
+describe('verification codes', () => {
+  let server: TestServer;
+  before(async () => (server = await startTestServer()));
+  after(() => server.close());
+
+  it('refuses mobile numbers that break the rule', async () => {
+    for (const mobile of ['', '1380000000', '138000000000', '12800000000', '13800000000 ', 'abcdefghijk']) {
+      const reply = await postJson(server.app, '/Customer/GetVerifyCode', { Mobile: mobile });
+      assert.equal(reply.status, 200);
+      assert.ok(reply.body.err, `mobile "${mobile}" should be refused`);
+      assert.equal(reply.body.data, undefined);
+    }
+    const wrongType = await postJson(server.app, '/Customer/GetVerifyCode', { Mobile: 13800000000 });
+    assert.ok(wrongType.body.err);
+  });
+
+  it('sends six digits, prints each code once, and allows one request per 60 s', async () => {
+    const mobile = '13900000001';
+    const first = await requestCode(server.app, mobile);
+    assert.match(first, /^\d{6}$/);
+    assert.equal(server.printed.filter((line) => line.includes(first)).length, 1);
+
+    server.clock.advance(59_000);
+    const early = await postJson(server.app, '/Customer/GetVerifyCode', { Mobile: mobile });
+    assert.match(early.body.err, /频繁/);
+    assert.equal(await latestCode(server.app, mobile), first);
+
+    server.clock.advance(1_000);
+    const again = await postJson(server.app, '/Customer/GetVerifyCode', { Mobile: mobile });
+    assert.equal(again.body.err, undefined);
+  });
+
+  it('answers the sandbox outbox with 404 for a mobile that got no code', async () => {
+    const reply = await server.app.inject({ url: '/sandbox/sms?mobile=13900000099' });
+    assert.equal(reply.statusCode, 404);
+    assert.ok(reply.json().err);
+  });
+});
+
+describe('registration', () => {
+  let server: TestServer;
+  before(async () => (server = await startTestServer()));
+  after(() => server.close());
+
+  const body = (mobile: string, code: string, extra: Record<string, unknown> = {}) => ({
+    VerifyCode: code,
+    Mobile: mobile,
+    LoginPwd: 'abc123',
+    PayPwd: '135790',
+    NickName: '用户1',
+    Sex: '男',
+    Birthday: '1990-02-02',
+    ...extra,
+  });
+
+  it('creates an account with balance 0 and one free charge, its passwords hashed', async () => {
+    const mobile = '13700000001';
+    const reply = await register(server.app, mobile, 'abc123');
+    assert.equal(reply.body.err, undefined);
+    const signedIn = await login(server.app, mobile, 'abc123');
+    assert.equal(typeof signedIn.body.data.token, 'string');
+    assert.deepEqual(await wallet(server.app, signedIn.body.data.token), { Amount: 0, FreeCount: 1 });
+
+    const db = new Database(path.join(server.dataDir, 'operator.sqlite'), { readonly: true });
+    const row = db.prepare('SELECT login_pwd_hash, pay_pwd_hash FROM accounts WHERE mobile = ?').get(mobile) as Record<string, string>;
+    const codes = db.prepare('SELECT code_hash FROM verify_codes WHERE mobile = ?').all(mobile) as { code_hash: string }[];
+    const tokens = db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    db.close();
+    assert.match(row.login_pwd_hash!, /^scrypt\$/);
+    assert.match(row.pay_pwd_hash!, /^scrypt\$/);
+    assert.ok(!row.login_pwd_hash!.includes('abc123') && !row.pay_pwd_hash!.includes('135790'));
+    assert.ok(codes.every((c) => !/^\d{6}$/.test(c.code_hash)));
+    assert.ok(tokens.every((t) => t.token_hash !== signedIn.body.data.token));
+  });
+
+  it('refuses a second registration of the same mobile', async () => {
+    const mobile = '13700000002';
+    assert.equal((await register(server.app, mobile)).body.err, undefined);
+    server.clock.advance(60_000);
+    const second = await register(server.app, mobile);
+    assert.equal(second.body.err, '该手机号已注册');
+  });
+
+  it('refuses a wrong code, and ends the code after five wrong tries', async () => {
+    const mobile = '13700000003';
+    const code = await requestCode(server.app, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const reply = await postJson(server.app, '/Customer/Register', body(mobile, wrong));
+      assert.equal(reply.body.err, '验证码错误');
+    }
+    const right = await postJson(server.app, '/Customer/Register', body(mobile, code));
+    assert.match(right.body.err, /失效/);
+  });
+
+  it('refuses an expired code and a code used before', async () => {
+    const mobile = '13700000004';
+    const code = await requestCode(server.app, mobile);
+    server.clock.advance(5 * 60_000);
+    assert.match((await postJson(server.app, '/Customer/Register', body(mobile, code))).body.err, /过期/);
+
+    server.clock.advance(60_000);
+    const fresh = await requestCode(server.app, mobile);
+    assert.equal((await postJson(server.app, '/Customer/Register', body(mobile, fresh))).body.err, undefined);
+    const reused = await postJson(server.app, '/Customer/ForgotLoginPassword', {
+      VerifyCode: fresh,
+      Mobile: mobile,
+      LoginPwd: 'zzz999',
+    });
+    assert.match(reused.body.err, /已使用/);
+  });
+
+  it('refuses missing, empty and wrong-typed fields without using up the code', async () => {
+    const mobile = '13700000005';
+    const code = await requestCode(server.app, mobile);
+    const cases: Record<string, unknown>[] = [
+      { VerifyCode: undefined },
+      { VerifyCode: '' },
+      { LoginPwd: '12345' },
+      { LoginPwd: 123456 },
+      { PayPwd: '12ab56' },
+      { PayPwd: undefined },
+      { NickName: { a: 1 } },
+      { Mobile: '23700000005' },
+    ];
+    for (const extra of cases) {
+      const reply = await postJson(server.app, '/Customer/Register', body(mobile, code, extra));
+      assert.equal(reply.status, 200);
+      assert.ok(reply.body.err, `should refuse ${JSON.stringify(extra)}`);
+    }
+    assert.equal((await postJson(server.app, '/Customer/Register', body(mobile, code))).body.err, undefined);
+  });
+});
+
+describe('login and tokens', () => {
+  let server: TestServer;
+  const mobile = '13500000001';
+  before(async () => {
+    server = await startTestServer({ settings: { tokenTtlHours: 1 } });
+    await signUp(server.app, mobile, 'pass66');
+  });
+  after(() => server.close());
+
+  it('refuses a wrong password and an unknown mobile alike', async () => {
+    assert.equal((await login(server.app, mobile, 'wrong6')).body.err, '帐号或密码错误');
+    assert.equal((await login(server.app, '13500009999', 'pass66')).body.err, '帐号或密码错误');
+    assert.equal((await login(server.app, ` ${mobile}`, 'pass66')).body.err, '帐号或密码错误');
+    assert.ok((await postJson(server.app, '/Customer/Login', { Mobile: mobile })).body.err);
+    // a success clears the failures counted so far
+    assert.equal((await login(server.app, mobile, 'pass66')).body.err, undefined);
+  });
+
+  it('locks a mobile for 10 minutes after 5 failures, even when the attempts come at once', async () => {
+    const target = '13500000002';
+    await signUp(server.app, target, 'right6');
+    const attempts = await Promise.all(Array.from({ length: 12 }, () => login(server.app, target, 'wrong6')));
+    const checked = attempts.filter((reply) => reply.body.err === '帐号或密码错误').length;
+    assert.equal(checked, 5);
+    assert.ok(attempts.every((reply) => reply.status === 200 && reply.body.err));
+
+    const locked = await login(server.app, target, 'right6');
+    assert.match(locked.body.err, /10分钟/);
+    server.clock.advance(10 * 60_000);
+    assert.equal((await login(server.app, target, 'right6')).body.err, undefined);
+  });
+
+  it('accepts the token from either header and refuses a missing, wrong or expired one', async () => {
+    const fresh = (await login(server.app, mobile, 'pass66')).body.data.token as string;
+    const call = (headers: Record<string, string>) =>
+      server.app.inject({ method: 'POST', url: '/Customer/WalletInfo', headers }).then((r) => r.json());
+    assert.ok((await call({ authorization: `Bearer ${fresh}` })).data);
+    assert.ok((await call({ token: fresh })).data);
+    assert.equal((await call({})).err, '登录已过期，请重新登录');
+    assert.equal((await call({ token: 'not-a-token' })).err, '登录已过期，请重新登录');
+    assert.equal((await call({ authorization: fresh })).err, '登录已过期，请重新登录');
+
+    server.clock.advance(60 * 60_000);
+    assert.equal((await call({ token: fresh })).err, '登录已过期，请重新登录');
+  });
+
+  it('resets the password with a code, signing out earlier sessions', async () => {
+    const before = (await login(server.app, mobile, 'pass66')).body.data.token as string;
+    server.clock.advance(60_000);
+    const code = await requestCode(server.app, mobile);
+    const reset = await postJson(server.app, '/Customer/ForgotLoginPassword', { VerifyCode: code, Mobile: mobile, LoginPwd: 'new666' });
+    assert.equal(reset.body.err, undefined);
+    assert.equal((await postForm(server.app, '/Customer/WalletInfo', {}, before)).body.err, '登录已过期，请重新登录');
+    assert.equal((await login(server.app, mobile, 'pass66')).body.err, '帐号或密码错误');
+    assert.equal((await login(server.app, mobile, 'new666')).body.err, undefined);
+  });
+
+  it('refuses a reset for a mobile without an account', async () => {
+    const stranger = '13500000077';
+    const code = await requestCode(server.app, stranger);
+    const reply = await postJson(server.app, '/Customer/ForgotLoginPassword', { VerifyCode: code, Mobile: stranger, LoginPwd: 'new666' });
+    assert.equal(reply.body.err, '该手机号未注册');
+  });
+
+  it('reports the totals of a new account as zero', async () => {
+    const fresh = (await login(server.app, mobile, 'new666')).body.data.token as string;
+    const reply = await postForm(server.app, '/Customer/PersonInfo', {}, fresh);
+    assert.equal(reply.body.data.ChargeCount, 0);
+    assert.equal(reply.body.data.ChargeAmount, 0);
+  });
+});
