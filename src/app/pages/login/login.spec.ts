@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { HttpOutcome } from '../../../platform/http/http.port';
@@ -10,11 +10,8 @@ import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { provideAppStore, selectTavro } from '../../../utils/store/app-store';
 import { Login } from '../../../utils/store/tavro.actions';
+import { screenDriver } from '../regist/screen-driver';
 import { LoginPage } from './login';
-
-type Field = HTMLElement & { value: string };
-type Box = HTMLElement & { checked: boolean };
-type Button = HTMLElement & { disabled: boolean };
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });
 const accepted = reply({ data: { token: 'tok-1' } });
@@ -51,40 +48,7 @@ async function setup(stored: { prefs?: Record<string, string | boolean>; passwor
   const store = TestBed.inject(Store);
   const fixture = TestBed.createComponent(LoginPage);
   await fixture.whenStable();
-  return { fixture, preferences, credentials, users, tavro, navigate, store, ...screen(fixture) };
-}
-
-/** Reads and drives the screen through its elements, as a user would. */
-function screen(fixture: ComponentFixture<LoginPage>) {
-  const root = fixture.nativeElement as HTMLElement;
-  const field = (placeholder: string) => root.querySelector(`ion-input[placeholder="${placeholder}"]`) as Field;
-  const box = (label: string) =>
-    [...root.querySelectorAll('ion-checkbox')].find((b) => b.textContent?.trim() === label) as Box;
-  const button = (label: string) =>
-    [...root.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label) as Button;
-  return {
-    field,
-    box,
-    button,
-    async type(placeholder: string, value: string) {
-      const el = field(placeholder);
-      el.value = value;
-      el.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-      await fixture.whenStable();
-    },
-    async tick(label: string, checked = true) {
-      const el = box(label);
-      el.checked = checked;
-      el.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
-      await fixture.whenStable();
-    },
-    async press(label: string) {
-      const el = button(label);
-      expect(el.disabled, `"${label}" is disabled`).toBe(false);
-      el.click();
-      await fixture.whenStable();
-    },
-  };
+  return { fixture, preferences, credentials, users, tavro, navigate, store, ...screenDriver(fixture) };
 }
 
 async function fillAndAgree(s: Awaited<ReturnType<typeof setup>>, name = '13800000000', password = 'abc123') {
@@ -212,7 +176,11 @@ describe('LoginPage', () => {
 
     it.each([
       ['a refusal shows err as JSON text', reply({ err: { code: 3, msg: '帐号不存在' } }), '{"code":3,"msg":"帐号不存在"}'],
-      ['a transport failure shows the failure record', { ok: false, failure: { kind: 'timeout' } } as HttpOutcome, '{"kind":"timeout"}'],
+      [
+        'a transport failure shows the failure record',
+        { ok: false, failure: { kind: 'timeout', path: '/Customer/Login', message: '请求超时' } } as HttpOutcome,
+        '{"kind":"timeout","path":"/Customer/Login","message":"请求超时"}',
+      ],
     ])('%s for 2000 ms and the screen stays', async (_case, outcome, text) => {
       const s = await setup();
       s.users.Login.mockResolvedValueOnce(outcome);
