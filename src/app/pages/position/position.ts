@@ -1,11 +1,91 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Store } from '@ngrx/store';
+import { DeviceService } from '../../../service/device/device.service';
+import { parseEnvelope } from '../../../service/http2/reply-envelope';
+import { TavroService } from '../../../service/tavro/tavro.service';
+import { selectDevice } from '../../../utils/store/app-store';
+import { SetChannel } from '../../../utils/store/device.actions';
+import { Channel, DeviceState } from '../../../utils/store/device.reducer';
+import { PlateComponent } from '../../component/plate/plate';
+import { Branch, buildChannels, readStateReply } from './socket-list';
 
+/** A refusal is an `err` that is present and neither empty, zero nor false. */
+function isRefusal(err: unknown): boolean {
+  return err !== undefined && err !== '' && err !== 0 && err !== false;
+}
+
+/** The sockets of the scanned device; a free one can be chosen for charging. */
 @Component({
   selector: 'app-position',
   templateUrl: './position.html',
   styleUrl: './position.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonCard, IonCardContent, PlateComponent],
 })
-export class PositionPage {}
+export class PositionPage {
+  private readonly devices = inject(DeviceService);
+  private readonly tavro = inject(TavroService);
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly deviceSlice = this.store.selectSignal(selectDevice);
+
+  /** The device whose sockets are shown, as the store held it when the screen was entered. */
+  device: DeviceState = this.deviceSlice();
+  readonly channelItems = signal<Channel[]>([]);
+  /** The price list of the last good reply. */
+  branches: Branch[] = [];
+
+  ionViewWillEnter() {
+    this.device = this.deviceSlice();
+  }
+
+  ionViewDidEnter() {
+    void this.onDeviceState();
+  }
+
+  /** Asks for the sockets' states and prices and rebuilds the grid. */
+  async onDeviceState(): Promise<void> {
+    const outcome = await this.devices.QueryRelayState(this.device.RegionAddr, this.device.DeviceAddr);
+    if (!outcome.ok) {
+      this.channelItems.set([]);
+      await this.tavro.PresentAlert('错误', '获取设备状态', JSON.stringify(outcome.failure));
+      return;
+    }
+    const envelope = parseEnvelope(outcome.reply.data, '/ChargingPile/QueryRelayState');
+    if (!envelope) return;
+    if (isRefusal(envelope.err)) {
+      this.channelItems.set([]);
+      await this.tavro.PresentAlert('错误', '设备状态', JSON.stringify(envelope.err));
+      return;
+    }
+    const reading = readStateReply(envelope.info, envelope.data);
+    if (reading.kind === 'no-status') {
+      this.channelItems.set([]);
+      return;
+    }
+    if (reading.kind === 'malformed') {
+      this.channelItems.set([]);
+      await this.tavro.PresentAlert('错误', '设备状态', reading.reason);
+      return;
+    }
+    this.branches = reading.branches;
+    this.channelItems.set(buildChannels(reading.status, this.branches));
+  }
+
+  /** A tapped socket: a free one is chosen and paid for next; any other gets a hint. */
+  async onClickChannel(channel: Channel): Promise<void> {
+    if (!channel.Status) {
+      await this.tavro.PresentToast(`插座${channel.Message}，请重新选择！`, 1500);
+      return;
+    }
+    this.store.dispatch(SetChannel({ channel }));
+    await this.router.navigateByUrl('/tabs/battery');
+  }
+}

@@ -1,0 +1,201 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { HttpOutcome } from '../../../platform/http/http.port';
+import { DeviceService } from '../../../service/device/device.service';
+import { TavroService } from '../../../service/tavro/tavro.service';
+import { provideAppStore, selectDevice } from '../../../utils/store/app-store';
+import { SetAll } from '../../../utils/store/device.actions';
+import { Channel, defaultChannel } from '../../../utils/store/device.reducer';
+import { PositionPage } from './position';
+
+const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
+/** A state reply as the server sends it: `info` and `data` are JSON texts inside the envelope. */
+const states = (status: unknown, branches?: unknown[]) =>
+  reply({ info: JSON.stringify(branches ? { Branches: branches } : {}), data: JSON.stringify({ Status: status }) });
+const timedOut: HttpOutcome = { ok: false, failure: { kind: 'timeout', path: '/ChargingPile/QueryRelayState', message: '请求超时' } };
+
+/** [socket, state, message, choosable, price, voltage] */
+type Row = [number, number, string, boolean, number, number];
+const socket = ([Id, State, Message, Status, Price, Voltage]: Row): Channel => ({ Id, State, Status, Content: '', Message, Price, Voltage });
+
+function setUp(...replies: HttpOutcome[]) {
+  const messages: string[][] = [];
+  const QueryRelayState = vi.fn(async (_r: string, _d: string) => replies.shift() ?? states('0'));
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideAppStore(),
+      { provide: DeviceService, useValue: { QueryRelayState } },
+      {
+        provide: TavroService,
+        useValue: {
+          PresentToast: vi.fn(async (m: string, ms: number) => void messages.push(['toast', m, String(ms)])),
+          PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
+        },
+      },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  store.dispatch(SetAll({ device: { Id: 8, RegionAddr: 'R 1', DeviceAddr: 'D&1', Channel: { ...defaultChannel } } }));
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(PositionPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const enter = async () => {
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(QueryRelayState).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r));
+    fixture.detectChanges();
+  };
+  const el = fixture.nativeElement as HTMLElement;
+  return { page, fixture, el, messages, QueryRelayState, navigate, store, enter };
+}
+
+describe('PositionPage', () => {
+  describe('building the sockets', () => {
+    it.each<[string, unknown, unknown[] | undefined, Row[]]>([
+      [
+        'codes 0, 1, 2, 3, 9 and 5',
+        '0,1,2,3,9,5',
+        undefined,
+        [
+          [1, 0, '未充电', true, 2, 60],
+          [2, 1, '使用中', false, 2, 60],
+          [3, 2, '空闲', false, 2, 60],
+          [4, 3, '故障', false, 2, 60],
+          [5, 9, '离线', false, 2, 60],
+          [6, 5, '未知', false, 2, 60],
+        ],
+      ],
+      ['the empty text: one unknown socket', '', undefined, [[1, -1, '未知', false, 2, 60]]],
+      [
+        'pieces read up to the first non-digit: " 0", "0.5", "-0", "x"',
+        ' 0,0.5,-0,x',
+        undefined,
+        [
+          [1, 0, '未充电', true, 2, 60],
+          [2, 0, '未充电', true, 2, 60],
+          [3, 0, '未充电', true, 2, 60],
+          [4, -1, '未知', false, 2, 60],
+        ],
+      ],
+      [
+        'a branch Index given as text matches by value; a socket without a branch gets 2.0 and 60',
+        '0,0,0',
+        [
+          { Index: '2', Price: 1.5, Voltage: 48 },
+          { Index: 3, Price: 2.5, Voltage: 72 },
+        ],
+        [
+          [1, 0, '未充电', true, 2, 60],
+          [2, 0, '未充电', true, 1.5, 48],
+          [3, 0, '未充电', true, 2.5, 72],
+        ],
+      ],
+      [
+        'two branches for one socket: the first wins',
+        '0',
+        [
+          { Index: 1, Price: 3, Voltage: 48 },
+          { Index: 1, Price: 9, Voltage: 36 },
+        ],
+        [[1, 0, '未充电', true, 3, 48]],
+      ],
+      ['a busy socket keeps 2.0 and 60 despite its branch', '1', [{ Index: 1, Price: 3, Voltage: 48 }], [[1, 1, '使用中', false, 2, 60]]],
+    ])('%s', async (_name, status, branches, rows) => {
+      const t = setUp(states(status, branches));
+      await t.enter();
+      expect(t.QueryRelayState).toHaveBeenCalledWith('R 1', 'D&1');
+      expect(t.page.channelItems()).toEqual(rows.map(socket));
+      expect(t.messages).toEqual([]);
+    });
+
+    it('shows four tiles a row with labels; a state without a picture has nothing to tap', async () => {
+      const t = setUp(states('0,1,2,3,9,5'));
+      await t.enter();
+      const labels = [...t.el.querySelectorAll('.tile .label')].map((l) => l.textContent);
+      expect(labels).toEqual(['1路:未充电', '2路:使用中', '3路:空闲', '4路:故障', '5路:离线', '6路:未知']);
+      const pictures = [...t.el.querySelectorAll('.tile')].map((tile) => tile.querySelector('button.picture img')?.getAttribute('src'));
+      expect(pictures).toEqual([
+        'assets/images/chargeOk.png',
+        'assets/images/chargeBusy.png',
+        'assets/images/chargeIdle.png',
+        'assets/images/chargeError.png',
+        'assets/images/chargeOffline.png',
+        undefined,
+      ]);
+      expect(getComputedStyle(t.el.querySelector('.grid')!).gridTemplateColumns).toBe('repeat(4, minmax(0, 1fr))');
+    });
+  });
+
+  describe('replies that give no grid', () => {
+    it.each([
+      ['a transport failure', timedOut, [['alert', '错误', '获取设备状态', JSON.stringify((timedOut as { failure: unknown }).failure)]]],
+      ['a refusal', reply({ err: '设备不在线', info: '{}', data: '{"Status":"0"}' }), [['alert', '错误', '设备状态', '"设备不在线"']]],
+      ['a state object without Status', reply({ info: '{}', data: '{}' }), []],
+      ['info that is not a JSON text', reply({ info: { Branches: [] }, data: '{"Status":"0"}' }), [['alert', '错误', '设备状态', '价格信息格式错误']]],
+      ['data that is not a JSON text', reply({ info: '{}', data: '0,1' }), [['alert', '错误', '设备状态', '状态信息格式错误']]],
+      ['a Status that is not a text', reply({ info: '{}', data: '{"Status":[0,1]}' }), [['alert', '错误', '设备状态', '插座状态格式错误']]],
+      ['a branch without Price', states('0', [{ Index: 1, Voltage: 48 }]), [['alert', '错误', '设备状态', '插座价格或电压缺失']]],
+      ['a branch without Voltage', states('0', [{ Index: 1, Price: 2 }]), [['alert', '错误', '设备状态', '插座价格或电压缺失']]],
+    ])('%s empties the grid', async (_name, second, messages) => {
+      const t = setUp(states('0,0'), second);
+      await t.enter();
+      expect(t.page.channelItems()).toHaveLength(2);
+      t.QueryRelayState.mockClear();
+      await t.enter();
+      expect(t.page.channelItems()).toEqual([]);
+      expect(t.messages).toEqual(messages);
+    });
+
+    it.each([
+      ['an err of false', false],
+      ['an empty err', ''],
+      ['an err of 0', 0],
+    ])('%s is no refusal', async (_name, err) => {
+      const t = setUp(reply({ err, info: '{}', data: '{"Status":"0"}' }));
+      await t.enter();
+      expect(t.page.channelItems()).toHaveLength(1);
+      expect(t.messages).toEqual([]);
+    });
+  });
+
+  describe('choosing', () => {
+    it('a free socket goes into the store and the payment screen opens; the addresses stay', async () => {
+      const t = setUp(states('1,2,3,0', [{ Index: 4, Price: 2.5, Voltage: 48 }]));
+      await t.enter();
+      t.el.querySelectorAll<HTMLElement>('button.picture')[3].click();
+      await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/tabs/battery'));
+      expect(t.store.selectSignal(selectDevice)()).toEqual({
+        Id: 8,
+        RegionAddr: 'R 1',
+        DeviceAddr: 'D&1',
+        Channel: { Id: 4, State: 0, Status: true, Content: '', Message: '未充电', Price: 2.5, Voltage: 48 },
+      });
+    });
+
+    it.each([
+      [0, '插座使用中，请重新选择！'],
+      [1, '插座空闲，请重新选择！'],
+      [2, '插座故障，请重新选择！'],
+    ])('tile %i cannot be chosen: %s for 1500 ms', async (tile, toast) => {
+      const t = setUp(states('1,2,3,0'));
+      await t.enter();
+      t.el.querySelectorAll<HTMLElement>('button.picture')[tile].click();
+      await vi.waitFor(() => expect(t.messages).toEqual([['toast', toast, '1500']]));
+      expect(t.navigate).not.toHaveBeenCalled();
+      expect(t.store.selectSignal(selectDevice)().Channel).toEqual(defaultChannel);
+    });
+
+    it('the label and the content line do not answer a tap', async () => {
+      const t = setUp(states('0'));
+      await t.enter();
+      t.el.querySelector<HTMLElement>('.tile .label')!.click();
+      t.el.querySelector<HTMLElement>('.tile .content')!.click();
+      await new Promise((r) => setTimeout(r));
+      expect(t.navigate).not.toHaveBeenCalled();
+    });
+  });
+});
