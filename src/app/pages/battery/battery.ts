@@ -1,11 +1,179 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
+import { Store } from '@ngrx/store';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, helpCircleOutline, warningOutline } from 'ionicons/icons';
+import { hasData, isAccepted, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
+import { PayService } from '../../../service/pay/pay.service';
+import { TavroService } from '../../../service/tavro/tavro.service';
+import { selectDevice, selectTavro } from '../../../utils/store/app-store';
 
+/** A wallet figure: a number, or a text that holds one; anything else counts as 0. */
+function walletFigure(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The battery class: "1" up to 20 Ah (price once), anything else (also no choice) twice the price. */
+function multipleOf(priceType: string | undefined): number {
+  return priceType === '1' ? 1 : 2;
+}
+
+/** The chosen socket, the battery class and the payment: from the wallet or through Alipay. */
 @Component({
   selector: 'app-battery',
   templateUrl: './battery.html',
   styleUrl: './battery.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonContent, IonCard, IonCardContent, IonChip, IonIcon, IonItem, IonLabel, IonList, IonRadioGroup, IonRadio, IonButton],
 })
-export class BatteryPage {}
+export class BatteryPage {
+  private readonly pay = inject(PayService);
+  private readonly handoff = inject(AlipayHandoffService);
+  private readonly tavro = inject(TavroService);
+  private readonly router = inject(Router);
+  private readonly store = inject(Store);
+  /** The scanned device and its chosen socket, followed while the screen lives. */
+  private readonly device = this.store.selectSignal(selectDevice);
+  private readonly user = this.store.selectSignal(selectTavro);
+
+  /** The socket's unit price, in yuan. */
+  readonly price = computed(() => this.device().Channel.Price);
+  readonly pathNum = computed(() => this.device().Channel.Id);
+  readonly batteryU = computed(() => this.device().Channel.Voltage);
+  /** "1" up to 20 Ah, "2" above; undefined once the choice has been cleared. */
+  readonly priceType = signal<string | undefined>('1');
+  /** The price multiple last worked out; sent with each payment. */
+  unitMultiple = 1;
+  /** The total of the last wallet payment attempt, for the balance check. */
+  amount = 0;
+  walletMoney = 0;
+  freeCount = 0;
+
+  protected readonly doublePrice = computed(() => this.price() * 2);
+
+  constructor() {
+    addIcons({ alertCircleOutline, warningOutline, helpCircleOutline });
+  }
+
+  ionViewWillEnter() {
+    void this.onWalletInfo();
+  }
+
+  /** Shortest decimal form: 2, 2.5, 0. */
+  protected decimal(value: number): string {
+    return String(value);
+  }
+
+  protected onPriceTypeChange(event: CustomEvent<RadioGroupChangeEventDetail<string>>): void {
+    this.priceType.set(event.detail.value ?? undefined);
+  }
+
+  /** Reads the balance and the free charges left. */
+  async onWalletInfo(): Promise<void> {
+    const outcome = await this.pay.walletInfo();
+    if (!outcome.ok) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+      return;
+    }
+    const envelope = parseEnvelope(outcome.reply.data, '/Customer/WalletInfo');
+    if (!envelope) return;
+    if (!hasData(envelope)) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      return;
+    }
+    const wallet = (envelope.data ?? {}) as { Amount?: unknown; FreeCount?: unknown };
+    this.walletMoney = walletFigure(wallet.Amount);
+    this.freeCount = walletFigure(wallet.FreeCount);
+  }
+
+  /**
+   * Pays from the wallet. A free charge asks for 0 yuan in this one request and keeps the
+   * multiple of the last attempt; otherwise the class sets the multiple and the total must be
+   * covered by the balance.
+   */
+  async onPayByWallet(): Promise<void> {
+    let unitPrice: number;
+    if (this.freeCount > 0) {
+      unitPrice = 0;
+      this.amount = 0;
+    } else {
+      unitPrice = this.price();
+      this.unitMultiple = multipleOf(this.priceType());
+      this.amount = unitPrice * this.unitMultiple;
+    }
+    if (this.amount > this.walletMoney) {
+      await this.tavro.PresentToast('钱包余额不足，请充值!', 2000);
+      await this.router.navigateByUrl('/tabs/charge');
+      return;
+    }
+    await this.onWalletPay(unitPrice);
+  }
+
+  private async onWalletPay(unitPrice: number): Promise<void> {
+    const { RegionAddr, DeviceAddr } = this.device();
+    const outcome = await this.pay.pocketPay(this.user().User, RegionAddr, DeviceAddr, this.pathNum(), unitPrice, this.unitMultiple);
+    if (!outcome.ok) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+      return;
+    }
+    const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildWalletPayOrder');
+    if (!envelope) return;
+    if (!isAccepted(envelope)) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      return;
+    }
+    await this.tavro.PresentToast('钱包支付成功!', 1000);
+    await this.router.navigateByUrl('/tabs');
+  }
+
+  /** Pays through Alipay at the full unit price; free charges are for the wallet only. */
+  async onAliPay(): Promise<void> {
+    this.unitMultiple = multipleOf(this.priceType());
+    const { RegionAddr, DeviceAddr } = this.device();
+    const outcome = await this.pay.buildAlipayOrder(
+      this.user().User,
+      RegionAddr,
+      DeviceAddr,
+      this.pathNum(),
+      this.price(),
+      this.unitMultiple,
+    );
+    if (!outcome.ok) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+      return;
+    }
+    const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildAppPayOrder');
+    if (!envelope) return;
+    if (!hasData(envelope)) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      return;
+    }
+    if (typeof envelope.data !== 'string') {
+      console.warn('order string is not a text: /Alipay/BuildAppPayOrder');
+      return;
+    }
+    this.handoff.createAliPayTimer(envelope.data, '/tabs');
+  }
+
+  navigateToProblem(): void {
+    void this.router.navigateByUrl('/tabs/problem');
+  }
+
+  navigateToDescription(): void {
+    void this.router.navigateByUrl('/tabs/description');
+  }
+}

@@ -1,0 +1,181 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { HttpOutcome } from '../../../platform/http/http.port';
+import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
+import { PayService } from '../../../service/pay/pay.service';
+import { TavroService } from '../../../service/tavro/tavro.service';
+import { provideAppStore } from '../../../utils/store/app-store';
+import { SetAll, SetChannel } from '../../../utils/store/device.actions';
+import { Channel } from '../../../utils/store/device.reducer';
+import { Login } from '../../../utils/store/tavro.actions';
+import { BatteryPage } from './battery';
+
+const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
+const failure = (path: string): HttpOutcome => ({ ok: false, failure: { kind: 'offline', path, message: '网络不可用' } });
+const failureText = (o: HttpOutcome) => JSON.stringify((o as { failure: unknown }).failure);
+const wallet = (Amount: unknown, FreeCount: unknown) => reply({ data: { Amount, FreeCount } });
+const socket = (Price: number, Id = 3, Voltage = 48): Channel => ({ Id, State: 0, Status: true, Content: '', Message: '未充电', Price, Voltage });
+
+function setUp(opts: { price?: number; wallets?: readonly HttpOutcome[]; paid?: readonly HttpOutcome[]; orders?: readonly HttpOutcome[] } = {}) {
+  const messages: string[][] = [];
+  const wallets = [...(opts.wallets ?? [])];
+  const paid = [...(opts.paid ?? [])];
+  const orders = [...(opts.orders ?? [])];
+  const pay = {
+    walletInfo: vi.fn(async () => wallets.shift() ?? wallet(0, 0)),
+    pocketPay: vi.fn(async (..._a: unknown[]) => paid.shift() ?? reply({ data: 'ok' })),
+    buildAlipayOrder: vi.fn(async (..._a: unknown[]) => orders.shift() ?? reply({ data: 'signed-order' })),
+  };
+  const createAliPayTimer = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideAppStore(),
+      { provide: PayService, useValue: pay },
+      { provide: AlipayHandoffService, useValue: { createAliPayTimer } },
+      {
+        provide: TavroService,
+        useValue: {
+          PresentToast: vi.fn(async (m: string, ms: number) => void messages.push(['toast', m, String(ms)])),
+          PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
+        },
+      },
+    ],
+  });
+  const store = TestBed.inject(Store);
+  store.dispatch(Login({ username: '13800000001', password: 'pw', token: 't' }));
+  store.dispatch(SetAll({ device: { Id: 8, RegionAddr: 'R1', DeviceAddr: 'D1', Channel: socket(opts.price ?? 2) } }));
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(BatteryPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const enter = async () => {
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(pay.walletInfo).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r));
+  };
+  const labels = () => {
+    fixture.detectChanges();
+    return [...el.querySelectorAll('ion-radio')].map((r) => r.textContent?.trim());
+  };
+  return { page, fixture, el, store, pay, createAliPayTimer, messages, navigate, enter, labels };
+}
+
+describe('BatteryPage', () => {
+  it('shows the socket, its voltage and both classes in shortest decimal form, and follows the store', () => {
+    const t = setUp({ price: 2.5 });
+    t.fixture.detectChanges();
+    expect(t.el.querySelector('.path')?.textContent).toBe('充电通道:3');
+    expect(t.el.querySelector('.voltage')?.textContent).toBe('电池电压:48V');
+    expect(t.labels()).toEqual(['20AH以内电池组(2.5元)', '20AH上内电池组(5元)']);
+    expect(t.el.textContent).toContain('禁止锂电池充电！');
+    expect(t.el.querySelector('img.bike')?.getAttribute('src')).toBe('assets/images/bike.png');
+    t.store.dispatch(SetChannel({ channel: socket(2, 5, 60) }));
+    expect(t.labels()).toEqual(['20AH以内电池组(2元)', '20AH上内电池组(4元)']);
+    t.fixture.detectChanges();
+    expect(t.el.querySelector('.path')?.textContent).toBe('充电通道:5');
+  });
+
+  describe('paying', () => {
+    type Case = [name: string, price: number, priceType: string | undefined, wallet: HttpOutcome, sent: [number, number] | 'top-up'];
+    it.each<Case>([
+      ['price 2, class 2, balance 3: the total 4 is not covered', 2, '2', wallet(3, 0), 'top-up'],
+      ['price 2, class 2, balance 4: equal is enough', 2, '2', wallet(4, 0), [2, 2]],
+      ['price 2, class 1, balance given as text', 2, '1', wallet('2.00', 0), [2, 1]],
+      ['price 3, a free charge, balance 0, class 2: 0 yuan at the multiple 1', 3, '2', wallet(0, 1), [0, 1]],
+      ['class cleared: the multiple is 2', 1, undefined, wallet(10, 0), [1, 2]],
+      ['a wallet reply without data: balance 0, so a paid charge goes to top-up', 2, '1', reply({ err: '未登录' }), 'top-up'],
+      ['a balance that is not a number counts as 0', 2, '1', wallet('abc', 0), 'top-up'],
+    ])('wallet: %s', async (_name, price, priceType, walletReply, sent) => {
+      const t = setUp({ price, wallets: [walletReply] });
+      await t.enter();
+      t.page.priceType.set(priceType);
+      await t.page.onPayByWallet();
+      if (sent === 'top-up') {
+        expect(t.pay.pocketPay).not.toHaveBeenCalled();
+        expect(t.messages.at(-1)).toEqual(['toast', '钱包余额不足，请充值!', '2000']);
+        expect(t.navigate.mock.calls).toEqual([['/tabs/charge']]);
+      } else {
+        expect(t.pay.pocketPay.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, ...sent]]);
+        expect(t.messages).toEqual([['toast', '钱包支付成功!', '1000']]);
+        expect(t.navigate.mock.calls).toEqual([['/tabs']]);
+      }
+    });
+
+    it.each<[string, number, string | undefined, [number, number]]>([
+      ['class 1', 2, '1', [2, 1]],
+      ['class cleared', 2, undefined, [2, 2]],
+      ['a free charge left: the full price', 3, '2', [3, 2]],
+    ])('Alipay: %s', async (_name, price, priceType, sent) => {
+      const t = setUp({ price, wallets: [wallet(0, 1)] });
+      await t.enter();
+      t.page.priceType.set(priceType);
+      await t.page.onAliPay();
+      expect(t.pay.buildAlipayOrder.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, ...sent]]);
+      expect(t.createAliPayTimer.mock.calls).toEqual([['signed-order', '/tabs']]);
+    });
+
+    it('a free charge keeps the socket price on screen and for Alipay, and keeps the last multiple', async () => {
+      const refused = reply({ err: '免费次数已用完' });
+      const t = setUp({ price: 3, wallets: [wallet(1, 0), wallet(0, 1)], paid: [refused] });
+      await t.enter();
+      t.page.priceType.set('2');
+      await t.page.onPayByWallet(); // 6 > 1: top-up, the multiple is now 2
+      await t.enter();
+      t.page.priceType.set('1');
+      await t.page.onPayByWallet();
+      expect(t.pay.pocketPay.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, 0, 2]]);
+      expect(t.messages.at(-1)).toEqual(['alert', '错误', '', '"免费次数已用完"']);
+      expect(t.labels()).toEqual(['20AH以内电池组(3元)', '20AH上内电池组(6元)']);
+      await t.page.onAliPay();
+      expect(t.pay.buildAlipayOrder.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, 3, 1]]);
+    });
+
+    it('a payment tapped before the first wallet reply finds a balance of 0', async () => {
+      const t = setUp({ price: 2 });
+      await t.page.onPayByWallet();
+      expect(t.pay.pocketPay).not.toHaveBeenCalled();
+      expect(t.navigate).toHaveBeenCalledWith('/tabs/charge');
+    });
+  });
+
+  describe('failures', () => {
+    it.each([
+      ['a wallet refusal', { wallets: [reply({ err: '未登录' })] }, '"未登录"'],
+      ['a wallet transport failure', { wallets: [failure('/Customer/WalletInfo')] }, failureText(failure('/Customer/WalletInfo'))],
+    ])('%s: an error alert, the wallet values kept', async (_name, opts, message) => {
+      const t = setUp({ ...opts, wallets: [wallet(5, 1), ...opts.wallets] });
+      await t.enter();
+      await t.enter();
+      expect(t.messages).toEqual([['alert', '错误', '', message]]);
+      expect([t.page.walletMoney, t.page.freeCount]).toEqual([5, 1]);
+    });
+
+    it.each([
+      ['wallet payment refused', 'onPayByWallet', { paid: [reply({ err: '插座已被占用' })] }, '"插座已被占用"'],
+      ['wallet payment transport failure', 'onPayByWallet', { paid: [failure('/Alipay/BuildWalletPayOrder')] }, failureText(failure('/Alipay/BuildWalletPayOrder'))],
+      ['Alipay order refused', 'onAliPay', { orders: [reply({ err: '下单失败' })] }, '"下单失败"'],
+      ['Alipay order transport failure', 'onAliPay', { orders: [failure('/Alipay/BuildAppPayOrder')] }, failureText(failure('/Alipay/BuildAppPayOrder'))],
+    ] as const)('%s: an error alert, the screen stays, nothing goes to Alipay', async (_name, action, opts, message) => {
+      const t = setUp({ ...opts, wallets: [wallet(100, 0)] });
+      await t.enter();
+      await t.page[action]();
+      expect(t.messages).toEqual([['alert', '错误', '', message]]);
+      expect(t.navigate).not.toHaveBeenCalled();
+      expect(t.createAliPayTimer).not.toHaveBeenCalled();
+    });
+  });
+
+  it('reads the wallet on every entry and opens the guide and the problem report', async () => {
+    const t = setUp();
+    await t.enter();
+    await t.enter();
+    expect(t.pay.walletInfo).toHaveBeenCalledTimes(2);
+    t.fixture.detectChanges();
+    t.el.querySelector<HTMLElement>('.help a')!.click();
+    t.el.querySelector<HTMLElement>('ion-chip')!.click();
+    expect(t.navigate.mock.calls).toEqual([['/tabs/description'], ['/tabs/problem']]);
+  });
+});
