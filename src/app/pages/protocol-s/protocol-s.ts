@@ -1,11 +1,20 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { serviceAgreement } from '../protocol/agreement-texts';
 
+/** The service agreement alone, read-only. */
 @Component({
   selector: 'app-protocol-s',
   templateUrl: './protocol-s.html',
-  styleUrl: './protocol-s.scss',
+  styleUrl: '../protocol/protocol.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent],
 })
-export class ProtocolSPage {}
+export class ProtocolSPage {
+  protected readonly service = serviceAgreement;
+}
