@@ -19,7 +19,7 @@ const launchOptions = {
  */
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'test-results',
   globalSetup: './e2e/support/global-setup.ts',
   timeout: 45_000,
   expect: { timeout: 8_000 },
@@ -27,7 +27,7 @@ export default defineConfig({
   workers: process.env['CI'] ? 6 : 4,
   forbidOnly: !!process.env['CI'],
   retries: 0,
-  reporter: [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
+  reporter: [['list'], ['html', { open: 'never', outputFolder: process.env['E2E_REPORT_DIR'] ?? 'playwright-report' }]],
   use: {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',

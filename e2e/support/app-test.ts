@@ -174,8 +174,8 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-/** Saves a screenshot under test-results/screens/ for a person to look at. */
+/** Saves a screenshot under test-results/screens/ (or E2E_OUTPUT_DIR) for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   const project = test.info().project.name;
-  await page.screenshot({ path: join(root, 'test-results', 'screens', `${name}-${project}.png`) });
+  await page.screenshot({ path: join(root, process.env['E2E_OUTPUT_DIR'] ?? 'test-results', 'screens', `${name}-${project}.png`) });
 }
