@@ -1,5 +1,10 @@
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import compress from '@fastify/compress';
 import type { AppContext } from './app-context.ts';
 import { AccessTokens } from './auth/access-tokens.ts';
@@ -110,7 +115,12 @@ async function assemble(
     db,
     accounts: new AccountStore(db, clock),
     tokens: new AccessTokens(db, clock, settings.tokenTtlHours * 3_600_000),
-    throttle: new LoginThrottle(db, clock, settings.loginMaxFailures, settings.loginLockMinutes * 60_000),
+    throttle: new LoginThrottle(
+      db,
+      clock,
+      settings.loginMaxFailures,
+      settings.loginLockMinutes * 60_000,
+    ),
     codes: new VerifyCodes(
       db,
       clock,
@@ -137,7 +147,8 @@ async function assemble(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send({ err: error.message });
-    if (error instanceof BadRequest) return reply.code(error.statusCode).send({ err: error.message });
+    if (error instanceof BadRequest)
+      return reply.code(error.statusCode).send({ err: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ err: clientErrorText(error, status) });

@@ -18,7 +18,11 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
 
   const { port } = app.server.address() as AddressInfo;
-  const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const shownHost = ['0.0.0.0', '::'].includes(settings.host)
+    ? '127.0.0.1'
+    : settings.host.includes(':')
+      ? `[${settings.host}]`
+      : settings.host;
   const lines = [
     `Operator stand-in listening. Open http://${shownHost}:${port}/`,
     `  database: ${app.standIn.databaseFile}`,

@@ -56,7 +56,13 @@ export class SettingsError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function number(env: Env, name: string, fallback: number, check: (n: number) => boolean, what: string): number {
+function number(
+  env: Env,
+  name: string,
+  fallback: number,
+  check: (n: number) => boolean,
+  what: string,
+): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
@@ -95,9 +101,21 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 /** Reads the settings from environment variables; relative folders resolve against the working directory. */
 export function loadSettings(env: Env = process.env): Settings {
   const dataDir = folder(env, 'DATA_DIR', path.join(serverRoot, 'data'));
-  const priceYuan = number(env, 'DEFAULT_SOCKET_PRICE', 2, (n) => n >= 0 && Math.round(n * 100) === n * 100, 'a yuan amount with at most two decimals');
+  const priceYuan = number(
+    env,
+    'DEFAULT_SOCKET_PRICE',
+    2,
+    (n) => n >= 0 && Math.round(n * 100) === n * 100,
+    'a yuan amount with at most two decimals',
+  );
   return {
-    port: number(env, 'PORT', 36007, (n) => Number.isInteger(n) && n >= 0 && n <= 65535, 'a port number'),
+    port: number(
+      env,
+      'PORT',
+      36007,
+      (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
+      'a port number',
+    ),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir,
     appDir: folder(env, 'APP_DIR', path.resolve(serverRoot, '..', 'dist', 'app', 'browser')),
@@ -105,20 +123,62 @@ export function loadSettings(env: Env = process.env): Settings {
     chargeMinutes: number(env, 'CHARGE_MINUTES', 30, positive, 'a positive number of minutes'),
     freeChargesForNewAccount: number(env, 'FREE_CHARGES', 1, wholeAtLeast(0), 'a whole number'),
     tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 168, positive, 'a positive number of hours'),
-    loginMaxFailures: number(env, 'LOGIN_MAX_FAILURES', 5, wholeAtLeast(1), 'a whole number of at least 1'),
-    loginLockMinutes: number(env, 'LOGIN_LOCK_MINUTES', 10, positive, 'a positive number of minutes'),
+    loginMaxFailures: number(
+      env,
+      'LOGIN_MAX_FAILURES',
+      5,
+      wholeAtLeast(1),
+      'a whole number of at least 1',
+    ),
+    loginLockMinutes: number(
+      env,
+      'LOGIN_LOCK_MINUTES',
+      10,
+      positive,
+      'a positive number of minutes',
+    ),
     codeTtlMinutes: number(env, 'CODE_TTL_MINUTES', 5, positive, 'a positive number of minutes'),
     codeResendSeconds: number(env, 'CODE_RESEND_SECONDS', 60, (n) => n >= 0, 'a number of seconds'),
-    codeMaxAttempts: number(env, 'CODE_MAX_ATTEMPTS', 5, wholeAtLeast(1), 'a whole number of at least 1'),
+    codeMaxAttempts: number(
+      env,
+      'CODE_MAX_ATTEMPTS',
+      5,
+      wholeAtLeast(1),
+      'a whole number of at least 1',
+    ),
     defaultSocketPriceFen: Math.round(priceYuan * 100),
-    defaultSocketVoltage: number(env, 'DEFAULT_SOCKET_VOLTAGE', 60, positive, 'a positive number of volts'),
-    paymentTimeoutMinutes: number(env, 'PAYMENT_TIMEOUT_MINUTES', 30, positive, 'a positive number of minutes'),
+    defaultSocketVoltage: number(
+      env,
+      'DEFAULT_SOCKET_VOLTAGE',
+      60,
+      positive,
+      'a positive number of volts',
+    ),
+    paymentTimeoutMinutes: number(
+      env,
+      'PAYMENT_TIMEOUT_MINUTES',
+      30,
+      positive,
+      'a positive number of minutes',
+    ),
     alipayAppId: text(env, 'ALIPAY_APP_ID', '2021000000000001'),
     alipayPrivateKeyFile: optionalFile(env, 'ALIPAY_PRIVATE_KEY_FILE'),
     alipayPublicKeyFile: optionalFile(env, 'ALIPAY_PUBLIC_KEY_FILE'),
-    bodyLimitBytes: number(env, 'BODY_LIMIT_BYTES', 16 * 1024, wholeAtLeast(256), 'a whole number of bytes of at least 256'),
+    bodyLimitBytes: number(
+      env,
+      'BODY_LIMIT_BYTES',
+      16 * 1024,
+      wholeAtLeast(256),
+      'a whole number of bytes of at least 256',
+    ),
     timeZone: checkedTimeZone(text(env, 'TIME_ZONE', 'Asia/Shanghai')),
-    scryptCost: number(env, 'SCRYPT_COST', 16384, (n) => Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0, 'a power of two'),
+    scryptCost: number(
+      env,
+      'SCRYPT_COST',
+      16384,
+      (n) => Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0,
+      'a power of two',
+    ),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
   };
 }

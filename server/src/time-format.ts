@@ -38,9 +38,18 @@ export class TimeFormat {
     let offset = this.offsets.get(bucket);
     if (offset === undefined) {
       const start = bucket * quarterHour;
-      const parts = Object.fromEntries(this.format.formatToParts(new Date(start)).map((p) => [p.type, Number(p.value)]));
+      const parts = Object.fromEntries(
+        this.format.formatToParts(new Date(start)).map((p) => [p.type, Number(p.value)]),
+      );
       offset =
-        Date.UTC(parts.year!, parts.month! - 1, parts.day!, parts.hour!, parts.minute!, parts.second!) - start;
+        Date.UTC(
+          parts.year!,
+          parts.month! - 1,
+          parts.day!,
+          parts.hour!,
+          parts.minute!,
+          parts.second!,
+        ) - start;
       if (this.offsets.size > 10_000) this.offsets.clear();
       this.offsets.set(bucket, offset);
     }

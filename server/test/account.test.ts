@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { latestCode, login, postForm, postJson, register, requestCode, signUp, wallet } from './fixtures/api-client.ts';
+import {
+  latestCode,
+  login,
+  postForm,
+  postJson,
+  register,
+  requestCode,
+  signUp,
+  wallet,
+} from './fixtures/api-client.ts';
 import { startTestServer, type TestServer } from './fixtures/test-server.ts';
 
 describe('verification codes', () => {
@@ -11,13 +20,22 @@ describe('verification codes', () => {
   after(() => server.close());
 
   it('refuses mobile numbers that break the rule', async () => {
-    for (const mobile of ['', '1380000000', '138000000000', '12800000000', '13800000000 ', 'abcdefghijk']) {
+    for (const mobile of [
+      '',
+      '1380000000',
+      '138000000000',
+      '12800000000',
+      '13800000000 ',
+      'abcdefghijk',
+    ]) {
       const reply = await postJson(server.app, '/Customer/GetVerifyCode', { Mobile: mobile });
       assert.equal(reply.status, 200);
       assert.ok(reply.body.err, `mobile "${mobile}" should be refused`);
       assert.equal(reply.body.data, undefined);
     }
-    const wrongType = await postJson(server.app, '/Customer/GetVerifyCode', { Mobile: 13800000000 });
+    const wrongType = await postJson(server.app, '/Customer/GetVerifyCode', {
+      Mobile: 13800000000,
+    });
     assert.ok(wrongType.body.err);
   });
 
@@ -66,12 +84,21 @@ describe('registration', () => {
     assert.equal(reply.body.err, undefined);
     const signedIn = await login(server.app, mobile, 'abc123');
     assert.equal(typeof signedIn.body.data.token, 'string');
-    assert.deepEqual(await wallet(server.app, signedIn.body.data.token), { Amount: 0, FreeCount: 1 });
+    assert.deepEqual(await wallet(server.app, signedIn.body.data.token), {
+      Amount: 0,
+      FreeCount: 1,
+    });
 
     const db = new Database(path.join(server.dataDir, 'operator.sqlite'), { readonly: true });
-    const row = db.prepare('SELECT login_pwd_hash, pay_pwd_hash FROM accounts WHERE mobile = ?').get(mobile) as Record<string, string>;
-    const codes = db.prepare('SELECT code_hash FROM verify_codes WHERE mobile = ?').all(mobile) as { code_hash: string }[];
-    const tokens = db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    const row = db
+      .prepare('SELECT login_pwd_hash, pay_pwd_hash FROM accounts WHERE mobile = ?')
+      .get(mobile) as Record<string, string>;
+    const codes = db.prepare('SELECT code_hash FROM verify_codes WHERE mobile = ?').all(mobile) as {
+      code_hash: string;
+    }[];
+    const tokens = db.prepare('SELECT token_hash FROM access_tokens').all() as {
+      token_hash: string;
+    }[];
     db.close();
     assert.match(row.login_pwd_hash!, /^scrypt\$/);
     assert.match(row.pay_pwd_hash!, /^scrypt\$/);
@@ -104,11 +131,17 @@ describe('registration', () => {
     const mobile = '13700000004';
     const code = await requestCode(server.app, mobile);
     server.clock.advance(5 * 60_000);
-    assert.match((await postJson(server.app, '/Customer/Register', body(mobile, code))).body.err, /过期/);
+    assert.match(
+      (await postJson(server.app, '/Customer/Register', body(mobile, code))).body.err,
+      /过期/,
+    );
 
     server.clock.advance(60_000);
     const fresh = await requestCode(server.app, mobile);
-    assert.equal((await postJson(server.app, '/Customer/Register', body(mobile, fresh))).body.err, undefined);
+    assert.equal(
+      (await postJson(server.app, '/Customer/Register', body(mobile, fresh))).body.err,
+      undefined,
+    );
     const reused = await postJson(server.app, '/Customer/ForgotLoginPassword', {
       VerifyCode: fresh,
       Mobile: mobile,
@@ -135,7 +168,10 @@ describe('registration', () => {
       assert.equal(reply.status, 200);
       assert.ok(reply.body.err, `should refuse ${JSON.stringify(extra)}`);
     }
-    assert.equal((await postJson(server.app, '/Customer/Register', body(mobile, code))).body.err, undefined);
+    assert.equal(
+      (await postJson(server.app, '/Customer/Register', body(mobile, code))).body.err,
+      undefined,
+    );
   });
 });
 
@@ -160,7 +196,9 @@ describe('login and tokens', () => {
   it('locks a mobile for 10 minutes after 5 failures, even when the attempts come at once', async () => {
     const target = '13500000002';
     await signUp(server.app, target, 'right6');
-    const attempts = await Promise.all(Array.from({ length: 12 }, () => login(server.app, target, 'wrong6')));
+    const attempts = await Promise.all(
+      Array.from({ length: 12 }, () => login(server.app, target, 'wrong6')),
+    );
     const checked = attempts.filter((reply) => reply.body.err === '帐号或密码错误').length;
     assert.equal(checked, 5);
     assert.ok(attempts.every((reply) => reply.status === 200 && reply.body.err));
@@ -174,7 +212,9 @@ describe('login and tokens', () => {
   it('accepts the token from either header and refuses a missing, wrong or expired one', async () => {
     const fresh = (await login(server.app, mobile, 'pass66')).body.data.token as string;
     const call = (headers: Record<string, string>) =>
-      server.app.inject({ method: 'POST', url: '/Customer/WalletInfo', headers }).then((r) => r.json());
+      server.app
+        .inject({ method: 'POST', url: '/Customer/WalletInfo', headers })
+        .then((r) => r.json());
     assert.ok((await call({ authorization: `Bearer ${fresh}` })).data);
     assert.ok((await call({ token: fresh })).data);
     assert.equal((await call({})).err, '登录已过期，请重新登录');
@@ -189,9 +229,16 @@ describe('login and tokens', () => {
     const before = (await login(server.app, mobile, 'pass66')).body.data.token as string;
     server.clock.advance(60_000);
     const code = await requestCode(server.app, mobile);
-    const reset = await postJson(server.app, '/Customer/ForgotLoginPassword', { VerifyCode: code, Mobile: mobile, LoginPwd: 'new666' });
+    const reset = await postJson(server.app, '/Customer/ForgotLoginPassword', {
+      VerifyCode: code,
+      Mobile: mobile,
+      LoginPwd: 'new666',
+    });
     assert.equal(reset.body.err, undefined);
-    assert.equal((await postForm(server.app, '/Customer/WalletInfo', {}, before)).body.err, '登录已过期，请重新登录');
+    assert.equal(
+      (await postForm(server.app, '/Customer/WalletInfo', {}, before)).body.err,
+      '登录已过期，请重新登录',
+    );
     assert.equal((await login(server.app, mobile, 'pass66')).body.err, '帐号或密码错误');
     assert.equal((await login(server.app, mobile, 'new666')).body.err, undefined);
   });
@@ -199,7 +246,11 @@ describe('login and tokens', () => {
   it('refuses a reset for a mobile without an account', async () => {
     const stranger = '13500000077';
     const code = await requestCode(server.app, stranger);
-    const reply = await postJson(server.app, '/Customer/ForgotLoginPassword', { VerifyCode: code, Mobile: stranger, LoginPwd: 'new666' });
+    const reply = await postJson(server.app, '/Customer/ForgotLoginPassword', {
+      VerifyCode: code,
+      Mobile: stranger,
+      LoginPwd: 'new666',
+    });
     assert.equal(reply.body.err, '该手机号未注册');
   });
 

@@ -13,28 +13,57 @@ describe('device lookup and socket states', () => {
   after(() => server.close());
 
   it('finds each demo device by the two pieces of its QR text, Chinese and blanks included', async () => {
-    const devices = (await server.app.inject({ url: '/sandbox/devices' })).json() as Record<string, any>[];
+    const devices = (await server.app.inject({ url: '/sandbox/devices' })).json() as Record<
+      string,
+      any
+    >[];
     assert.ok(devices.length >= 3);
     assert.ok(devices.some((d) => /[\s\u4e00-\u9fff]/.test(d.DeviceAddr)));
     for (const device of devices) {
       assert.equal(device.qrText, `${device.RegionAddr};${device.DeviceAddr}`);
-      const reply = await postForm(server.app, '/ChargingPile/QueryByBarCode', { regionAddr: device.RegionAddr, deviceAddr: device.DeviceAddr }, token);
+      const reply = await postForm(
+        server.app,
+        '/ChargingPile/QueryByBarCode',
+        { regionAddr: device.RegionAddr, deviceAddr: device.DeviceAddr },
+        token,
+      );
       assert.equal(reply.body.data.length, 1);
       assert.equal(reply.body.data[0].Id, device.Id);
     }
   });
 
   it('gives an empty list when no device matches, also for an empty piece or blanks around one', async () => {
-    for (const [regionAddr, deviceAddr] of [['HZ0571', '999999'], ['', '100201'], ['HZ0571', ''], ['HZ0571 ', '100201'], ['HZ0571', '100201&x=1']]) {
-      const reply = await postForm(server.app, '/ChargingPile/QueryByBarCode', { regionAddr: regionAddr!, deviceAddr: deviceAddr! }, token);
+    for (const [regionAddr, deviceAddr] of [
+      ['HZ0571', '999999'],
+      ['', '100201'],
+      ['HZ0571', ''],
+      ['HZ0571 ', '100201'],
+      ['HZ0571', '100201&x=1'],
+    ]) {
+      const reply = await postForm(
+        server.app,
+        '/ChargingPile/QueryByBarCode',
+        { regionAddr: regionAddr!, deviceAddr: deviceAddr! },
+        token,
+      );
       assert.deepEqual(reply.body, { data: [] }, `${regionAddr};${deviceAddr}`);
     }
-    const missing = await postForm(server.app, '/ChargingPile/QueryByBarCode', { regionAddr: 'HZ0571' }, token);
+    const missing = await postForm(
+      server.app,
+      '/ChargingPile/QueryByBarCode',
+      { regionAddr: 'HZ0571' },
+      token,
+    );
     assert.ok(missing.body.err);
   });
 
   it('reports states and branch prices as JSON texts, leaving out the socket without a price', async () => {
-    const reply = await postForm(server.app, '/ChargingPile/QueryRelayState', { regionNo: 'HZ0571', devAddr: '100201' }, token);
+    const reply = await postForm(
+      server.app,
+      '/ChargingPile/QueryRelayState',
+      { regionNo: 'HZ0571', devAddr: '100201' },
+      token,
+    );
     assert.equal(typeof reply.body.data, 'string');
     assert.equal(typeof reply.body.info, 'string');
     assert.deepEqual(JSON.parse(reply.body.data), { Status: '0,0,1,0,2,0,3,0,9,0' });
@@ -42,14 +71,27 @@ describe('device lookup and socket states', () => {
     assert.equal(Branches.length, 9);
     assert.ok(!Branches.some((b: { Index: number }) => b.Index === 8));
     assert.deepEqual(Branches[0], { Index: 1, Price: 1.5, Voltage: 48 });
-    assert.deepEqual(Branches.find((b: { Index: number }) => b.Index === 6), { Index: 6, Price: 3, Voltage: 72 });
+    assert.deepEqual(
+      Branches.find((b: { Index: number }) => b.Index === 6),
+      { Index: 6, Price: 3, Voltage: 72 },
+    );
   });
 
   it('refuses an unknown device, and both operations without a token', async () => {
-    const unknown = await postForm(server.app, '/ChargingPile/QueryRelayState', { regionNo: 'HZ0571', devAddr: 'nope' }, token);
+    const unknown = await postForm(
+      server.app,
+      '/ChargingPile/QueryRelayState',
+      { regionNo: 'HZ0571', devAddr: 'nope' },
+      token,
+    );
     assert.equal(unknown.body.err, '设备不存在');
     for (const url of ['/ChargingPile/QueryRelayState', '/ChargingPile/QueryByBarCode']) {
-      const reply = await postForm(server.app, url, { regionNo: 'HZ0571', devAddr: '100201', regionAddr: 'HZ0571', deviceAddr: '100201' });
+      const reply = await postForm(server.app, url, {
+        regionNo: 'HZ0571',
+        devAddr: '100201',
+        regionAddr: 'HZ0571',
+        deviceAddr: '100201',
+      });
       assert.equal(reply.body.err, '登录已过期，请重新登录');
     }
   });

@@ -18,10 +18,19 @@ describe('request bodies and replies', () => {
   const auth = () => ({ authorization: `Bearer ${token}`, token });
 
   it('reads an empty body with either content type, and no content type at all', async () => {
-    for (const contentType of ['application/json; charset=UTF-8', 'application/x-www-form-urlencoded', undefined]) {
+    for (const contentType of [
+      'application/json; charset=UTF-8',
+      'application/x-www-form-urlencoded',
+      undefined,
+    ]) {
       const headers: Record<string, string> = { ...auth() };
       if (contentType) headers['content-type'] = contentType;
-      const reply = await server.app.inject({ method: 'POST', url: '/Customer/WalletInfo', headers, payload: '' });
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/Customer/WalletInfo',
+        headers,
+        payload: '',
+      });
       assert.equal(reply.statusCode, 200, String(contentType));
       assert.deepEqual(reply.json(), { data: { Amount: 0, FreeCount: 1 } });
     }
@@ -51,8 +60,18 @@ describe('request bodies and replies', () => {
       ['/Customer/Login', { 'content-type': 'application/json' }, '"text"', 400],
       ['/Customer/Login', { 'content-type': 'application/json' }, '{"__proto__":{"x":1}}', 400],
       ['/Customer/Login', { 'content-type': 'text/xml' }, '<a/>', 415],
-      ['/Customer/Login', { 'content-type': 'application/json' }, JSON.stringify({ Mobile: 'x'.repeat(2000) }), 413],
-      ['/Customer/GetVerifyCode', { 'content-type': 'application/x-www-form-urlencoded' }, `Mobile=${'1'.repeat(2000)}`, 413],
+      [
+        '/Customer/Login',
+        { 'content-type': 'application/json' },
+        JSON.stringify({ Mobile: 'x'.repeat(2000) }),
+        413,
+      ],
+      [
+        '/Customer/GetVerifyCode',
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        `Mobile=${'1'.repeat(2000)}`,
+        413,
+      ],
     ];
     for (const [url, headers, payload, status] of cases) {
       const reply = await server.app.inject({ method: 'POST', url, headers, payload });
@@ -75,7 +94,11 @@ describe('request bodies and replies', () => {
   });
 
   it('answers unknown API paths and wrong methods with 404 and err', async () => {
-    for (const [method, url] of [['POST', '/Customer/Nothing'], ['GET', '/Customer/Login'], ['POST', '/Alipay/BuildAppRechargeOrder']] as const) {
+    for (const [method, url] of [
+      ['POST', '/Customer/Nothing'],
+      ['GET', '/Customer/Login'],
+      ['POST', '/Alipay/BuildAppRechargeOrder'],
+    ] as const) {
       const reply = await server.app.inject({ method, url, headers: { accept: 'text/html' } });
       assert.equal(reply.statusCode, 404, `${method} ${url}`);
       assert.ok(reply.json().err);
@@ -86,26 +109,56 @@ describe('request bodies and replies', () => {
     const preflight = await server.app.inject({
       method: 'OPTIONS',
       url: '/Customer/Login',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization,token' },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization,token',
+      },
     });
     assert.equal(preflight.statusCode, 204);
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:4200');
-    assert.match(String(preflight.headers['access-control-allow-headers']), /Content-Type, Authorization, Token/);
-    const local = await server.app.inject({ method: 'POST', url: '/Customer/WalletInfo', headers: { origin: 'http://127.0.0.1:8100', ...auth() } });
+    assert.match(
+      String(preflight.headers['access-control-allow-headers']),
+      /Content-Type, Authorization, Token/,
+    );
+    const local = await server.app.inject({
+      method: 'POST',
+      url: '/Customer/WalletInfo',
+      headers: { origin: 'http://127.0.0.1:8100', ...auth() },
+    });
     assert.equal(local.headers['access-control-allow-origin'], 'http://127.0.0.1:8100');
-    for (const origin of ['https://localhost:4200', 'http://example.com', 'http://localhost.example.com']) {
-      const reply = await server.app.inject({ method: 'POST', url: '/Customer/WalletInfo', headers: { origin, ...auth() } });
+    for (const origin of [
+      'https://localhost:4200',
+      'http://example.com',
+      'http://localhost.example.com',
+    ]) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/Customer/WalletInfo',
+        headers: { origin, ...auth() },
+      });
       assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);
     }
   });
 
   it('keeps the sandbox to loopback callers', async () => {
-    const remote = await server.app.inject({ url: '/sandbox/devices', remoteAddress: '192.168.1.20' });
+    const remote = await server.app.inject({
+      url: '/sandbox/devices',
+      remoteAddress: '192.168.1.20',
+    });
     assert.equal(remote.statusCode, 403);
     assert.ok(remote.json().err);
-    assert.equal((await server.app.inject({ url: '/sandbox/devices', remoteAddress: '::1' })).statusCode, 200);
+    assert.equal(
+      (await server.app.inject({ url: '/sandbox/devices', remoteAddress: '::1' })).statusCode,
+      200,
+    );
     // the API itself answers any caller
-    const api = await server.app.inject({ method: 'POST', url: '/Customer/WalletInfo', remoteAddress: '192.168.1.20', headers: auth() });
+    const api = await server.app.inject({
+      method: 'POST',
+      url: '/Customer/WalletInfo',
+      remoteAddress: '192.168.1.20',
+      headers: auth(),
+    });
     assert.ok(api.json().data);
   });
 });
@@ -118,7 +171,10 @@ describe('serving the app', () => {
     const appDir = tempDir('stand-in-app-');
     const page = `<!doctype html><html><head><title>app</title></head><body>${'<p>应用</p>'.repeat(400)}</body></html>`;
     fs.writeFileSync(path.join(appDir, 'index.html'), page);
-    fs.writeFileSync(path.join(appDir, 'main-ABCD1234.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+    fs.writeFileSync(
+      path.join(appDir, 'main-ABCD1234.js'),
+      `console.log(${JSON.stringify('x'.repeat(5000))});`,
+    );
     built = await startTestServer({ settings: { appDir } });
     bare = await startTestServer();
     noSandbox = await startTestServer({ settings: { sandbox: false } });
@@ -131,20 +187,34 @@ describe('serving the app', () => {
 
   it("answers the app's routes with index.html, compressed", async () => {
     for (const url of ['/', '/tabs/main', '/login?x=1']) {
-      const reply = await built.app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml', 'accept-encoding': 'gzip' } });
+      const reply = await built.app.inject({
+        url,
+        headers: { accept: 'text/html,application/xhtml+xml', 'accept-encoding': 'gzip' },
+      });
       assert.equal(reply.statusCode, 200, url);
       assert.equal(reply.headers['content-encoding'], 'gzip', url);
       assert.match(zlib.gunzipSync(reply.rawPayload).toString(), /<title>app<\/title>/);
     }
-    const brotli = await built.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br' } });
+    const brotli = await built.app.inject({
+      url: '/main-ABCD1234.js',
+      headers: { 'accept-encoding': 'br' },
+    });
     assert.equal(brotli.headers['content-encoding'], 'br');
     assert.match(String(brotli.headers['cache-control']), /immutable/);
     assert.match(zlib.brotliDecompressSync(brotli.rawPayload).toString(), /^console\.log/);
   });
 
   it('gives 404 for missing files and for non-page requests', async () => {
-    assert.equal((await built.app.inject({ url: '/missing-XYZ12345.js', headers: { accept: 'text/html' } })).statusCode, 404);
-    assert.equal((await built.app.inject({ url: '/tabs/main', headers: { accept: 'application/json' } })).statusCode, 404);
+    assert.equal(
+      (await built.app.inject({ url: '/missing-XYZ12345.js', headers: { accept: 'text/html' } }))
+        .statusCode,
+      404,
+    );
+    assert.equal(
+      (await built.app.inject({ url: '/tabs/main', headers: { accept: 'application/json' } }))
+        .statusCode,
+      404,
+    );
   });
 
   it('says the app is not built when there is none, while the API works', async () => {
@@ -154,17 +224,34 @@ describe('serving the app', () => {
     assert.match(String(reply.headers['content-type']), /text\/html/);
     const page = await bare.app.inject({ url: '/tabs/main', headers: { accept: 'text/html' } });
     assert.match(page.body, /not built/);
-    const api = await bare.app.inject({ method: 'POST', url: '/Customer/Login', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    const api = await bare.app.inject({
+      method: 'POST',
+      url: '/Customer/Login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
     assert.equal(api.json().err, '请输入帐号');
   });
 
   it('has no sandbox when sandbox mode is off', async () => {
-    for (const url of ['/sandbox/devices', '/sandbox/sms?mobile=13100000001', '/sandbox/qr/1.png']) {
+    for (const url of [
+      '/sandbox/devices',
+      '/sandbox/sms?mobile=13100000001',
+      '/sandbox/qr/1.png',
+    ]) {
       assert.equal((await noSandbox.app.inject({ url })).statusCode, 404, url);
     }
-    const pay = await noSandbox.app.inject({ method: 'POST', url: '/sandbox/alipay/pay', payload: { orderString: 'a=b', action: 'pay' } });
+    const pay = await noSandbox.app.inject({
+      method: 'POST',
+      url: '/sandbox/alipay/pay',
+      payload: { orderString: 'a=b', action: 'pay' },
+    });
     assert.equal(pay.statusCode, 404);
-    const code = await noSandbox.app.inject({ method: 'POST', url: '/Customer/GetVerifyCode', payload: { Mobile: '13100000001' } });
+    const code = await noSandbox.app.inject({
+      method: 'POST',
+      url: '/Customer/GetVerifyCode',
+      payload: { Mobile: '13100000001' },
+    });
     assert.equal(code.json().err, undefined);
     assert.equal(noSandbox.printed.length, 1);
   });

@@ -7,8 +7,20 @@ import { TimeFormat } from '../src/time-format.ts';
 describe('money and refunds', () => {
   it('converts yuan to fen exactly and back to short yuan', () => {
     const cases: [unknown, number | null][] = [
-      ['2', 200], ['2.5', 250], ['2.50', 250], [1.1, 110], [0.07, 7], [0, 0], ['0.01', 1],
-      ['-1', null], ['1.234', null], [1.234, null], ['1e2', null], [Number.NaN, null], [null, null], [[1], null],
+      ['2', 200],
+      ['2.5', 250],
+      ['2.50', 250],
+      [1.1, 110],
+      [0.07, 7],
+      [0, 0],
+      ['0.01', 1],
+      ['-1', null],
+      ['1.234', null],
+      [1.234, null],
+      ['1e2', null],
+      [Number.NaN, null],
+      [null, null],
+      [[1], null],
     ];
     for (const [value, fen] of cases) assert.equal(yuanToFen(value), fen, JSON.stringify(value));
     assert.equal(fenToYuan(250), 2.5);
@@ -29,7 +41,10 @@ describe('money and refunds', () => {
 
 describe('customer-facing times', () => {
   it('writes local wall-clock time, across a daylight-saving change too', () => {
-    assert.equal(new TimeFormat('Asia/Shanghai').text(Date.UTC(2025, 0, 2, 2, 0, 0)), '2025-01-02 10:00:00');
+    assert.equal(
+      new TimeFormat('Asia/Shanghai').text(Date.UTC(2025, 0, 2, 2, 0, 0)),
+      '2025-01-02 10:00:00',
+    );
     const berlin = new TimeFormat('Europe/Berlin');
     assert.equal(berlin.text(Date.UTC(2025, 2, 30, 0, 59, 59)), '2025-03-30 01:59:59');
     assert.equal(berlin.text(Date.UTC(2025, 2, 30, 1, 0, 0)), '2025-03-30 03:00:00');
@@ -39,7 +54,11 @@ describe('customer-facing times', () => {
   it('agrees with the platform formatter over a year of instants', () => {
     const zone = 'America/New_York';
     const format = new TimeFormat(zone);
-    const reference = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'medium' });
+    const reference = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: zone,
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    });
     for (let ms = Date.UTC(2025, 0, 1); ms < Date.UTC(2026, 0, 1); ms += 7_777_777) {
       assert.equal(format.text(ms), reference.format(new Date(ms)), new Date(ms).toISOString());
     }

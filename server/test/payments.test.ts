@@ -16,8 +16,26 @@ import {
 import { startTestServer, type TestServer } from './fixtures/test-server.ts';
 
 const recordMembers = [
-  'OrderNo', 'OrderType', 'OrderState', 'CreateTime', 'PayEndTime', 'Tel', 'Amount', 'Remark', 'RegionId', 'RegionName',
-  'DeviceNumber', 'ChargingPileId', 'Province', 'City', 'Town', 'Battery', 'EndingReason', 'EndingTime', 'Finished', 'Path',
+  'OrderNo',
+  'OrderType',
+  'OrderState',
+  'CreateTime',
+  'PayEndTime',
+  'Tel',
+  'Amount',
+  'Remark',
+  'RegionId',
+  'RegionName',
+  'DeviceNumber',
+  'ChargingPileId',
+  'Province',
+  'City',
+  'Town',
+  'Battery',
+  'EndingReason',
+  'EndingTime',
+  'Finished',
+  'Path',
 ];
 
 const minutes = (n: number) => n * 60_000;
@@ -51,20 +69,31 @@ describe('wallet payment', () => {
     assert.equal(row!.DeviceNumber, '100201');
     assert.equal(row!.PayEndTime, '2025-01-02 10:00:00');
     assert.equal(row!.EndingTime, '');
-    for (const member of recordMembers.filter((m) => m !== 'Amount')) assert.equal(typeof row![member], 'string', member);
+    for (const member of recordMembers.filter((m) => m !== 'Amount'))
+      assert.equal(typeof row![member], 'string', member);
 
     const second = await payFromWallet(server.app, token, { tel, num: 2, amount: 0 });
     assert.equal(second.body.err, '免费充电次数已用完');
   });
 
   it('refuses a total above the balance and charges price × multiple once topped up', async () => {
-    const low = await payFromWallet(server.app, token, { tel, num: 4, amount: 2.5, unitMultiple: 2 });
+    const low = await payFromWallet(server.app, token, {
+      tel,
+      num: 4,
+      amount: 2.5,
+      unitMultiple: 2,
+    });
     assert.equal(low.body.err, '余额不足');
     assert.equal((await socketStates(server.app, token))[3], '0');
 
     await topUp(server.app, token, tel, '50');
     assert.equal((await wallet(server.app, token)).Amount, 55);
-    const paid = await payFromWallet(server.app, token, { tel, num: 4, amount: 2.5, unitMultiple: 2 });
+    const paid = await payFromWallet(server.app, token, {
+      tel,
+      num: 4,
+      amount: 2.5,
+      unitMultiple: 2,
+    });
     assert.equal(paid.body.err, undefined);
     assert.equal((await wallet(server.app, token)).Amount, 50);
     const [row] = await records(server.app, token);
@@ -74,8 +103,14 @@ describe('wallet payment', () => {
   });
 
   it('prices a socket without a branch at the default 2 yuan and 60 V, and takes an empty tel as the caller', async () => {
-    assert.equal((await payFromWallet(server.app, token, { tel, num: 8, amount: 1.5 })).body.err, '插座价格已变化，请重新选择插座');
-    assert.equal((await payFromWallet(server.app, token, { tel: '', num: 8, amount: 2 })).body.err, undefined);
+    assert.equal(
+      (await payFromWallet(server.app, token, { tel, num: 8, amount: 1.5 })).body.err,
+      '插座价格已变化，请重新选择插座',
+    );
+    assert.equal(
+      (await payFromWallet(server.app, token, { tel: '', num: 8, amount: 2 })).body.err,
+      undefined,
+    );
     const [row] = await records(server.app, token);
     assert.equal(row!.Battery, '60V 小于20Ah');
     assert.equal((await wallet(server.app, token)).Amount, 48);
@@ -103,7 +138,8 @@ describe('wallet payment', () => {
     for (const [fields, expected] of cases) {
       const reply = await payFromWallet(server.app, token, fields);
       assert.equal(reply.status, 200);
-      if (typeof expected === 'string') assert.equal(reply.body.err, expected, JSON.stringify(fields));
+      if (typeof expected === 'string')
+        assert.equal(reply.body.err, expected, JSON.stringify(fields));
       else assert.match(reply.body.err, expected, JSON.stringify(fields));
     }
     assert.equal((await wallet(server.app, token)).Amount, 48);
@@ -126,7 +162,12 @@ describe('end of charge and cancellation', () => {
   after(() => server.close());
 
   it('ends a charge by itself after the charge duration and frees the socket', async () => {
-    const paid = await payFromWallet(server.app, token, { tel, num: 4, amount: 2.5, unitMultiple: 2 });
+    const paid = await payFromWallet(server.app, token, {
+      tel,
+      num: 4,
+      amount: 2.5,
+      unitMultiple: 2,
+    });
     assert.equal(paid.body.err, undefined);
     server.clock.advance(minutes(30) - 1);
     assert.equal((await records(server.app, token))[0]!.Finished, '0');
@@ -138,16 +179,31 @@ describe('end of charge and cancellation', () => {
     assert.equal(row!.EndingReason, '充电完成');
     assert.equal(row!.PayEndTime, '2025-01-02 10:00:00');
     assert.equal(row!.EndingTime, '2025-01-02 10:30:00');
-    const late = await postJson(server.app, '/Order/CancelOrder', { OrderNo: paid.body.data.OrderNo }, token);
+    const late = await postJson(
+      server.app,
+      '/Order/CancelOrder',
+      { OrderNo: paid.body.data.OrderNo },
+      token,
+    );
     assert.equal(late.body.err, '订单已结束，无法取消');
     assert.equal((await wallet(server.app, token)).Amount, 50);
   });
 
   it('refunds the unused share when cancelled halfway, and refuses a second cancellation', async () => {
-    const paid = await payFromWallet(server.app, token, { tel, num: 2, amount: 2, unitMultiple: 1 });
+    const paid = await payFromWallet(server.app, token, {
+      tel,
+      num: 2,
+      amount: 2,
+      unitMultiple: 1,
+    });
     assert.equal((await wallet(server.app, token)).Amount, 48);
     server.clock.advance(minutes(10));
-    const cancelled = await postJson(server.app, '/Order/CancelOrder', { OrderNo: paid.body.data.OrderNo }, token);
+    const cancelled = await postJson(
+      server.app,
+      '/Order/CancelOrder',
+      { OrderNo: paid.body.data.OrderNo },
+      token,
+    );
     assert.equal(cancelled.body.err, undefined);
     assert.equal(cancelled.body.data.Refund, 1.33);
     assert.equal((await wallet(server.app, token)).Amount, 49.33);
@@ -158,24 +214,40 @@ describe('end of charge and cancellation', () => {
     assert.equal(row!.EndingReason, '用户取消');
     assert.equal(row!.EndingTime, '2025-01-02 10:40:00');
 
-    const again = await postJson(server.app, '/Order/CancelOrder', { OrderNo: paid.body.data.OrderNo }, token);
+    const again = await postJson(
+      server.app,
+      '/Order/CancelOrder',
+      { OrderNo: paid.body.data.OrderNo },
+      token,
+    );
     assert.equal(again.body.err, '订单已结束，无法取消');
     assert.equal((await wallet(server.app, token)).Amount, 49.33);
   });
 
   it("refuses another customer's order, an unknown one and a missing number", async () => {
     const paid = await payFromWallet(server.app, token, { tel, num: 6, amount: 3 });
-    const foreign = await postJson(server.app, '/Order/CancelOrder', { OrderNo: paid.body.data.OrderNo }, other);
+    const foreign = await postJson(
+      server.app,
+      '/Order/CancelOrder',
+      { OrderNo: paid.body.data.OrderNo },
+      other,
+    );
     assert.equal(foreign.body.err, '订单不存在');
     assert.deepEqual(await records(server.app, other), []);
-    assert.equal((await postJson(server.app, '/Order/CancelOrder', { OrderNo: 'CD000' }, token)).body.err, '订单不存在');
+    assert.equal(
+      (await postJson(server.app, '/Order/CancelOrder', { OrderNo: 'CD000' }, token)).body.err,
+      '订单不存在',
+    );
     assert.ok((await postJson(server.app, '/Order/CancelOrder', {}, token)).body.err);
     assert.equal((await socketStates(server.app, token))[5], '1');
   });
 
   it('lists orders newest first and totals what was spent net of refunds', async () => {
     const rows = await records(server.app, token);
-    assert.deepEqual(rows.map((r) => r.Path), ['6', '2', '4']);
+    assert.deepEqual(
+      rows.map((r) => r.Path),
+      ['6', '2', '4'],
+    );
     const person = await postForm(server.app, '/Customer/PersonInfo', {}, token);
     assert.equal(person.body.data.ChargeCount, 3);
     assert.equal(person.body.data.ChargeAmount, 8.67);
@@ -193,7 +265,12 @@ describe('Alipay orders and the sandbox cashier', () => {
   after(() => server.close());
 
   const buildCharge = (num: number, amount: number, unitMultiple = 1) =>
-    postForm(server.app, '/Alipay/BuildAppPayOrder', chargeFields({ tel, num, amount, unitMultiple }), token);
+    postForm(
+      server.app,
+      '/Alipay/BuildAppPayOrder',
+      chargeFields({ tel, num, amount, unitMultiple }),
+      token,
+    );
 
   it('returns a signed order string in Alipay form and reserves nothing before payment', async () => {
     const reply = await buildCharge(6, 3, 2);
@@ -235,7 +312,10 @@ describe('Alipay orders and the sandbox cashier', () => {
     const reply = await buildCharge(2, 2);
     const params = new URLSearchParams(reply.body.data);
     const biz = JSON.parse(params.get('biz_content')!);
-    const altered = reply.body.data.replace(encodeURIComponent(JSON.stringify(biz)), encodeURIComponent(JSON.stringify({ ...biz, total_amount: '0.01' })));
+    const altered = reply.body.data.replace(
+      encodeURIComponent(JSON.stringify(biz)),
+      encodeURIComponent(JSON.stringify({ ...biz, total_amount: '0.01' })),
+    );
     assert.notEqual(altered, reply.body.data);
     for (const orderString of [altered, 'garbage', 'a=%E0%A4%A', `${reply.body.data}&sign=x`]) {
       const result = await sandboxPay(server.app, orderString);
@@ -253,7 +333,10 @@ describe('Alipay orders and the sandbox cashier', () => {
   it('does not take the money when the socket was taken before the payment', async () => {
     const order = await buildCharge(10, 1.5);
     await topUp(server.app, token, tel, '50');
-    assert.equal((await payFromWallet(server.app, token, { tel, num: 10, amount: 1.5 })).body.err, undefined);
+    assert.equal(
+      (await payFromWallet(server.app, token, { tel, num: 10, amount: 1.5 })).body.err,
+      undefined,
+    );
     const result = await sandboxPay(server.app, order.body.data);
     assert.equal(result.body.resultStatus, '4000');
     assert.match(result.body.memo, /插座已被占用/);
@@ -273,9 +356,22 @@ describe('Alipay orders and the sandbox cashier', () => {
   it('credits a top-up with its bonus once', async () => {
     const start = (await wallet(server.app, token)).Amount;
     let expected = start;
-    for (const [amount, credited] of [['50', 55], ['100', 112], ['30', 30], ['99.5', 104.5]] as const) {
-      const order = await getQuery(server.app, '/Alipay/BuildAppRechargeOrder', { tel, regionId: '0', amount }, token);
-      assert.equal(JSON.parse(new URLSearchParams(order.body.data).get('biz_content')!).total_amount, Number(amount).toFixed(2));
+    for (const [amount, credited] of [
+      ['50', 55],
+      ['100', 112],
+      ['30', 30],
+      ['99.5', 104.5],
+    ] as const) {
+      const order = await getQuery(
+        server.app,
+        '/Alipay/BuildAppRechargeOrder',
+        { tel, regionId: '0', amount },
+        token,
+      );
+      assert.equal(
+        JSON.parse(new URLSearchParams(order.body.data).get('biz_content')!).total_amount,
+        Number(amount).toFixed(2),
+      );
       assert.equal((await sandboxPay(server.app, order.body.data)).body.resultStatus, '9000');
       assert.equal((await sandboxPay(server.app, order.body.data)).body.resultStatus, '5000');
       expected = Math.round((expected + credited) * 100) / 100;
@@ -297,7 +393,11 @@ describe('Alipay orders and the sandbox cashier', () => {
       assert.equal(reply.body.err, expected, JSON.stringify(query));
       assert.equal(reply.body.data, undefined);
     }
-    const noToken = await getQuery(server.app, '/Alipay/BuildAppRechargeOrder', { tel, regionId: '0', amount: '50' });
+    const noToken = await getQuery(server.app, '/Alipay/BuildAppRechargeOrder', {
+      tel,
+      regionId: '0',
+      amount: '50',
+    });
     assert.equal(noToken.body.err, '登录已过期，请重新登录');
   });
 });

@@ -16,13 +16,26 @@ describe('settings', () => {
   });
 
   it('reads the environment and refuses values it cannot use', () => {
-    const settings = loadSettings({ PORT: '4000', SANDBOX: '0', CHARGE_MINUTES: '0.5', DATA_DIR: '/tmp/x', FREE_CHARGES: '0' });
+    const settings = loadSettings({
+      PORT: '4000',
+      SANDBOX: '0',
+      CHARGE_MINUTES: '0.5',
+      DATA_DIR: '/tmp/x',
+      FREE_CHARGES: '0',
+    });
     assert.equal(settings.port, 4000);
     assert.equal(settings.sandbox, false);
     assert.equal(settings.chargeMinutes, 0.5);
     assert.equal(settings.dataDir, '/tmp/x');
     assert.equal(settings.freeChargesForNewAccount, 0);
-    for (const env of [{ PORT: 'abc' }, { PORT: '70000' }, { SANDBOX: 'maybe' }, { CHARGE_MINUTES: '0' }, { FREE_CHARGES: '1.5' }, { TIME_ZONE: 'Mars/Base' }]) {
+    for (const env of [
+      { PORT: 'abc' },
+      { PORT: '70000' },
+      { SANDBOX: 'maybe' },
+      { CHARGE_MINUTES: '0' },
+      { FREE_CHARGES: '1.5' },
+      { TIME_ZONE: 'Mars/Base' },
+    ]) {
       assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
     }
   });

@@ -11,9 +11,17 @@ export class AccessTokens {
   private readonly purge;
   private readonly revokeAll;
 
-  constructor(db: Db, private readonly clock: Clock, private readonly ttlMs: number) {
-    this.insert = db.prepare('INSERT INTO access_tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.find = db.prepare('SELECT account_id AS accountId FROM access_tokens WHERE token_hash = ? AND expires_at > ?');
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+    private readonly ttlMs: number,
+  ) {
+    this.insert = db.prepare(
+      'INSERT INTO access_tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.find = db.prepare(
+      'SELECT account_id AS accountId FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
+    );
     this.purge = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
     this.revokeAll = db.prepare('DELETE FROM access_tokens WHERE account_id = ?');
   }

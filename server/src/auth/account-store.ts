@@ -32,7 +32,10 @@ export class AccountStore {
   private readonly insert;
   private readonly updateLoginPwd;
 
-  constructor(db: Db, private readonly clock: Clock) {
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
     this.byMobile = db.prepare(`SELECT ${columns} FROM accounts WHERE mobile = ?`);
     this.byId = db.prepare(`SELECT ${columns} FROM accounts WHERE id = ?`);
     this.insert = db.prepare(

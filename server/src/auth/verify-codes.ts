@@ -38,8 +38,12 @@ export class VerifyCodes {
       'SELECT id, code_hash AS codeHash, created_at AS createdAt, expires_at AS expiresAt, attempts, closed_at AS closedAt ' +
         'FROM verify_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
     );
-    this.insert = db.prepare('INSERT INTO verify_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)');
-    this.closeOpen = db.prepare('UPDATE verify_codes SET closed_at = ? WHERE mobile = ? AND closed_at IS NULL');
+    this.insert = db.prepare(
+      'INSERT INTO verify_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.closeOpen = db.prepare(
+      'UPDATE verify_codes SET closed_at = ? WHERE mobile = ? AND closed_at IS NULL',
+    );
     this.countAttempt = db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?');
     this.close = db.prepare('UPDATE verify_codes SET closed_at = ? WHERE id = ?');
   }
@@ -48,15 +52,17 @@ export class VerifyCodes {
   send(mobile: string): void {
     const now = this.clock.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
-      const last = this.latest.get(mobile) as CodeRow | undefined;
-      if (last && now - last.createdAt < this.rules.resendMs) {
-        const wait = Math.ceil((this.rules.resendMs - (now - last.createdAt)) / 1000);
-        throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
-      }
-      this.closeOpen.run(now, mobile);
-      this.insert.run(mobile, digest(`${mobile}:${code}`), now, now + this.rules.ttlMs);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        const last = this.latest.get(mobile) as CodeRow | undefined;
+        if (last && now - last.createdAt < this.rules.resendMs) {
+          const wait = Math.ceil((this.rules.resendMs - (now - last.createdAt)) / 1000);
+          throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+        }
+        this.closeOpen.run(now, mobile);
+        this.insert.run(mobile, digest(`${mobile}:${code}`), now, now + this.rules.ttlMs);
+      })
+      .immediate();
     this.outbox.send(mobile, code, now, Math.round(this.rules.ttlMs / 60_000));
   }
 
@@ -64,23 +70,28 @@ export class VerifyCodes {
   consume(mobile: string, code: string): void {
     const now = this.clock.now();
     // The refusal is decided inside the transaction but thrown after it, so that a counted wrong try is kept.
-    const refusal = this.db.transaction((): string | null => {
-      const row = this.latest.get(mobile) as CodeRow | undefined;
-      if (!row) return '请先获取验证码';
-      if (row.closedAt !== null) return row.attempts >= this.rules.maxAttempts ? '验证码已失效，请重新获取' : '验证码已使用，请重新获取';
-      if (row.expiresAt <= now) {
+    const refusal = this.db
+      .transaction((): string | null => {
+        const row = this.latest.get(mobile) as CodeRow | undefined;
+        if (!row) return '请先获取验证码';
+        if (row.closedAt !== null)
+          return row.attempts >= this.rules.maxAttempts
+            ? '验证码已失效，请重新获取'
+            : '验证码已使用，请重新获取';
+        if (row.expiresAt <= now) {
+          this.close.run(now, row.id);
+          return '验证码已过期，请重新获取';
+        }
+        const given = Buffer.from(digest(`${mobile}:${code}`), 'hex');
+        if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
+          this.countAttempt.run(row.id);
+          if (row.attempts + 1 >= this.rules.maxAttempts) this.close.run(now, row.id);
+          return '验证码错误';
+        }
         this.close.run(now, row.id);
-        return '验证码已过期，请重新获取';
-      }
-      const given = Buffer.from(digest(`${mobile}:${code}`), 'hex');
-      if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
-        this.countAttempt.run(row.id);
-        if (row.attempts + 1 >= this.rules.maxAttempts) this.close.run(now, row.id);
-        return '验证码错误';
-      }
-      this.close.run(now, row.id);
-      return null;
-    }).immediate();
+        return null;
+      })
+      .immediate();
     if (refusal) throw new Refusal(refusal);
   }
 }

@@ -69,7 +69,11 @@ interface OrderListRow {
 
 export const endingReasons = { completed: '充电完成', cancelled: '用户取消' } as const;
 
-const remarks: Record<PayMethod, string> = { wallet: '钱包支付', free: '免费充电', alipay: '支付宝支付' };
+const remarks: Record<PayMethod, string> = {
+  wallet: '钱包支付',
+  free: '免费充电',
+  alipay: '支付宝支付',
+};
 const orderStates = { charging: '1', finished: '2', cancelled: '3' } as const;
 
 export function batteryText(voltage: number, unitMultiple: number): string {
@@ -99,14 +103,22 @@ export class ChargeOrders {
     private readonly times: TimeFormat,
     private readonly durationMs: number,
   ) {
-    this.takeSocket = db.prepare('UPDATE sockets SET state = 1 WHERE device_id = ? AND num = ? AND state = 0');
-    this.releaseSocket = db.prepare('UPDATE sockets SET state = 0 WHERE device_id = ? AND num = ? AND state = 1');
+    this.takeSocket = db.prepare(
+      'UPDATE sockets SET state = 1 WHERE device_id = ? AND num = ? AND state = 0',
+    );
+    this.releaseSocket = db.prepare(
+      'UPDATE sockets SET state = 0 WHERE device_id = ? AND num = ? AND state = 1',
+    );
     this.socketStateOf = db.prepare('SELECT state FROM sockets WHERE device_id = ? AND num = ?');
     this.spendBalance = db.prepare(
       'UPDATE accounts SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?',
     );
-    this.spendFreeCharge = db.prepare('UPDATE accounts SET free_count = free_count - 1 WHERE id = ? AND free_count > 0');
-    this.creditBalance = db.prepare('UPDATE accounts SET balance_fen = balance_fen + ? WHERE id = ?');
+    this.spendFreeCharge = db.prepare(
+      'UPDATE accounts SET free_count = free_count - 1 WHERE id = ? AND free_count > 0',
+    );
+    this.creditBalance = db.prepare(
+      'UPDATE accounts SET balance_fen = balance_fen + ? WHERE id = ?',
+    );
     this.orderNoTaken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?');
     this.insertOrder = db.prepare(
       'INSERT INTO orders (order_no, account_id, device_id, socket_num, pay_method, unit_price_fen, unit_multiple, ' +
@@ -152,7 +164,8 @@ export class ChargeOrders {
         const amountFen = request.free ? 0 : request.unitPriceFen * request.unitMultiple;
         this.claimSocket(request.device.id, request.socketNum);
         if (request.free) {
-          if (this.spendFreeCharge.run(accountId).changes !== 1) throw new Refusal('免费充电次数已用完');
+          if (this.spendFreeCharge.run(accountId).changes !== 1)
+            throw new Refusal('免费充电次数已用完');
         } else if (this.spendBalance.run(amountFen, accountId, amountFen).changes !== 1) {
           throw new Refusal('余额不足');
         }
@@ -194,7 +207,12 @@ export class ChargeOrders {
   }
 
   private finishDueWithin(now: number): number {
-    const due = this.dueOrders.all(now) as { id: number; deviceId: number; socketNum: number; endsAt: number }[];
+    const due = this.dueOrders.all(now) as {
+      id: number;
+      deviceId: number;
+      socketNum: number;
+      endsAt: number;
+    }[];
     for (const order of due) {
       this.finishOrder.run(order.endsAt, endingReasons.completed, order.id);
       this.releaseSocket.run(order.deviceId, order.socketNum);
@@ -212,7 +230,15 @@ export class ChargeOrders {
         const now = this.clock.now();
         this.finishDueWithin(now);
         const order = this.ownOrder.get(orderNo, accountId) as
-          | { id: number; state: string; deviceId: number; socketNum: number; amountFen: number; paidAt: number; endsAt: number }
+          | {
+              id: number;
+              state: string;
+              deviceId: number;
+              socketNum: number;
+              amountFen: number;
+              paidAt: number;
+              endsAt: number;
+            }
           | undefined;
         if (!order) throw new Refusal('订单不存在');
         if (order.state !== 'charging') throw new Refusal('订单已结束，无法取消');

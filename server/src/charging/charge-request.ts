@@ -21,8 +21,14 @@ export interface SocketDefaults {
   voltage: number;
 }
 
-export function priceOf(socket: Socket, defaults: SocketDefaults): { priceFen: number; voltage: number } {
-  return { priceFen: socket.priceFen ?? defaults.priceFen, voltage: socket.voltage ?? defaults.voltage };
+export function priceOf(
+  socket: Socket,
+  defaults: SocketDefaults,
+): { priceFen: number; voltage: number } {
+  return {
+    priceFen: socket.priceFen ?? defaults.priceFen,
+    voltage: socket.voltage ?? defaults.voltage,
+  };
 }
 
 /**
@@ -40,7 +46,8 @@ export function readChargeRequest(
   const regionNo = requiredText(fields, 'regionNo', '缺少设备地址', 128);
   const devAddr = requiredText(fields, 'devAddr', '缺少设备地址', 128);
   const num = requiredInteger(fields, 'num', '请选择插座', '插座编号无效');
-  if (fields.amount === undefined || fields.amount === null || fields.amount === '') throw new Refusal('缺少支付金额');
+  if (fields.amount === undefined || fields.amount === null || fields.amount === '')
+    throw new Refusal('缺少支付金额');
   const amountFen = yuanToFen(fields.amount);
   if (amountFen === null) throw new Refusal('支付金额无效');
   const multiple = requiredInteger(fields, 'unitMultiple', '请选择电池容量', '电池容量选择无效');
@@ -51,8 +58,16 @@ export function readChargeRequest(
   const socket = devices.socket(device.id, num);
   if (!socket) throw new Refusal('插座不存在');
   const { priceFen, voltage } = priceOf(socket, defaults);
-  if (amountFen !== 0 && amountFen !== priceFen) throw new Refusal('插座价格已变化，请重新选择插座');
-  return { device, socketNum: num, unitPriceFen: priceFen, unitMultiple: multiple, voltage, free: amountFen === 0 };
+  if (amountFen !== 0 && amountFen !== priceFen)
+    throw new Refusal('插座价格已变化，请重新选择插座');
+  return {
+    device,
+    socketNum: num,
+    unitPriceFen: priceFen,
+    unitMultiple: multiple,
+    voltage,
+    free: amountFen === 0,
+  };
 }
 
 /** Why a socket in this state cannot be taken. */
@@ -68,4 +83,3 @@ export function busyMessage(state: number): string {
       return '插座暂不可用，请选择其他插座';
   }
 }
-

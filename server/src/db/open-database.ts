@@ -26,7 +26,9 @@ function migrate(db: Db, list: readonly Migration[]): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   const latest = list.reduce((max, m) => Math.max(max, m.version), 0);
   if (current > latest) {
-    throw new Error(`the database has schema version ${current}, newer than this server knows (${latest})`);
+    throw new Error(
+      `the database has schema version ${current}, newer than this server knows (${latest})`,
+    );
   }
   for (const migration of [...list].sort((a, b) => a.version - b.version)) {
     if (migration.version <= current) continue;

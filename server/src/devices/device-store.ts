@@ -37,8 +37,12 @@ export class DeviceStore {
     this.byAddresses = db.prepare(
       `SELECT ${deviceColumns} FROM devices d JOIN regions r ON r.id = d.region_id WHERE r.addr = ? AND d.addr = ? ORDER BY d.id`,
     );
-    this.byId = db.prepare(`SELECT ${deviceColumns} FROM devices d JOIN regions r ON r.id = d.region_id WHERE d.id = ?`);
-    this.all = db.prepare(`SELECT ${deviceColumns} FROM devices d JOIN regions r ON r.id = d.region_id ORDER BY d.id`);
+    this.byId = db.prepare(
+      `SELECT ${deviceColumns} FROM devices d JOIN regions r ON r.id = d.region_id WHERE d.id = ?`,
+    );
+    this.all = db.prepare(
+      `SELECT ${deviceColumns} FROM devices d JOIN regions r ON r.id = d.region_id ORDER BY d.id`,
+    );
     this.socketsOf = db.prepare(
       'SELECT num, state, price_fen AS priceFen, voltage FROM sockets WHERE device_id = ? ORDER BY num',
     );

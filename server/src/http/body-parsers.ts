@@ -9,16 +9,20 @@ import { BadRequest } from './reply-envelope.ts';
 export async function registerBodyParsers(app: FastifyInstance, bodyLimit: number): Promise<void> {
   const strictJson = app.getDefaultJsonParser('error', 'remove');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, {});
-      return;
-    }
-    strictJson(request, text, (error, value) => {
-      if (error) done(new BadRequest('请求内容不是有效的 JSON'), undefined);
-      else done(null, value);
-    });
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit },
+    (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, {});
+        return;
+      }
+      strictJson(request, text, (error, value) => {
+        if (error) done(new BadRequest('请求内容不是有效的 JSON'), undefined);
+        else done(null, value);
+      });
+    },
+  );
   await app.register(formBody, { bodyLimit });
 }

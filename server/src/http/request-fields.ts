@@ -5,7 +5,8 @@ export type Fields = Record<string, unknown>;
 
 /** The request's fields: the query of a GET, the parsed body of anything else (an empty body gives none). */
 export function fieldsOf(request: FastifyRequest): Fields {
-  const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body;
+  const source =
+    request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body;
   if (source === undefined || source === null || source === '') return {};
   if (typeof source !== 'object' || Array.isArray(source)) {
     throw new BadRequest('请求内容格式错误');
@@ -14,7 +15,12 @@ export function fieldsOf(request: FastifyRequest): Fields {
 }
 
 /** A text field; numbers are not texts. Missing or empty gives `missing` as the refusal. */
-export function requiredText(fields: Fields, name: string, missing: string, maxLength = 64): string {
+export function requiredText(
+  fields: Fields,
+  name: string,
+  missing: string,
+  maxLength = 64,
+): string {
   const value = fields[name];
   if (value === undefined || value === null || value === '') throw new Refusal(missing);
   if (typeof value !== 'string') throw new Refusal(`${name} 格式错误`);
@@ -32,7 +38,12 @@ export function optionalText(fields: Fields, name: string, maxLength = 64): stri
 }
 
 /** A whole number sent as a JSON number or as its decimal text. */
-export function requiredInteger(fields: Fields, name: string, missing: string, invalid: string): number {
+export function requiredInteger(
+  fields: Fields,
+  name: string,
+  missing: string,
+  invalid: string,
+): number {
   const value = fields[name];
   if (value === undefined || value === null || value === '') throw new Refusal(missing);
   if (typeof value === 'number') {

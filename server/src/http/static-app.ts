@@ -43,7 +43,10 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<{ 
       index: ['index.html'],
       cacheControl: false,
       setHeaders(reply, filePath) {
-        reply.header('Cache-Control', hashedAsset.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header(
+          'Cache-Control',
+          hashedAsset.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   } else {
@@ -60,5 +63,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<{ 
 }
 
 function sendNotBuilt(reply: FastifyReply): FastifyReply {
-  return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(notBuiltPage);
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-cache')
+    .send(notBuiltPage);
 }

@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  type KeyObject,
+} from 'node:crypto';
 
 export interface SigningKeys {
   privateKey: KeyObject;
@@ -22,7 +27,12 @@ export function loadOrCreateSigningKeys(privateFile: string, publicFile: string)
   const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
   fs.mkdirSync(path.dirname(privateFile), { recursive: true });
   fs.mkdirSync(path.dirname(publicFile), { recursive: true });
-  fs.writeFileSync(privateFile, pair.privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' });
-  fs.writeFileSync(publicFile, pair.publicKey.export({ type: 'spki', format: 'pem' }), { mode: 0o644 });
+  fs.writeFileSync(privateFile, pair.privateKey.export({ type: 'pkcs8', format: 'pem' }), {
+    mode: 0o600,
+    flag: 'wx',
+  });
+  fs.writeFileSync(publicFile, pair.publicKey.export({ type: 'spki', format: 'pem' }), {
+    mode: 0o644,
+  });
   return pair;
 }

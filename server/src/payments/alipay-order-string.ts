@@ -43,8 +43,17 @@ export function buildOrderString(content: OrderContent, options: OrderStringOpti
     timestamp: options.timestamp,
     version: '1.0',
   };
-  params.sign = sign('RSA-SHA256', Buffer.from(signContent(params), 'utf8'), options.privateKey).toString('base64');
-  return [...Object.keys(params).filter((n) => n !== 'sign').sort(), 'sign']
+  params.sign = sign(
+    'RSA-SHA256',
+    Buffer.from(signContent(params), 'utf8'),
+    options.privateKey,
+  ).toString('base64');
+  return [
+    ...Object.keys(params)
+      .filter((n) => n !== 'sign')
+      .sort(),
+    'sign',
+  ]
     .map((name) => `${name}=${encodeURIComponent(params[name]!)}`)
     .join('&');
 }
@@ -76,7 +85,12 @@ export function checkOrderString(orderString: string, publicKey: KeyObject): Che
   }
   let valid = false;
   try {
-    valid = verify('RSA-SHA256', Buffer.from(signContent(params), 'utf8'), publicKey, Buffer.from(signature, 'base64'));
+    valid = verify(
+      'RSA-SHA256',
+      Buffer.from(signContent(params), 'utf8'),
+      publicKey,
+      Buffer.from(signature, 'base64'),
+    );
   } catch {
     valid = false;
   }
@@ -87,8 +101,12 @@ export function checkOrderString(orderString: string, publicKey: KeyObject): Che
   } catch {
     return { ok: false, reason: '订单格式错误' };
   }
-  const { out_trade_no: outTradeNo, total_amount: totalAmount } = (biz ?? {}) as Record<string, unknown>;
-  if (typeof outTradeNo !== 'string' || typeof totalAmount !== 'string') return { ok: false, reason: '订单格式错误' };
+  const { out_trade_no: outTradeNo, total_amount: totalAmount } = (biz ?? {}) as Record<
+    string,
+    unknown
+  >;
+  if (typeof outTradeNo !== 'string' || typeof totalAmount !== 'string')
+    return { ok: false, reason: '订单格式错误' };
   return { ok: true, appId: params.app_id, outTradeNo, totalAmount };
 }
 

@@ -103,7 +103,10 @@ export class PaymentOrders {
     kind: 'charge' | 'recharge',
     totalFen: number,
     subject: string,
-    charge: Pick<PaymentRow, 'deviceId' | 'socketNum' | 'unitPriceFen' | 'unitMultiple' | 'voltage'>,
+    charge: Pick<
+      PaymentRow,
+      'deviceId' | 'socketNum' | 'unitPriceFen' | 'unitMultiple' | 'voltage'
+    >,
   ): string {
     const now = this.clock.now();
     const outTradeNo = this.db
@@ -122,8 +125,17 @@ export class PaymentOrders {
       })
       .immediate();
     return buildOrderString(
-      { outTradeNo, totalAmount: fenToYuanText(totalFen), subject, timeoutMinutes: this.settings.timeoutMinutes },
-      { appId: this.settings.appId, timestamp: this.times.text(now), privateKey: this.keys.privateKey },
+      {
+        outTradeNo,
+        totalAmount: fenToYuanText(totalFen),
+        subject,
+        timeoutMinutes: this.settings.timeoutMinutes,
+      },
+      {
+        appId: this.settings.appId,
+        timestamp: this.times.text(now),
+        privateKey: this.keys.privateKey,
+      },
     );
   }
 
@@ -140,8 +152,10 @@ export class PaymentOrders {
       .transaction((): PaymentResult => {
         const now = this.clock.now();
         const payment = this.byTradeNo.get(checked.outTradeNo) as PaymentRow | undefined;
-        if (!payment || fenToYuanText(payment.totalFen) !== checked.totalAmount) return failed('订单不存在');
-        if (payment.state === 'paid') return { resultStatus: '5000', result: '', memo: '订单已支付，请勿重复支付' };
+        if (!payment || fenToYuanText(payment.totalFen) !== checked.totalAmount)
+          return failed('订单不存在');
+        if (payment.state === 'paid')
+          return { resultStatus: '5000', result: '', memo: '订单已支付，请勿重复支付' };
         if (payment.expiresAt <= now) return failed('订单已过期');
         this.orders.finishDue();
         const tradeNo = `${this.times.compact(now)}${String(randomInt(0, 1e9)).padStart(9, '0')}`;
@@ -151,7 +165,9 @@ export class PaymentOrders {
           try {
             this.orders.claimSocket(payment.deviceId!, payment.socketNum!);
           } catch (error) {
-            return failed(error instanceof Error ? `${error.message}，未扣款` : '插座不可用，未扣款');
+            return failed(
+              error instanceof Error ? `${error.message}，未扣款` : '插座不可用，未扣款',
+            );
           }
           orderNo = this.orders.startCharge(
             {

@@ -14,7 +14,8 @@ function mobileOf(fields: Fields): string {
 
 function newPasswordOf(fields: Fields): string {
   const password = requiredText(fields, 'LoginPwd', '请输入密码', 128);
-  if ([...password].length < 6 || [...password].length > 32) throw new Refusal('密码长度须为6到32位');
+  if ([...password].length < 6 || [...password].length > 32)
+    throw new Refusal('密码长度须为6到32位');
   return password;
 }
 

@@ -14,7 +14,10 @@ function address(fields: Fields, name: string): string {
 /** Finding a device by the two addresses of its QR code, and reading its sockets. */
 export async function deviceRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const { devices, settings } = context;
-  const defaults = { priceFen: settings.defaultSocketPriceFen, voltage: settings.defaultSocketVoltage };
+  const defaults = {
+    priceFen: settings.defaultSocketPriceFen,
+    voltage: settings.defaultSocketVoltage,
+  };
 
   app.post('/ChargingPile/QueryByBarCode', async (request) => {
     const fields = fieldsOf(request);

@@ -12,7 +12,10 @@ const largestTopUpFen = 500_000;
 /** Paying a charge from the wallet or through Alipay, topping up, and cancelling a charge. */
 export async function paymentRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const { devices, orders, payments, settings } = context;
-  const defaults = { priceFen: settings.defaultSocketPriceFen, voltage: settings.defaultSocketVoltage };
+  const defaults = {
+    priceFen: settings.defaultSocketPriceFen,
+    voltage: settings.defaultSocketVoltage,
+  };
 
   app.post('/Alipay/BuildWalletPayOrder', async (request) => {
     const account = accountOf(request);
@@ -39,7 +42,8 @@ export async function paymentRoutes(app: FastifyInstance, context: AppContext): 
       throw new Refusal('请选择充值金额');
     }
     const totalFen = yuanToFen(fields.amount);
-    if (totalFen === null || totalFen <= 0 || totalFen > largestTopUpFen) throw new Refusal('充值金额无效');
+    if (totalFen === null || totalFen <= 0 || totalFen > largestTopUpFen)
+      throw new Refusal('充值金额无效');
     return ok(payments.forTopUp(account.id, totalFen));
   });
 

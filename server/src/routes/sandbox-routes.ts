@@ -51,15 +51,23 @@ export async function sandboxRoutes(app: FastifyInstance, context: AppContext): 
     const match = /^(\d{1,9})\.png$/.exec((request.params as { file: string }).file);
     const device = match ? context.devices.findById(Number(match[1])) : null;
     if (!device) return reply.code(404).send({ err: '设备不存在' });
-    const png = await QRCode.toBuffer(qrTextOf(device), { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' });
+    const png = await QRCode.toBuffer(qrTextOf(device), {
+      type: 'png',
+      width: 360,
+      margin: 2,
+      errorCorrectionLevel: 'M',
+    });
     return reply.type('image/png').header('Cache-Control', 'no-cache').send(png);
   });
 
   app.post('/sandbox/alipay/pay', async (request) => {
     const fields = fieldsOf(request);
     const { orderString, action } = fields;
-    if (typeof orderString !== 'string' || orderString === '') throw new BadRequest('缺少 orderString');
+    if (typeof orderString !== 'string' || orderString === '')
+      throw new BadRequest('缺少 orderString');
     if (action !== 'pay' && action !== 'cancel') throw new BadRequest('action 须为 pay 或 cancel');
-    return action === 'pay' ? context.payments.pay(orderString) : context.payments.cancel(orderString);
+    return action === 'pay'
+      ? context.payments.pay(orderString)
+      : context.payments.cancel(orderString);
   });
 }
