@@ -1,0 +1,208 @@
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { Customer, DemoDevice, expect, snap, test } from './support/app-test';
+
+/**
+ * Signs in through the login screen. Same steps as the shared `signIn`, but the fields are found
+ * as the native inputs: a placeholder lookup also matches the ion-input host element around them.
+ */
+async function signIn(page: Page, customer: Customer): Promise<void> {
+  await page.goto('/login');
+  await page.locator('input[placeholder="输入手机号"]').fill(customer.mobile);
+  await page.locator('input[placeholder="输入密码"]').fill(customer.password);
+  const agree = page.getByRole('checkbox', { name: '已同意' });
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL(/\/tabs\/main$/);
+}
+
+/**
+ * Moves to `path` inside the running app, the way the router follows a history entry. A page
+ * load would start the app afresh, without the signed-in session that the transport holds.
+ */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+async function expectPicture(picture: Locator, name: string): Promise<void> {
+  await expect(picture).toHaveAttribute('src', `assets/images/${name}`);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+}
+
+/** The one alert on screen: its title and message, then closed with "确认". */
+async function readAlert(page: Page, screenshot?: string): Promise<{ title: string; message: string }> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  if (screenshot) await snap(page, screenshot);
+  const seen = {
+    title: (await alert.locator('.alert-title').textContent()) ?? '',
+    message: (await alert.locator('.alert-message').textContent()) ?? '',
+  };
+  await alert.getByRole('button', { name: '确认' }).click();
+  await expect(alert).toHaveCount(0);
+  return seen;
+}
+
+async function payInCashier(page: Page, button: '确认付款' | '取消'): Promise<void> {
+  const sheet = page.locator('app-cashier-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: button }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Signs in through the API and starts a free charge on a free socket of the first demo device. */
+async function chargeThroughApi(request: APIRequestContext, customer: Customer, device: DemoDevice) {
+  const login = await request.post('/Customer/Login', {
+    data: { Mobile: customer.mobile, LoginPwd: customer.password, Version: 2 },
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const headers = { Authorization: `Bearer ${token}`, Token: token };
+  const where = { regionNo: device.RegionAddr, devAddr: device.DeviceAddr };
+
+  const relay = await request.post('/ChargingPile/QueryRelayState', { form: where, headers });
+  const status = (JSON.parse(((await relay.json()) as { data: string }).data) as { Status: string }).Status.split(',');
+  const num = status.indexOf('0') + 1;
+  expect(num, `no free socket on ${device.qrText}`).toBeGreaterThan(0);
+
+  const paid = await request.post('/Alipay/BuildWalletPayOrder', {
+    form: { tel: customer.mobile, ...where, num, amount: 0, unitMultiple: 1 },
+    headers,
+  });
+  expect(((await paid.json()) as { err?: unknown }).err ?? null, 'free charge refused').toBeNull();
+
+  const list = await request.post('/Customer/ChargeInfo', { form: {}, headers });
+  const rows = ((await list.json()) as { data: Record<string, unknown>[] }).data;
+  return rows[0];
+}
+
+test.describe('wallet', () => {
+  test('top-up: a cleared choice is refused, a cancelled payment changes nothing, 50 paid lands on the wallet with the bonus', async ({
+    page,
+    customer,
+  }) => {
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/pocket');
+    const pocket = page.locator('app-pocket');
+    await expect(pocket.locator('.balance')).toHaveText('余额：0 元');
+    await expectPicture(pocket.locator('.wallet img'), 'wallet.png');
+    await expectPicture(pocket.locator('.bonus img'), 'bicycle.png');
+    await snap(page, 'wallet-empty');
+
+    await pocket.getByRole('button', { name: '立即充值' }).click();
+    await expect(page).toHaveURL(/\/tabs\/charge$/);
+    const charge = page.locator('app-charge');
+    await expect(charge.locator('.company')).toHaveText('Quorvane');
+    await expect(charge.locator('ion-radio[value="50"]')).toHaveClass(/radio-checked/);
+    await snap(page, 'wallet-top-up');
+
+    // Tapping the chosen amount again clears it; the server then refuses the order.
+    await charge.locator('ion-radio[value="50"]').click();
+    await expect(charge.locator('ion-radio.radio-checked')).toHaveCount(0);
+    await charge.getByRole('button', { name: '支付宝充值' }).click();
+    expect(await readAlert(page)).toEqual({ title: '错误', message: '"请选择充值金额"' });
+
+    await charge.locator('ion-radio[value="50"]').click();
+    await charge.getByRole('button', { name: '支付宝充值' }).click();
+    await expect(page.locator('app-cashier-sheet .cashier-amount')).toHaveText('￥50.00');
+    await snap(page, 'wallet-cashier');
+    await payInCashier(page, '取消');
+    await expect(page).toHaveURL(/\/tabs\/charge$/);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    await charge.getByRole('button', { name: '支付宝充值' }).click();
+    await payInCashier(page, '确认付款');
+    await expect(page.locator('ion-toast')).toContainText('支付成功!');
+    await expect(page).toHaveURL(/\/tabs\/pocket$/);
+    await expect(pocket.locator('.balance')).toHaveText('余额：55 元');
+    await snap(page, 'wallet-after-top-up');
+  });
+
+  test('top-up: 100 paid raises the balance by 112', async ({ page, customer }) => {
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/charge');
+    const charge = page.locator('app-charge');
+    await charge.locator('ion-radio[value="100"]').click();
+    await expect(charge.locator('ion-radio[value="100"]')).toHaveClass(/radio-checked/);
+    await charge.getByRole('button', { name: '支付宝充值' }).click();
+    await expect(page.locator('app-cashier-sheet .cashier-amount')).toHaveText('￥100.00');
+    await payInCashier(page, '确认付款');
+    await expect(page).toHaveURL(/\/tabs\/pocket$/);
+    await expect(page.locator('app-pocket .balance')).toHaveText('余额：112 元');
+  });
+});
+
+test.describe('charging records', () => {
+  test('a charge is listed first, opens in detail, cancels once and is then refused', async ({
+    page,
+    request,
+    customer,
+    devices,
+  }) => {
+    const expected = await chargeThroughApi(request, customer, devices[0]);
+    const orderNo = String(expected['OrderNo']);
+
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/record');
+    const records = page.locator('app-record');
+    await expect(records.locator('.heading')).toHaveText('充电记录↓');
+    const first = records.locator('.row').first();
+    await expect(first.locator('.time')).toHaveText(String(expected['CreateTime']));
+    await expect(first.locator('.amount')).toHaveText(`￥${String(expected['Amount'])}`);
+    await expectPicture(first.locator('img'), 'record.png');
+    await snap(page, 'records-list');
+
+    await first.getByRole('button', { name: '订单详情' }).click();
+    await expect(page).toHaveURL(/\/tabs\/order$/);
+    const order = page.locator('app-order');
+    await expect(order.locator('.order-no h3')).toHaveText(orderNo);
+    await expectPicture(order.locator('ion-avatar img'), 'order.png');
+    await expect(order.getByText('结束原因')).toHaveCount(0);
+    await expect(order.locator('ion-item', { hasText: '通道编号' }).locator('ion-note')).toHaveText(String(expected['Path']));
+    await snap(page, 'order-open');
+
+    const boxes: string[] = [];
+    page.on('dialog', (dialog) => {
+      boxes.push(dialog.message());
+      void dialog.accept();
+    });
+    await order.getByRole('button', { name: '取消订单' }).click();
+    expect(await readAlert(page, 'order-cancelled')).toEqual({ title: '提示', message: '操作成功!' });
+
+    // The screen stays as it was, so the same order can be sent again: now the server refuses it.
+    await order.getByRole('button', { name: '取消订单' }).click();
+    expect(await readAlert(page, 'order-refused')).toEqual({ title: '错误', message: '"订单已结束，无法取消"' });
+    expect(boxes).toEqual([orderNo, orderNo]);
+
+    // Coming back to the records reloads them: the order is now finished.
+    await openInApp(page, '/tabs/record');
+    await records.locator('.row').first().getByRole('button', { name: '订单详情' }).click();
+    await expect(page).toHaveURL(/\/tabs\/order$/);
+    await expectPicture(order.locator('ion-avatar img'), 'orderEnd.png');
+    await expect(order.getByRole('button', { name: '取消订单' })).toHaveCount(0);
+    await expect(order.locator('ion-item', { hasText: '结束原因' }).locator('ion-note')).toHaveText('用户取消');
+    await snap(page, 'order-finished');
+  });
+});
+
+test.describe('help and problem report', () => {
+  test('the help screen shows the logo and the company; a problem category leaves the screen as it was', async ({ page }) => {
+    await page.goto('/tabs/help');
+    const help = page.locator('app-help');
+    await expectPicture(help.locator('.band img'), 'logo.png');
+    await expect(help.locator('.company')).toHaveText('Quorvane');
+    await expect(help.locator('ion-item')).toHaveCount(2);
+    await snap(page, 'help');
+
+    await openInApp(page, '/tabs/problem');
+    const problem = page.locator('app-problem');
+    const buttons = problem.locator('ion-button');
+    await expect(buttons).toHaveText(['插座没电', '插座脱落', '插座接触不良', '电箱二维码损坏', '其他问题']);
+    await snap(page, 'problem');
+    await buttons.nth(1).click();
+    await expect(page).toHaveURL(/\/tabs\/problem$/);
+    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+  });
+});
