@@ -1,0 +1,295 @@
+import { APIRequestContext, Locator, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { decodePng, writeFakeCameraVideo } from './fixtures/charging/fake-camera';
+import { chromiumPath } from './support/chromium';
+import { Customer, DemoDevice, expect, pressBack, signIn, snap, test } from './support/app-test';
+import { root } from './support/paths';
+
+/**
+ * The fake camera plays this worker's own video file, which each test fills before the scan
+ * screen opens the camera: a blank white picture, or a device's QR picture. The file is read
+ * afresh every time a page starts the camera.
+ */
+const cameraVideo = join(root, 'e2e', 'fixtures', 'charging', `camera-${process.env['TEST_PARALLEL_INDEX'] ?? 'main'}.y4m`);
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraVideo}`,
+    ],
+  },
+});
+
+/** Puts a blank white picture in front of the camera. */
+function filmNothing(): void {
+  mkdirSync(dirname(cameraVideo), { recursive: true });
+  writeFakeCameraVideo(cameraVideo, { width: 1, height: 1, grey: new Uint8Array([255]) });
+}
+
+/** Puts the device's QR picture in front of the camera. */
+async function filmCode(request: APIRequestContext, device: DemoDevice): Promise<void> {
+  const png = await request.get(device.qrImage);
+  writeFakeCameraVideo(cameraVideo, decodePng(await png.body()));
+}
+
+test.beforeAll(() => filmNothing());
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+/** The customer's own API session, beside the one the app holds. */
+async function apiSession(request: APIRequestContext, customer: Customer) {
+  const login = await request.post('/Customer/Login', {
+    data: { Mobile: customer.mobile, LoginPwd: customer.password, Version: 2 },
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const headers = { Authorization: `Bearer ${token}`, Token: token };
+  return {
+    async wallet(): Promise<{ Amount: number; FreeCount: number }> {
+      const res = await request.post('/Customer/WalletInfo', { form: {}, headers });
+      return ((await res.json()) as { data: { Amount: number; FreeCount: number } }).data;
+    },
+    /** Socket states and prices as the server holds them. */
+    async sockets(device: DemoDevice) {
+      const res = await request.post('/ChargingPile/QueryRelayState', {
+        form: { regionNo: device.RegionAddr, devAddr: device.DeviceAddr },
+        headers,
+      });
+      const body = (await res.json()) as { data: string; info: string };
+      const status = (JSON.parse(body.data) as { Status: string }).Status.split(',');
+      const branches = (JSON.parse(body.info) as { Branches: { Index: number; Price: number; Voltage: number }[] }).Branches;
+      return { status, branches };
+    },
+    /** Tops the wallet up through the sandbox cashier. */
+    async topUp(amount: '50' | '100'): Promise<void> {
+      const order = await request.get('/Alipay/BuildAppRechargeOrder', {
+        params: { tel: customer.mobile, regionId: '0', amount },
+        headers,
+      });
+      const orderString = ((await order.json()) as { data: string }).data;
+      const paid = await request.post('/sandbox/alipay/pay', { data: { orderString, action: 'pay' } });
+      expect(((await paid.json()) as { resultStatus: string }).resultStatus).toBe('9000');
+    },
+    /** Spends the account's free charge on the first free socket of `device`. */
+    async spendFreeCharge(device: DemoDevice): Promise<void> {
+      const { status } = await this.sockets(device);
+      const num = status.indexOf('0') + 1;
+      const paid = await request.post('/Alipay/BuildWalletPayOrder', {
+        form: { tel: customer.mobile, regionNo: device.RegionAddr, devAddr: device.DeviceAddr, num, amount: 0, unitMultiple: 1 },
+        headers,
+      });
+      expect(((await paid.json()) as { err?: unknown }).err ?? null).toBeNull();
+    },
+    async orderCount(): Promise<number> {
+      const res = await request.post('/Customer/ChargeInfo', { form: {}, headers });
+      return ((await res.json()) as { data: unknown[] }).data.length;
+    },
+  };
+}
+
+async function openScanTab(page: Page): Promise<Locator> {
+  await page.locator('ion-tab-button[tab="scan"]').click();
+  await expect(page).toHaveURL(/\/tabs\/scan$/);
+  const scan = page.locator('app-scan');
+  await expect(scan.locator('img.frame')).toBeVisible();
+  return scan;
+}
+
+/** Picks the device's QR picture in the album. */
+async function scanFromAlbum(page: Page, request: APIRequestContext, device: DemoDevice): Promise<void> {
+  const picture = await request.get(device.qrImage);
+  const scan = page.locator('app-scan');
+  const chooser = page.waitForEvent('filechooser');
+  await scan.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: await picture.body() });
+}
+
+/** The grid of the device's sockets, once it shows them all. */
+async function expectSockets(page: Page, count: number): Promise<Locator> {
+  await expect(page).toHaveURL(/\/tabs\/position$/);
+  const position = page.locator('app-position');
+  await expect(position.locator('.tile')).toHaveCount(count);
+  return position;
+}
+
+/** Taps the first free socket and returns its number. */
+async function chooseFreeSocket(page: Page): Promise<number> {
+  const position = page.locator('app-position');
+  const free = position.locator('.tile', { hasText: '未充电' }).first();
+  const label = (await free.locator('.label').textContent()) ?? '';
+  await free.locator('button.picture').click();
+  await expect(page).toHaveURL(/\/tabs\/battery$/);
+  return Number(label.split('路')[0]);
+}
+
+async function expectPayment(page: Page, socket: number, price: number, voltage: number): Promise<Locator> {
+  const battery = page.locator('app-battery');
+  await expect(battery.locator('.path')).toHaveText(`充电通道:${socket}`);
+  await expect(battery.locator('.voltage')).toHaveText(`电池电压:${voltage}V`);
+  await expect(battery.locator('ion-radio')).toHaveText([`20AH以内电池组(${price}元)`, `20AH上内电池组(${price * 2}元)`]);
+  return battery;
+}
+
+async function expectPicture(picture: Locator): Promise<void> {
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+}
+
+/** Refuses the camera for the app's origin, as a user's "block" is stored by the browser. */
+async function refuseCamera(page: Page, origin: string): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+  await session.send('Browser.setPermission', {
+    origin,
+    permission: { name: 'camera' },
+    setting: 'denied',
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+test.describe('scanning with the camera', () => {
+  test('the live camera reads the device code and opens its sockets', async ({ page, customer, devices, request }) => {
+    const { status } = await (await apiSession(request, customer)).sockets(devices[0]);
+    await filmCode(request, devices[0]);
+    await signIn(page, customer);
+    await snap(page, 'charging-home');
+    await page.locator('ion-tab-button[tab="scan"]').click();
+    const position = await expectSockets(page, status.length);
+    await expect(position.locator('.tile .label').first()).toHaveText(/^1路:/);
+    await expect(position.locator('ion-title')).toHaveText('通道选择');
+    await expectPicture(position.locator('.tile img').first());
+    await snap(page, 'charging-sockets');
+  });
+});
+
+test.describe('a camera the browser refuses', () => {
+  test('shows "权限被禁止", keeps the frame, and the album still reads a code', async ({ page, customer, devices, request, standIn }) => {
+    await signIn(page, customer);
+    await refuseCamera(page, standIn.origin);
+    const scan = await openScanTab(page);
+    await expect(page.locator('ion-toast')).toContainText('权限被禁止');
+    await expect(scan.locator('.line')).toBeVisible();
+    await expectPicture(scan.locator('img.frame'));
+    await snap(page, 'charging-scan-refused');
+
+    const southGate = devices.find((d) => d.DeviceAddr === '南门 03') ?? devices[0];
+    await scanFromAlbum(page, request, southGate);
+    await expectSockets(page, 9);
+  });
+});
+
+test.describe('choosing and paying', () => {
+  test.beforeEach(() => filmNothing());
+
+  test('a free socket shows its price and voltage; a busy one cannot be chosen; the guide opens', async ({
+    page,
+    customer,
+    devices,
+    request,
+  }) => {
+    // An address with a space and Chinese characters travels the whole way unchanged.
+    const device = devices.find((d) => d.DeviceAddr === '南门 03') ?? devices[0];
+    const api = await apiSession(request, customer);
+    await signIn(page, customer);
+    await openScanTab(page);
+    await snap(page, 'charging-scan');
+    await scanFromAlbum(page, request, device);
+    const position = await expectSockets(page, 9);
+
+    await position.locator('.tile', { hasText: '使用中' }).first().locator('button.picture').click();
+    await expect(page.locator('ion-toast')).toContainText('插座使用中，请重新选择！');
+    await expect(page).toHaveURL(/\/tabs\/position$/);
+
+    const socket = await chooseFreeSocket(page);
+    const branch = (await api.sockets(device)).branches.find((b) => b.Index === socket)!;
+    const battery = await expectPayment(page, socket, branch.Price, branch.Voltage);
+    await expect(battery.getByText('禁止锂电池充电！')).toBeVisible();
+    await expectPicture(battery.locator('img.bike'));
+    await snap(page, 'charging-payment');
+
+    await battery.getByText('如何确认电池型号？').click();
+    await expect(page).toHaveURL(/\/tabs\/description$/);
+    const guide = page.locator('app-description');
+    await expect(guide.locator('.caption')).toHaveText(['盐酸电池:一般16-40公斤', '锂电池:一般2.5-3公斤']);
+    for (const img of await guide.locator('.band img').all()) await expectPicture(img);
+    await snap(page, 'charging-guide');
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/tabs\/main$/);
+  });
+
+  test('a wallet payment the balance does not cover opens the top-up screen', async ({ page, customer, devices, request }) => {
+    const api = await apiSession(request, customer);
+    await api.spendFreeCharge(devices[1]);
+    await signIn(page, customer);
+    await openScanTab(page);
+    await scanFromAlbum(page, request, devices[0]);
+    await expectSockets(page, 10);
+    await chooseFreeSocket(page);
+    const battery = page.locator('app-battery');
+    await battery.locator('ion-radio[value="2"]').click();
+    await battery.getByRole('button', { name: '钱包支付' }).click();
+    await expect(page.locator('ion-toast')).toContainText('钱包余额不足，请充值!');
+    await expect(page).toHaveURL(/\/tabs\/charge$/);
+    expect(await api.orderCount()).toBe(1);
+  });
+
+  test('the free charge, then a paid wallet charge, each land on the home map', async ({ page, customer, devices, request }) => {
+    const api = await apiSession(request, customer);
+    await signIn(page, customer);
+
+    await openScanTab(page);
+    await scanFromAlbum(page, request, devices[0]);
+    await expectSockets(page, 10);
+    await chooseFreeSocket(page);
+    await page.locator('app-battery').getByRole('button', { name: '钱包支付' }).click();
+    await expect(page.locator('ion-toast')).toContainText('钱包支付成功!');
+    await expect(page).toHaveURL(/\/tabs\/main$/);
+    expect(await api.wallet()).toEqual({ Amount: 0, FreeCount: 0 });
+
+    await api.topUp('50');
+    await openScanTab(page);
+    await scanFromAlbum(page, request, devices[0]);
+    await expectSockets(page, 10);
+    const socket = await chooseFreeSocket(page);
+    const branch = (await api.sockets(devices[0])).branches.find((b) => b.Index === socket)!;
+    const battery = await expectPayment(page, socket, branch.Price, branch.Voltage);
+    await battery.locator('ion-radio[value="2"]').click();
+    await battery.getByRole('button', { name: '钱包支付' }).click();
+    await expect(page.locator('ion-toast')).toContainText('钱包支付成功!');
+    await expect(page).toHaveURL(/\/tabs\/main$/);
+    expect(await api.wallet()).toEqual({ Amount: 55 - branch.Price * 2, FreeCount: 0 });
+    expect(await api.orderCount()).toBe(2);
+  });
+
+  test('an Alipay charge through the sandbox cashier lands on the home map', async ({ page, customer, devices, request }) => {
+    const api = await apiSession(request, customer);
+    await signIn(page, customer);
+    await openScanTab(page);
+    await scanFromAlbum(page, request, devices[0]);
+    await expectSockets(page, 10);
+    const socket = await chooseFreeSocket(page);
+    const branch = (await api.sockets(devices[0])).branches.find((b) => b.Index === socket)!;
+    await page.locator('app-battery').getByRole('button', { name: '支付宝支付' }).click();
+    const sheet = page.locator('app-cashier-sheet');
+    await expect(sheet).toBeVisible();
+    await snap(page, 'charging-cashier');
+    await sheet.getByRole('button', { name: '确认付款' }).click();
+    await expect(page.locator('ion-toast')).toContainText('支付成功!');
+    await expect(page).toHaveURL(/\/tabs\/main$/);
+    expect(await api.orderCount()).toBe(1);
+    // The free charge was not used, and the socket is now in use.
+    expect(await api.wallet()).toEqual({ Amount: 0, FreeCount: 1 });
+    expect((await api.sockets(devices[0])).status[socket - 1]).toBe('1');
+    expect(branch.Price).toBeGreaterThan(0);
+  });
+});
