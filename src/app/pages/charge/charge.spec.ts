@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { HttpOutcome } from '../../../platform/http/http.port';
+import { FakePayment } from '../../../platform/payment/payment.fake';
+import { PaymentPort } from '../../../platform/payment/payment.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -105,5 +108,42 @@ describe('ChargePage', () => {
     expect(alerts).toEqual([]);
     expect(createAliPayTimer).not.toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe('ChargePage with the real hand-off', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('pays 1000 ms after the reply, once, also after the screen is gone, and lands on the wallet', async () => {
+    vi.useFakeTimers();
+    const payment = new FakePayment();
+    const toasts: [string, number][] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideAppStore(),
+        { provide: PaymentPort, useValue: payment },
+        { provide: PayService, useValue: { buildAppRechargeOrder: async () => reply({ data: 'signed-order' }) } },
+        {
+          provide: TavroService,
+          useValue: { PresentAlert: vi.fn(), PresentToast: vi.fn(async (m: string, ms: number) => void toasts.push([m, ms])) },
+        },
+      ],
+    });
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const fixture = TestBed.createComponent(ChargePage);
+    await fixture.componentInstance.onAliPay();
+    fixture.destroy();
+
+    await vi.advanceTimersByTimeAsync(999);
+    expect(payment.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(payment.calls.map((c) => c.orderString)).toEqual(['signed-order']);
+
+    payment.last().resolve('9000');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(payment.calls).toHaveLength(1);
+    expect(toasts).toEqual([['支付成功!', 1000]]);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('/tabs/pocket');
   });
 });
