@@ -1,6 +1,7 @@
 import type { ComponentFixture } from '@angular/core/testing';
 
 type Field = HTMLElement & { value: string };
+type HTMLIonInputElement = HTMLElement & { placeholder?: string };
 type Box = HTMLElement & { checked: boolean };
 type Button = HTMLElement & { disabled: boolean };
 
@@ -16,8 +17,9 @@ export function screenDriver(fixture: ComponentFixture<unknown>) {
     if (!found) throw new Error(`no ${selector} "${text}"`);
     return found as T;
   };
+  /** The ion-input with this placeholder (set as a property, so that only the native input carries the attribute). */
   const field = (placeholder: string): Field => {
-    const found = root.querySelector(`ion-input[placeholder="${placeholder}"]`);
+    const found = [...root.querySelectorAll('ion-input')].find((el) => (el as HTMLIonInputElement).placeholder === placeholder);
     if (!found) throw new Error(`no input "${placeholder}"`);
     return found as Field;
   };
