@@ -1,19 +1,5 @@
 import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Customer, DemoDevice, expect, snap, test } from './support/app-test';
-
-/**
- * Signs in through the login screen. Same steps as the shared `signIn`, but the fields are found
- * as the native inputs: a placeholder lookup also matches the ion-input host element around them.
- */
-async function signIn(page: Page, customer: Customer): Promise<void> {
-  await page.goto('/login');
-  await page.locator('input[placeholder="输入手机号"]').fill(customer.mobile);
-  await page.locator('input[placeholder="输入密码"]').fill(customer.password);
-  const agree = page.getByRole('checkbox', { name: '已同意' });
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page).toHaveURL(/\/tabs\/main$/);
-}
+import { Customer, DemoDevice, expect, signIn, snap, test } from './support/app-test';
 
 /**
  * Moves to `path` inside the running app, the way the router follows a history entry. A page
@@ -25,6 +11,12 @@ async function openInApp(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
   await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+/** A screenshot once `screen` has finished sliding in (iOS transitions run for a while). */
+async function snapScreen(page: Page, screen: Locator, name: string): Promise<void> {
+  await expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  await snap(page, name);
 }
 
 async function expectPicture(picture: Locator, name: string): Promise<void> {
@@ -89,14 +81,14 @@ test.describe('wallet', () => {
     await expect(pocket.locator('.balance')).toHaveText('余额：0 元');
     await expectPicture(pocket.locator('.wallet img'), 'wallet.png');
     await expectPicture(pocket.locator('.bonus img'), 'bicycle.png');
-    await snap(page, 'wallet-empty');
+    await snapScreen(page, pocket, 'wallet-empty');
 
     await pocket.getByRole('button', { name: '立即充值' }).click();
     await expect(page).toHaveURL(/\/tabs\/charge$/);
     const charge = page.locator('app-charge');
     await expect(charge.locator('.company')).toHaveText('Quorvane');
     await expect(charge.locator('ion-radio[value="50"]')).toHaveClass(/radio-checked/);
-    await snap(page, 'wallet-top-up');
+    await snapScreen(page, charge, 'wallet-top-up');
 
     // Tapping the chosen amount again clears it; the server then refuses the order.
     await charge.locator('ion-radio[value="50"]').click();
@@ -117,7 +109,7 @@ test.describe('wallet', () => {
     await expect(page.locator('ion-toast')).toContainText('支付成功!');
     await expect(page).toHaveURL(/\/tabs\/pocket$/);
     await expect(pocket.locator('.balance')).toHaveText('余额：55 元');
-    await snap(page, 'wallet-after-top-up');
+    await snapScreen(page, pocket, 'wallet-after-top-up');
   });
 
   test('top-up: 100 paid raises the balance by 112', async ({ page, customer }) => {
@@ -152,7 +144,7 @@ test.describe('charging records', () => {
     await expect(first.locator('.time')).toHaveText(String(expected['CreateTime']));
     await expect(first.locator('.amount')).toHaveText(`￥${String(expected['Amount'])}`);
     await expectPicture(first.locator('img'), 'record.png');
-    await snap(page, 'records-list');
+    await snapScreen(page, records, 'records-list');
 
     await first.getByRole('button', { name: '订单详情' }).click();
     await expect(page).toHaveURL(/\/tabs\/order$/);
@@ -161,7 +153,7 @@ test.describe('charging records', () => {
     await expectPicture(order.locator('ion-avatar img'), 'order.png');
     await expect(order.getByText('结束原因')).toHaveCount(0);
     await expect(order.locator('ion-item', { hasText: '通道编号' }).locator('ion-note')).toHaveText(String(expected['Path']));
-    await snap(page, 'order-open');
+    await snapScreen(page, order, 'order-open');
 
     const boxes: string[] = [];
     page.on('dialog', (dialog) => {
@@ -183,7 +175,7 @@ test.describe('charging records', () => {
     await expectPicture(order.locator('ion-avatar img'), 'orderEnd.png');
     await expect(order.getByRole('button', { name: '取消订单' })).toHaveCount(0);
     await expect(order.locator('ion-item', { hasText: '结束原因' }).locator('ion-note')).toHaveText('用户取消');
-    await snap(page, 'order-finished');
+    await snapScreen(page, order, 'order-finished');
   });
 });
 
@@ -194,13 +186,13 @@ test.describe('help and problem report', () => {
     await expectPicture(help.locator('.band img'), 'logo.png');
     await expect(help.locator('.company')).toHaveText('Quorvane');
     await expect(help.locator('ion-item')).toHaveCount(2);
-    await snap(page, 'help');
+    await snapScreen(page, help, 'help');
 
     await openInApp(page, '/tabs/problem');
     const problem = page.locator('app-problem');
     const buttons = problem.locator('ion-button');
     await expect(buttons).toHaveText(['插座没电', '插座脱落', '插座接触不良', '电箱二维码损坏', '其他问题']);
-    await snap(page, 'problem');
+    await snapScreen(page, problem, 'problem');
     await buttons.nth(1).click();
     await expect(page).toHaveURL(/\/tabs\/problem$/);
     await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
