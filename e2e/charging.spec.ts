@@ -162,6 +162,8 @@ test.describe('scanning with the camera', () => {
     const { status } = await (await apiSession(request, customer)).sockets(devices[0]);
     await filmCode(request, devices[0]);
     await signIn(page, customer);
+    await expect(page.locator('app-login')).toBeHidden();
+    await expect(page.locator('app-main app-baidumap')).toBeVisible();
     await snap(page, 'charging-home');
     await page.locator('ion-tab-button[tab="scan"]').click();
     const position = await expectSockets(page, status.length);

@@ -1,0 +1,32 @@
+import { TestBed } from '@angular/core/testing';
+import { WebPhotoPicker } from './photo-picker.web';
+
+function setUp() {
+  TestBed.configureTestingModule({ providers: [WebPhotoPicker] });
+  const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+  const input = () => document.body.querySelector<HTMLInputElement>('input[type=file]');
+  return { picker: TestBed.inject(WebPhotoPicker), click, input };
+}
+
+describe('WebPhotoPicker', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('offers pictures only and reports a cancelled choice as a failure record, leaving no input behind', async () => {
+    const { picker, click, input } = setUp();
+    const picked = picker.pickBase64Jpeg();
+    expect(input()?.accept).toBe('image/*');
+    expect(click).toHaveBeenCalledTimes(1);
+    input()!.dispatchEvent(new Event('cancel'));
+    await expect(picked).rejects.toEqual({ code: 'cancelled', message: '未选择图片' });
+    expect(input()).toBeNull();
+  });
+
+  it('a change without a file counts as cancelled; a new pick replaces a forgotten input', async () => {
+    const { picker, input } = setUp();
+    void picker.pickBase64Jpeg();
+    const second = picker.pickBase64Jpeg();
+    expect(document.body.querySelectorAll('input[type=file]')).toHaveLength(1);
+    input()!.dispatchEvent(new Event('change'));
+    await expect(second).rejects.toEqual({ code: 'cancelled', message: '未选择图片' });
+  });
+});
