@@ -118,4 +118,29 @@ test.describe('account', () => {
     expect(stored).not.toContain(customer.password);
     expect(stored).not.toContain(Buffer.from(customer.password).toString('base64'));
   });
+
+  test('a customer sets a new password with a texted code and signs in with it', async ({ page, request, customer }) => {
+    await page.goto('/login');
+    await page.getByRole('button', { name: '忘记密码' }).click();
+    await expect(page).toHaveURL(/\/forget$/);
+
+    const forget = page.locator('app-forget');
+    const newPassword = 'new456';
+    await forget.getByPlaceholder('输入手机号').fill(customer.mobile);
+    await forget.getByPlaceholder('输入密码', { exact: true }).fill(newPassword);
+    await forget.getByPlaceholder('重复输入密码').fill(newPassword);
+    await forget.locator('ion-button.code').click();
+    await expect(page.locator('ion-toast')).toContainText('授权码已发送');
+    await forget.getByPlaceholder('输入授权码').fill(await latestCode(request, customer.mobile));
+    await snap(page, 'account-forget');
+    await forget.getByRole('button', { name: '确认' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    // The old password is refused, the new one signs in.
+    const old = await request.post('/Customer/Login', {
+      data: { Mobile: customer.mobile, LoginPwd: customer.password, Version: 2 },
+    });
+    expect(await old.json()).toHaveProperty('err');
+    await signIn(page, { mobile: customer.mobile, password: newPassword });
+  });
 });

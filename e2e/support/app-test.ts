@@ -80,6 +80,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
           DATA_DIR: dataDir,
           SANDBOX: '1',
           APP_DIR: appDir,
+          // A test may ask for a second code right after registering (a password reset);
+          // the 60 s gap between codes is covered by the server's own tests.
+          CODE_RESEND_SECONDS: '0',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -161,11 +164,13 @@ export async function registerThroughApi(request: APIRequestContext, customer: C
 /** Signs in through the login screen and waits for the home map. */
 export async function signIn(page: Page, customer: Customer): Promise<void> {
   if (!page.url().includes('/login')) await page.goto('/login');
-  await page.getByPlaceholder('输入手机号').fill(customer.mobile);
-  await page.getByPlaceholder('输入密码').fill(customer.password);
-  const agree = page.getByRole('checkbox', { name: '已同意' });
+  // Scoped to the login screen: a screen that led here may still be leaving.
+  const login = page.locator('app-login');
+  await login.getByPlaceholder('输入手机号').fill(customer.mobile);
+  await login.getByPlaceholder('输入密码').fill(customer.password);
+  const agree = login.getByRole('checkbox', { name: '已同意' });
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-  await page.getByRole('button', { name: '登录' }).click();
+  await login.getByRole('button', { name: '登录' }).click();
   await expect(page).toHaveURL(/\/tabs\/main$/);
 }
 
