@@ -7,7 +7,7 @@
 /** Shown above the two documents on the combined screen only. */
 export const agreementIntroduction: readonly string[] = [
   '欢迎使用Pelorin！请您在使用前仔细阅读《服务协议》和《隐私政策》。为了向您提供充电服务，我们会收集您的部分个人信息，包括设备信息和操作日志。',
-  '请继续阅读本页下方的《服务协议》和《隐私政策》，了解各项条款的详细内容。',
+  '请点击本页下方的《服务协议》和《隐私政策》，查看各项条款的详细内容。',
   '如您同意上述内容，请在注册页面勾选“同意”后继续注册。',
 ];
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { ProtocolPPage } from '../protocol-p/protocol-p';
 import { ProtocolSPage } from '../protocol-s/protocol-s';
-import { privacyPolicy, serviceAgreement } from './agreement-texts';
+import { agreementIntroduction, privacyPolicy, serviceAgreement } from './agreement-texts';
 import { ProtocolPage } from './protocol';
 
 const FULL_NAME = 'Quorvane智能科技有限公司';
@@ -45,6 +45,48 @@ describe('agreement screens', () => {
     expect(single.title).toBe(heading);
     expect(single.cards).toEqual([{ heading: undefined, paragraphs: twin }]);
     expect(twin).toEqual(text);
+  });
+
+  // Each paragraph, in order, with words that show it carries its topic.
+  it.each([
+    [
+      'introduction',
+      agreementIntroduction,
+      [
+        ['阅读', '《服务协议》', '《隐私政策》', '个人信息', '设备信息', '操作日志'],
+        ['点击', '下方', '《服务协议》', '《隐私政策》', '详细'],
+        ['注册', '勾选', '“同意”'],
+      ],
+    ],
+    [
+      'service agreement',
+      serviceAgreement,
+      [
+        ['Quorvane', '用户', 'Pelorin', '注册', '登录', '使用', '更新', '不另行通知', '最新版本'],
+        ['帐号', '注册', '手机号码', '绑定'],
+        ['注册', '同意', '个人信息'],
+        ['注册', '手机号码', '设备标识'],
+        ['可识别', '个人信息', '仅'],
+      ],
+    ],
+    [
+      'privacy policy',
+      privacyPolicy,
+      [
+        ['举报', '审查', '功能', '设备', '帐号'],
+        ['联系', '申诉', '解除'],
+        ['法律措施'],
+        ['第三方', '索赔', '责任'],
+        ['收集用户信息', '为了'],
+        ['手机号码', '电子邮箱', '身份信息', '交易记录', '设备信息'],
+        ['支付', '查询', '验证'],
+      ],
+    ],
+  ])('the %s covers its topics paragraph by paragraph', (_doc, paragraphs, topics) => {
+    expect(paragraphs).toHaveLength(topics.length);
+    topics.forEach((words, i) => {
+      for (const word of words) expect(paragraphs[i], `paragraph ${i + 1}: ${word}`).toContain(word);
+    });
   });
 
   it('names the company in full once, in the opening of the service agreement, and by its short name elsewhere', () => {
