@@ -155,13 +155,14 @@ describe('ScanPage', () => {
       expect((t.fixture.nativeElement as HTMLElement).querySelector('.line')).not.toBeNull();
     });
 
-    it('leaving stops the running scan and hides the frame; a code shown afterwards is ignored', async () => {
+    it('leaving stops only the running scan: the camera and the torch are left alone, a later code is ignored', async () => {
       const t = await setUp();
       await t.enter();
+      t.page.toggleLight();
       expect(t.scanner.watching).toBe(true);
       t.page.ionViewWillLeave();
       expect(t.scanner.watching).toBe(false);
-      expect(t.scanner.calls.at(-1)).toBe('stop');
+      expect(t.scanner.calls).toEqual(['prepare', 'hide', 'scan', 'light on']);
       t.fixture.detectChanges();
       expect((t.fixture.nativeElement as HTMLElement).querySelector('img.frame')).toBeNull();
       t.scanner.show('R1;D1');
@@ -169,13 +170,21 @@ describe('ScanPage', () => {
       expect(t.QueryByBarCode).not.toHaveBeenCalled();
     });
 
-    it('starts no scan when the camera answers after the screen was left', async () => {
+    it('a camera answer for a visit that has ended starts nothing and leaves the next visit its scan', async () => {
       const t = await setUp();
       t.page.ionViewDidEnter();
       t.page.ionViewWillLeave();
       await t.settle();
-      expect(t.scanner.calls).toEqual(['prepare', 'stop', 'stop']);
       expect(t.scanner.watching).toBe(false);
+
+      t.page.ionViewDidEnter();
+      t.page.ionViewWillLeave();
+      t.page.ionViewDidEnter();
+      await t.settle();
+      expect(t.scanner.calls).not.toContain('stop');
+      expect(t.scanner.calls.filter((c) => c === 'scan')).toHaveLength(1);
+      t.scanner.show('R1;D1');
+      await vi.waitFor(() => expect(t.QueryByBarCode.mock.calls).toEqual([['R1', 'D1']]));
     });
 
     it('a leave without any scan (permission refused) works', async () => {

@@ -78,12 +78,12 @@ export class ScanPage {
     void this.OnScanner();
   }
 
+  /** Ends only this visit's live scan; the prepared camera and the torch stay as they are. */
   onLeave(): void {
     this.shown = false;
     this.isScanning.set(false);
     this.running?.unsubscribe();
     this.running = undefined;
-    void this.scanner.stop().catch(() => undefined);
   }
 
   /** Prepares the camera and starts the live scan. */
@@ -92,11 +92,9 @@ export class ScanPage {
     try {
       const permission = await this.scanner.prepare();
       if (permission.authorized) {
-        if (!this.shown || visit !== this.visit) {
-          await this.scanner.stop();
-          return;
-        }
         await this.scanner.hide();
+        // A visit that has already ended starts no scan; a newer visit runs its own.
+        if (!this.shown || visit !== this.visit) return;
         this.running?.unsubscribe();
         this.running = this.scanner.scan().subscribe({
           next: (text) => this.onScanned(text),
