@@ -33,13 +33,20 @@ function setUp(...outcomes: HttpOutcome[]) {
 
 describe('PocketPage', () => {
   it('shows 0 until the first load and then the balance with the digits it came with', async () => {
-    const { page, balance, walletInfo } = setUp(reply({ data: { Amount: 12.5, FreeCount: 2 } }), reply({ data: { Amount: '7.50' } }));
+    const { page, balance, walletInfo } = setUp(
+      reply({ data: { Amount: 12.5, FreeCount: 2 } }),
+      reply({ data: { Amount: '7.50' } }),
+      reply({ data: { Amount: 0 } }),
+    );
     expect(balance()).toBe('余额：0 元');
     await page.onWalletInfo();
     expect(balance()).toBe('余额：12.5 元');
     await page.onWalletInfo();
     expect(balance()).toBe('余额：7.50 元');
-    expect(walletInfo).toHaveBeenCalledTimes(2);
+    // A loaded zero is a balance like any other, not a missing one.
+    await page.onWalletInfo();
+    expect(balance()).toBe('余额：0 元');
+    expect(walletInfo).toHaveBeenCalledTimes(3);
   });
 
   it('loads the balance once on every entry', () => {
