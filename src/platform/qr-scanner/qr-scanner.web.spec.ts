@@ -79,4 +79,18 @@ describe('WebQrScanner', () => {
     const error = await new Promise((resolve) => scanner.scan().subscribe({ error: resolve }));
     expect(error).toEqual({ code: 'not-prepared', message: '摄像头未就绪' });
   });
+
+  it('holds the camera only while a scan runs: ending the scan releases it', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    const { scanner, track, getUserMedia } = setUp({ states: ['granted'] });
+    await scanner.prepare();
+    const scan = scanner.scan().subscribe({ error: () => undefined });
+    expect(track.stop).not.toHaveBeenCalled();
+    scan.unsubscribe();
+    expect(track.stop).toHaveBeenCalled();
+    await scanner.prepare();
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
 });

@@ -15,7 +15,8 @@ const MEDIA_ERRORS: Record<string, string> = {
 
 /**
  * Browser scanner: the camera through getUserMedia, each frame read by the BarcodeDetector
- * API. The video is never attached to the page, so the preview is always hidden.
+ * API. The video is never attached to the page, so the preview is always hidden. The camera
+ * is held only while a scan runs.
  */
 @Injectable()
 export class WebQrScanner extends QrScannerPort {
@@ -85,6 +86,10 @@ export class WebQrScanner extends QrScannerPort {
         clearTimeout(timer);
         video.pause();
         video.srcObject = null;
+        // A browser shows the camera as in use for as long as a track runs: when the scan
+        // ends, the camera is released (and its torch with it); the next prepare opens it
+        // again without a new prompt.
+        if (this.stream === stream) void this.stop();
       };
     });
   }
