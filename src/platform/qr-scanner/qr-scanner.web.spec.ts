@@ -93,4 +93,20 @@ describe('WebQrScanner', () => {
     expect(getUserMedia).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });
+
+  it('keeps one camera when two prepares overlap', async () => {
+    const tracks = [fakeTrack(true), fakeTrack(true)];
+    let n = 0;
+    const { scanner } = setUp({
+      states: ['granted'],
+      camera: async () => {
+        const track = tracks[n++];
+        return { active: true, getTracks: () => [track], getVideoTracks: () => [track] };
+      },
+    });
+    await Promise.all([scanner.prepare(), scanner.prepare()]);
+    expect(tracks.map((t) => t.stop.mock.calls.length)).toEqual([0, 1]);
+    await scanner.stop();
+    expect(tracks[0].stop).toHaveBeenCalled();
+  });
 });

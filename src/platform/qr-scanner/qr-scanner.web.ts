@@ -29,7 +29,10 @@ export class WebQrScanner extends QrScannerPort {
     if ((await this.permissionState()) === 'denied') return { authorized: false, denied: true };
     if (this.stream?.active) return { authorized: true, denied: false };
     try {
-      this.stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      const stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      // Two overlapping prepares (leave and come back quickly): keep one camera, free the other.
+      if (this.stream?.active) stream.getTracks().forEach((track) => track.stop());
+      else this.stream = stream;
       return { authorized: true, denied: false };
     } catch (error) {
       const name = (error as { name?: unknown })?.name;
