@@ -77,8 +77,10 @@ export class WebQrScanner extends QrScannerPort {
         if (running) timer = setTimeout(() => void look(detect), FRAME_GAP_MS);
       };
       (async () => {
-        const detector = await loadQrDetector();
         await video.play();
+        // A scan that ended before the camera played needs no decoder.
+        if (!running) return;
+        const detector = await loadQrDetector();
         await look((source) => detector.detect(source));
       })().catch((error: unknown) => {
         if (running) subscriber.error(scannerFailure(error));
