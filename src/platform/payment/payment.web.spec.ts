@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../app/provide-ionic';
 import { FakeHttp } from '../http/http.fake';
 import { HttpPort } from '../http/http.port';
 import { readCashierOrder } from './cashier-order';
@@ -60,6 +60,10 @@ describe('WebPayment', () => {
   }
 
   const settled = () => new Promise((resolve) => setTimeout(resolve));
+  /** The sheet is loaded with the first payment, so it opens after a few turns of the loop. */
+  const sheetShown = async () => {
+    for (let i = 0; i < 100 && !sheets.length; i++) await settled();
+  };
 
   it.each([
     ['确认付款', 'confirm', 'pay', '9000'],
@@ -68,7 +72,7 @@ describe('WebPayment', () => {
   ])('after %s it settles the order with the sandbox and answers as the SDK would', async (_how, role, action, status) => {
     const payment = setUp('/sandbox/alipay/pay');
     const result = payment.pay(ORDER);
-    await settled();
+    await sheetShown();
     expect(sheets.length).toBe(1);
     expect(http.calls).toEqual([]);
     sheets[0].close(role);
@@ -87,7 +91,7 @@ describe('WebPayment', () => {
   ])('rejects like an SDK error when %s', async (_what, answer) => {
     const payment = setUp('/sandbox/alipay/pay');
     const result = payment.pay(ORDER);
-    await settled();
+    await sheetShown();
     sheets[0].close('confirm');
     await answer();
     await expect(result).rejects.toThrow();
@@ -105,11 +109,11 @@ describe('WebPayment', () => {
 });
 
 describe('WebPayment in a real Ionic modal', () => {
-  it('shows the sheet and pays when "确认付款" is pressed', async () => {
+  it('shows the sheet and pays when "确认付款" is pressed, with the app\'s Ionic providers', async () => {
     const http = new FakeHttp();
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         WebPayment,
         { provide: HttpPort, useValue: http },
         { provide: SANDBOX_CASHIER_URL, useValue: '/sandbox/alipay/pay' },

@@ -1,9 +1,8 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, InjectionToken, Injector, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { HttpPort } from '../http/http.port';
 import { settings } from '../../utils/tavro/settings';
 import { readCashierOrder } from './cashier-order';
-import { CASHIER_ORDER, CashierSheetComponent } from './cashier-sheet.component';
 import { PaymentPort, PaymentResult } from './payment.port';
 
 /** Where the stand-in server settles browser payments; null where no sandbox cashier exists. */
@@ -21,15 +20,24 @@ export const SANDBOX_CASHIER_URL = new InjectionToken<string | null>('sandbox ca
 @Injectable()
 export class WebPayment extends PaymentPort {
   private readonly cashierUrl = inject(SANDBOX_CASHIER_URL);
-  private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
   private readonly http = inject(HttpPort);
+  private modals: ModalController | undefined;
 
   override async pay(orderString: string): Promise<PaymentResult> {
     if (!this.cashierUrl) throw new Error('no cashier in this build');
     const order = readCashierOrder(orderString);
     if (!order) throw new Error('not an app-payment order');
 
+    // The sheet and Ionic's modal are loaded with the first payment, not with the app.
+    const [{ ModalController }, { CASHIER_ORDER, CashierSheetComponent }] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('./cashier-sheet.component'),
+    ]);
+    this.modals ??=
+      this.injector.get(ModalController, null, { optional: true }) ??
+      createEnvironmentInjector([ModalController], this.environment).get(ModalController);
     const sheet = await this.modals.create({
       component: CashierSheetComponent,
       injector: Injector.create({ providers: [{ provide: CASHIER_ORDER, useValue: order }], parent: this.injector }),
