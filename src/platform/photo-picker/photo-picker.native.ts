@@ -1,13 +1,13 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { PhotoPickerPort, PickerFailure } from './photo-picker.port';
 
-/** Phone album through the Camera plugin. */
+/** Phone album through the Camera plugin, loaded when the album is first opened. */
 @Injectable()
 export class NativePhotoPicker extends PhotoPickerPort {
   override async pickBase64Jpeg(): Promise<string> {
     let base64: string | undefined;
     try {
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       ({ base64String: base64 } = await Camera.getPhoto({
         source: CameraSource.Photos,
         resultType: CameraResultType.Base64,

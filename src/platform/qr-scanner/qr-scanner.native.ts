@@ -1,8 +1,13 @@
 import { Injectable } from '@angular/core';
-import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable } from 'rxjs';
 import { QrScannerPort, ScannerPermission, scannerFailure } from './qr-scanner.port';
+
+/**
+ * The plugin's module, loaded with the first call. Resolves to the module, never to the plugin
+ * object itself: a Capacitor plugin answers every property, `then` included.
+ */
+const plugin = () => import('@capacitor-mlkit/barcode-scanning');
 
 /**
  * Phone scanner on the MLKit barcode-scanning plugin. The plugin draws the camera behind the
@@ -12,6 +17,7 @@ import { QrScannerPort, ScannerPermission, scannerFailure } from './qr-scanner.p
 export class NativeQrScanner extends QrScannerPort {
   override async prepare(): Promise<ScannerPermission> {
     try {
+      const { BarcodeScanner } = await plugin();
       const { supported } = await BarcodeScanner.isSupported();
       if (!supported) throw { code: 'no-camera', message: '没有可用的摄像头' };
       let { camera } = await BarcodeScanner.checkPermissions();
@@ -31,6 +37,8 @@ export class NativeQrScanner extends QrScannerPort {
       let closed = false;
       let listener: PluginListenerHandle | undefined;
       (async () => {
+        const { BarcodeFormat, BarcodeScanner } = await plugin();
+        if (closed) return;
         listener = await BarcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
           for (const code of barcodes) subscriber.next(code.rawValue);
         });
@@ -40,20 +48,24 @@ export class NativeQrScanner extends QrScannerPort {
       return () => {
         closed = true;
         void listener?.remove();
-        BarcodeScanner.stopScan().catch(() => undefined);
+        plugin()
+          .then(({ BarcodeScanner }) => BarcodeScanner.stopScan())
+          .catch(() => undefined);
       };
     });
   }
 
   override async stop(): Promise<void> {
-    await BarcodeScanner.stopScan().catch(() => undefined);
+    await plugin()
+      .then(({ BarcodeScanner }) => BarcodeScanner.stopScan())
+      .catch(() => undefined);
   }
 
   override async enableLight(): Promise<void> {
-    await BarcodeScanner.enableTorch();
+    await (await plugin()).BarcodeScanner.enableTorch();
   }
 
   override async disableLight(): Promise<void> {
-    await BarcodeScanner.disableTorch();
+    await (await plugin()).BarcodeScanner.disableTorch();
   }
 }
