@@ -41,7 +41,7 @@ export interface BMapNamespace {
   GeolocationControl: new (options: Record<string, unknown>) => unknown;
 }
 
-type MapWindow = Window &
+export type MapWindow = Window &
   Record<string, unknown> & {
     BMap?: BMapNamespace;
     BMAP_ANCHOR_TOP_LEFT?: unknown;
@@ -66,10 +66,13 @@ export class WebMap extends MapPort {
     const api = await this.loadApi();
     if (!api) return false;
     try {
+      // Only the home screen opens a map: the code that sets one up is loaded with the first.
+      const { applyView } = await import('./map-view');
       applyView(api, this.window(), container, view);
       return true;
     } catch {
-      // An API that does not behave like v3 leaves the placeholder in place.
+      // An API that does not behave like v3 (or set-up code that cannot load) leaves the
+      // placeholder in place.
       return false;
     }
   }
@@ -100,49 +103,4 @@ export class WebMap extends MapPort {
     });
     return this.loading;
   }
-}
-
-function applyView(api: BMapNamespace, win: MapWindow, container: HTMLElement, view: MapView): void {
-  const { map: s, navigation: nav, geolocation: geo } = view;
-  const map = new api.Map(container, {
-    minZoom: s.minZoom,
-    maxZoom: s.maxZoom,
-    enableHighResolution: s.highResolution,
-    enableAutoResize: s.autoResize,
-    enableMapClick: s.mapClick,
-  });
-  map.centerAndZoom(new api.Point(s.center.lng, s.center.lat), s.zoom);
-  map.setMinZoom(s.minZoom);
-  map.setMaxZoom(s.maxZoom);
-  map.setCurrentCity(s.city);
-  toggle(s.dragging, () => map.enableDragging(), () => map.disableDragging());
-  toggle(s.scrollWheelZoom, () => map.enableScrollWheelZoom(), () => map.disableScrollWheelZoom());
-  toggle(s.doubleClickZoom, () => map.enableDoubleClickZoom(), () => map.disableDoubleClickZoom());
-  toggle(s.keyboard, () => map.enableKeyboard(), () => map.disableKeyboard());
-  toggle(s.inertialDragging, () => map.enableInertialDragging(), () => map.disableInertialDragging());
-  toggle(s.continuousZoom, () => map.enableContinuousZoom(), () => map.disableContinuousZoom());
-  toggle(s.pinchToZoom, () => map.enablePinchToZoom(), () => map.disablePinchToZoom());
-  if (s.defaultCursor) map.setDefaultCursor(s.defaultCursor);
-  if (s.draggingCursor) map.setDraggingCursor(s.draggingCursor);
-
-  map.addControl(
-    new api.NavigationControl({
-      anchor: win.BMAP_ANCHOR_TOP_LEFT,
-      offset: new api.Size(nav.offset.x, nav.offset.y),
-      type: win.BMAP_NAVIGATION_CONTROL_LARGE,
-      showZoomInfo: nav.showZoomInfo,
-      enableGeolocation: nav.enableGeolocation,
-    }),
-  );
-  map.addControl(
-    new api.GeolocationControl({
-      showAddressBar: geo.showAddressBar,
-      enableAutoLocation: geo.enableAutoLocation,
-    }),
-  );
-}
-
-function toggle(on: boolean, enable: () => void, disable: () => void): void {
-  if (on) enable();
-  else disable();
 }
