@@ -60,7 +60,10 @@ const ng = spawnSync(
     '--define',
     `APP_SETTINGS=${JSON.stringify(settings)}`,
   ],
-  { stdio: 'inherit' },
+  // Angular's chunk optimizer (opt-in in this version) merges esbuild's many small chunks:
+  // fewer requests and better compression before the first screen. NG_BUILD_OPTIMIZE_CHUNKS=0
+  // turns it off.
+  { stdio: 'inherit', env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' } },
 );
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
