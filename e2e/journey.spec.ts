@@ -205,7 +205,9 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   await scanByCamera(page);
   socket = await chooseFreeSocket(page);
   ({ battery } = await expectPayment(page, socket));
-  await battery.getByText('故障申报').click();
+  // The chip is reached from the keyboard as a button.
+  await battery.getByRole('button', { name: '故障申报' }).focus();
+  await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/tabs\/problem$/);
   const problem = page.locator('app-problem');
   await visit(page, problem, 'problem', findings);
