@@ -387,4 +387,5 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
     }
   }
   expect(seen.console, 'the back-button trace is written').toContain('路由url：/tabs/position');
+  expect(seen.urls.filter((url) => url.endsWith('/Customer/Login')), 'requests are watched').toHaveLength(1);
 });

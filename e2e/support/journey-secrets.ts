@@ -28,7 +28,7 @@ export function secretForms(secret: string): string[] {
 /**
  * Everything the browser keeps for this origin, as text: localStorage, sessionStorage,
  * cookies and every record of every IndexedDB store (keys and values serialised; byte
- * buffers decoded as UTF-8 and as Latin-1).
+ * buffers and blobs decoded as UTF-8 and as Latin-1).
  */
 export function storedText(page: Page): Promise<string> {
   return page.evaluate(async () => {
@@ -39,18 +39,17 @@ export function storedText(page: Page): Promise<string> {
         parts.push(key, storage.getItem(key) ?? '');
       }
     }
-    const serialise = (value: unknown, depth = 0): string => {
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes =
-          value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-        return `${new TextDecoder('utf-8').decode(bytes)}\n${new TextDecoder('latin1').decode(bytes)}`;
-      }
+    const decode = (bytes: Uint8Array): string =>
+      `${new TextDecoder('utf-8').decode(bytes)}\n${new TextDecoder('latin1').decode(bytes)}`;
+    const serialise = async (value: unknown, depth = 0): Promise<string> => {
+      if (value instanceof ArrayBuffer) return decode(new Uint8Array(value));
+      if (ArrayBuffer.isView(value)) return decode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (value instanceof Blob) return decode(new Uint8Array(await value.arrayBuffer()));
       if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return '[CryptoKey]';
-      if (value instanceof Blob) return '[Blob]';
       if (value !== null && typeof value === 'object' && depth < 8) {
-        return Object.entries(value as Record<string, unknown>)
-          .map(([k, v]) => `${k}=${serialise(v, depth + 1)}`)
-          .join('\n');
+        const entries = value instanceof Map ? [...value.entries()] : Object.entries(value as Record<string, unknown>);
+        const parts = await Promise.all(entries.map(async ([k, v]) => `${String(k)}=${await serialise(v, depth + 1)}`));
+        return parts.join('\n');
       }
       return String(value);
     };
@@ -65,7 +64,7 @@ export function storedText(page: Page): Promise<string> {
       for (const storeName of Array.from(db.objectStoreNames)) {
         const store = db.transaction(storeName, 'readonly').objectStore(storeName);
         const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
-        parts.push(name, storeName, ...keys.map((k) => serialise(k)), ...values.map((v) => serialise(v)));
+        parts.push(name, storeName, ...(await Promise.all([...keys, ...values].map((item) => serialise(item)))));
       }
       db.close();
     }
