@@ -262,7 +262,8 @@ test.describe('choosing and paying', () => {
     const battery = await expectPayment(page, socket, branch.Price, branch.Voltage);
     await battery.locator('ion-radio[value="2"]').click();
     await battery.getByRole('button', { name: '钱包支付' }).click();
-    await expect(page.locator('ion-toast')).toContainText('钱包支付成功!');
+    // The first payment's toast may still be leaving: the newest one is the second payment's.
+    await expect(page.locator('ion-toast').last()).toContainText('钱包支付成功!');
     await expect(page).toHaveURL(/\/tabs\/main$/);
     expect(await api.wallet()).toEqual({ Amount: 55 - branch.Price * 2, FreeCount: 0 });
     expect(await api.orderCount()).toBe(2);

@@ -43,6 +43,7 @@ export class WebPayment extends PaymentPort {
       injector: Injector.create({ providers: [{ provide: CASHIER_ORDER, useValue: order }], parent: this.injector }),
       breakpoints: [0, 0.45],
       initialBreakpoint: 0.45,
+      htmlAttributes: { 'aria-label': '支付宝收银台' },
     });
     await sheet.present();
     const { role } = await sheet.onDidDismiss();
