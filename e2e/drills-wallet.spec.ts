@@ -4,6 +4,7 @@ import {
   Outcome,
   apiSession,
   consoleNotices,
+  expectToast,
   failedAlert,
   json,
   openInApp,
@@ -63,8 +64,17 @@ test.describe('top-up and wallet drills', () => {
       );
     }
 
-    await pressTopUp();
+    // The cashier cannot settle (the payment SDK's error road): "支付失败!", the screen stays.
     const sheet = page.locator('app-cashier-sheet');
+    const cashier = (url: URL) => url.pathname === '/sandbox/alipay/pay';
+    await page.route(cashier, (route) => route.abort('connectionrefused'));
+    await pressTopUp();
+    await sheet.getByRole('button', { name: '确认付款' }).click();
+    await expectToast(page, '支付失败!', 'drill-top-up-sdk-failed');
+    await expect(page).toHaveURL(/\/tabs\/charge$/);
+    await page.unroute(cashier);
+
+    await pressTopUp();
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: '确认付款' }).click();
     await expect(page.locator('ion-toast .toast-message')).toHaveText('支付成功!');
