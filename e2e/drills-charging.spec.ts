@@ -99,9 +99,8 @@ test.describe('socket drills', () => {
     const info = JSON.stringify({ Branches: [{ Index: 1, Price: 1.5, Voltage: 48 }] });
     const data = JSON.stringify({ Status: '0,1' });
     const drills: Drill[] = [
-      { ...transportDrills(failed, null)[0], after: empty },
-      { ...transportDrills(failed, null)[1], after: empty },
-      { name: 'body not JSON', fault: transportDrills(failed, null)[2].fault, outcome: { quiet: unreadableLine(path) } },
+      // A failed request empties the grid; an unreadable body leaves it as it was.
+      ...transportDrills(failed, unreadableLine(path)).map((d) => (d.fault.kind === 'body' ? d : { ...d, after: empty })),
       { name: 'refusal', fault: json({ err: '设备离线' }), outcome: state('"设备离线"'), after: empty },
       {
         name: 'err 0, Branches null: not a refusal, default prices',

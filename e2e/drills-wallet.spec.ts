@@ -51,6 +51,8 @@ test.describe('top-up and wallet drills', () => {
       { name: 'order string null', fault: json({ data: null }), outcome: error('null'), after: noCashier },
       { name: 'order string a number', fault: json({ data: 50 }), outcome: notText, after: noCashier },
       { name: 'order string a list', fault: json({ data: ['a'] }), outcome: notText, after: noCashier },
+      // A text that is no signed order: the payment SDK refuses it a second later.
+      { name: 'order string not an order', fault: json({ data: 'garbage' }), outcome: { toast: '支付失败!' }, after: noCashier },
     ];
     for (const drill of orderDrills) {
       await test.step(`top-up order: ${drill.name}`, () =>
