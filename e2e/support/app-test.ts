@@ -26,8 +26,15 @@ export interface DemoDevice {
   qrImage: string;
 }
 
+/**
+ * Console errors that fail a test: Angular's ErrorHandler output and unhandled rejections. Other
+ * console errors (a refused request's "Failed to load resource") and the app's one-line notices
+ * about unreadable replies (console.warn) do not.
+ */
+const GUARDED_CONSOLE = /^(ERROR\b|unhandled rejection:)/;
+
 interface Fixtures {
-  /** Fails the test on any uncaught error in the page. */
+  /** Fails the test on any uncaught error in the page, on Angular's "ERROR" lines and on unhandled rejections. */
   pageErrors: string[];
   /** A customer registered through the API (code read from the sandbox outbox), not signed in. */
   customer: Customer;
@@ -113,6 +120,20 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(String(err?.stack ?? err)));
+      // The app's global error listeners hand uncaught errors and unhandled rejections to
+      // Angular's ErrorHandler, which cancels the browser's own report (so no `pageerror`) and
+      // logs "ERROR ..." instead; errors thrown in handlers and effects take the same road.
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && GUARDED_CONSOLE.test(msg.text())) errors.push(msg.text());
+      });
+      // A rejection that reaches the window before any app listener: reported on its own line.
+      await page.addInitScript(() => {
+        addEventListener(
+          'unhandledrejection',
+          (event) => console.error(`unhandled rejection: ${String((event.reason as Error)?.stack ?? event.reason)}`),
+          { capture: true },
+        );
+      });
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
     },

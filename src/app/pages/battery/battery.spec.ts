@@ -144,6 +144,7 @@ describe('BatteryPage', () => {
   describe('failures', () => {
     it.each([
       ['a wallet refusal', { wallets: [reply({ err: '未登录' })] }, '"未登录"'],
+      ['a wallet reply with neither data nor err', { wallets: [reply({})] }, 'null'],
       ['a wallet transport failure', { wallets: [failure('/Customer/WalletInfo')] }, failureText(failure('/Customer/WalletInfo'))],
     ])('%s: an error alert, the wallet values kept', async (_name, opts, message) => {
       const t = setUp({ ...opts, wallets: [wallet(5, 1), ...opts.wallets] });
@@ -157,6 +158,7 @@ describe('BatteryPage', () => {
       ['wallet payment refused', 'onPayByWallet', { paid: [reply({ err: '插座已被占用' })] }, '"插座已被占用"'],
       ['wallet payment transport failure', 'onPayByWallet', { paid: [failure('/Alipay/BuildWalletPayOrder')] }, failureText(failure('/Alipay/BuildWalletPayOrder'))],
       ['Alipay order refused', 'onAliPay', { orders: [reply({ err: '下单失败' })] }, '"下单失败"'],
+      ['Alipay order with neither data nor err', 'onAliPay', { orders: [reply({ data: null })] }, 'null'],
       ['Alipay order transport failure', 'onAliPay', { orders: [failure('/Alipay/BuildAppPayOrder')] }, failureText(failure('/Alipay/BuildAppPayOrder'))],
     ] as const)('%s: an error alert, the screen stays, nothing goes to Alipay', async (_name, action, opts, message) => {
       const t = setUp({ ...opts, wallets: [wallet(100, 0)] });

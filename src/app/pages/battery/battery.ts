@@ -92,7 +92,7 @@ export class BatteryPage {
     const envelope = parseEnvelope(outcome.reply.data, '/Customer/WalletInfo');
     if (!envelope) return;
     if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
       return;
     }
     const wallet = (envelope.data ?? {}) as { Amount?: unknown; FreeCount?: unknown };
@@ -133,7 +133,7 @@ export class BatteryPage {
     const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildWalletPayOrder');
     if (!envelope) return;
     if (!isAccepted(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
       return;
     }
     await this.tavro.PresentToast('钱包支付成功!', 1000);
@@ -159,7 +159,7 @@ export class BatteryPage {
     const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildAppPayOrder');
     if (!envelope) return;
     if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
       return;
     }
     if (typeof envelope.data !== 'string') {

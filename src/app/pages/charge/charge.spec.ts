@@ -88,6 +88,7 @@ describe('ChargePage', () => {
 
   it.each([
     ['a refusal', reply({ err: '金额无效', data: null }), ['错误', '', '"金额无效"']],
+    ['neither data nor err', reply({ data: null }), ['错误', '', 'null']],
     ['a transport failure', failed, ['错误', '', JSON.stringify(failed.ok ? null : failed.failure)]],
   ])('reports %s and keeps the choice', async (_name, outcome, alert) => {
     const { page, el, choose, createAliPayTimer, alerts } = setUp(outcome);

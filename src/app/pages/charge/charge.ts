@@ -65,7 +65,7 @@ export class ChargePage {
     const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildAppRechargeOrder');
     if (!envelope) return;
     if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
       return;
     }
     if (typeof envelope.data !== 'string') {

@@ -192,10 +192,12 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['a body that is not JSON', { ok: true, reply: { data: '<html>' } } as HttpOutcome],
-      ['an accepted reply without a token', reply({ data: {} })],
-      ['an accepted reply without data', reply({})],
-    ])('%s signs nobody in and shows nothing', async (_case, outcome) => {
+      ['a body that is not JSON', { ok: true, reply: { data: '<html>' } } as HttpOutcome, 'reply is not a JSON object'],
+      ['an accepted reply without a token', reply({ data: {} }), 'login reply carries no token: /Customer/Login'],
+      ['an accepted reply without data', reply({}), 'login reply carries no token: /Customer/Login'],
+      ['a token that is not a text', reply({ data: { token: 42 } }), 'login reply carries no token: /Customer/Login'],
+    ])('%s signs nobody in, shows nothing and leaves one console line', async (_case, outcome, line) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const s = await setup();
       s.users.Login.mockResolvedValueOnce(outcome);
       await fillAndAgree(s);
@@ -203,6 +205,8 @@ describe('LoginPage', () => {
       expect(s.users.SetToken).not.toHaveBeenCalled();
       expect(s.navigate).not.toHaveBeenCalled();
       expect(s.tavro.PresentToast).not.toHaveBeenCalled();
+      expect(warn.mock.calls).toEqual([[line]]);
+      warn.mockRestore();
     });
 
     it('handles each of two quick presses on its own', async () => {

@@ -122,7 +122,10 @@ export class LoginPage {
     }
     const token = (envelope.data as { token?: unknown } | undefined)?.token;
     // A reply without a token cannot sign anyone in: treated like an unreadable reply.
-    if (typeof token !== 'string') return;
+    if (typeof token !== 'string') {
+      console.warn('login reply carries no token: /Customer/Login');
+      return;
+    }
     this.users.SetToken(token);
     this.store.dispatch(Login({ username: name, password, token }));
     void this.router.navigateByUrl('/tabs');

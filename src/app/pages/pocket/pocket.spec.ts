@@ -64,6 +64,7 @@ describe('PocketPage', () => {
 
   it.each([
     ['a refusal', reply({ err: '未登录', data: null }), '"未登录"'],
+    ['neither data nor err', reply({}), 'null'],
     ['a transport failure', timedOut, JSON.stringify(timedOut.ok ? null : timedOut.failure)],
   ])('%s shows one error alert and keeps the last balance', async (_name, outcome, message) => {
     const { page, balance, alerts } = setUp(reply({ data: { Amount: 3 } }), outcome);

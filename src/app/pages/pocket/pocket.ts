@@ -53,7 +53,7 @@ export class PocketPage {
     const envelope = parseEnvelope(outcome.reply.data, '/Customer/WalletInfo');
     if (!envelope) return;
     if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
       return;
     }
     const wallet = envelope.data as { Amount?: unknown };

@@ -101,6 +101,7 @@ describe('RecordPage', () => {
 
   it.each([
     ['a refusal', reply({ err: { code: 401, msg: '未登录' } }), '{"code":401,"msg":"未登录"}'],
+    ['neither data nor err', reply({}), 'null'],
     ['a transport failure', offline, JSON.stringify(offline.ok ? null : offline.failure)],
   ])('keeps the rows on %s and shows the error alert', async (_name, outcome, message) => {
     const { page, rows, alerts } = setUp(reply({ data: [{ CreateTime: 't1', Amount: 1 }] }), outcome);

@@ -50,7 +50,7 @@ export class RecordPage {
     const envelope = parseEnvelope(outcome.reply.data, '/Customer/ChargeInfo');
     if (!envelope) return;
     if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
       return;
     }
     if (!Array.isArray(envelope.data)) {

@@ -102,6 +102,7 @@ describe('ScanPage', () => {
     it.each([
       ['an empty device list', reply({ data: [] }), [['alert', '错误', '', '设备离线!']], '/tabs', ''],
       ['a refusal', reply({ err: '设备不存在' }), [['alert', '错误', '', '"设备不存在"']], undefined, 'R1;D1'],
+      ['neither data nor err', reply({}), [['alert', '错误', '', 'null']], undefined, 'R1;D1'],
       ['a transport failure', timedOut, [['alert', '错误', '', JSON.stringify((timedOut as { failure: unknown }).failure)]], undefined, 'R1;D1'],
       ['a list without a usable Id', reply({ data: [{ Name: 'x' }] }), [['alert', '错误', '', '设备信息无法识别!']], undefined, 'R1;D1'],
       ['a body that is not JSON', reply('<html>'), [], undefined, 'R1;D1'],

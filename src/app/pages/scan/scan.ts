@@ -141,7 +141,7 @@ export class ScanPage {
     const envelope = parseEnvelope(outcome.reply.data, '/ChargingPile/QueryByBarCode');
     if (!envelope) return;
     if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
       return;
     }
     const found = envelope.data;

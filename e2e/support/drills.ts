@@ -1,0 +1,252 @@
+import { APIRequestContext, ConsoleMessage, Locator, Page, Route } from '@playwright/test';
+import { Customer, DemoDevice, expect, snap } from './app-test';
+
+/**
+ * Failure drills: the API's requests refused, a reply held past the 5 s time-out, a body that
+ * is not JSON, and replies whose members are null, missing or of the wrong type. Faults are
+ * laid on the API paths only, so the app's own files keep loading from the same origin.
+ */
+
+/** The operator API: everything under these path prefixes (the sandbox and the app files are not). */
+const API_PATH = /^\/(Customer|ChargingPile|Alipay|Order)\//;
+
+/** The transport's time-out, and a little more to be sure it has passed. */
+const PAST_TIMEOUT_MS = 5_100;
+
+export type Fault =
+  /** Every API request refused, as by a server that has stopped. */
+  | { kind: 'stopped' }
+  /** The reply to `path` never comes. */
+  | { kind: 'held' }
+  /** A 200 reply to `path` with this body. */
+  | { kind: 'body'; body: string };
+
+export const stopped: Fault = { kind: 'stopped' };
+export const held: Fault = { kind: 'held' };
+export const body = (text: string): Fault => ({ kind: 'body', body: text });
+/** A reply body written as JSON. */
+export const json = (value: unknown): Fault => body(JSON.stringify(value));
+export const notJson: Fault = body('<html><body>502 Bad Gateway</body></html>');
+
+export type Outcome =
+  /** An alert titled `title`, an optional second line, and `message`, closed with "确认". */
+  | { alert: { title: string; sub?: string; message: string } }
+  /** A toast with exactly this text. */
+  | { toast: string }
+  /** Nothing shown; the console gets this one line (or none, when `line` is null). */
+  | { quiet: string | null };
+
+export interface Drill {
+  name: string;
+  fault: Fault;
+  outcome: Outcome;
+  /** What the screen must show afterwards, once the outcome is checked. */
+  after?: () => Promise<void>;
+}
+
+/** What a failed request shows: the transport's failure record as JSON text. */
+export function failureText(kind: 'offline' | 'timeout', path: string): string {
+  const message = kind === 'offline' ? '网络连接失败' : '请求超时';
+  return JSON.stringify({ kind, path, message });
+}
+
+/** The alert of a failed request (server stopped or time-out) for a screen that reports failures in alerts. */
+export function failedAlert(path: string, sub?: string) {
+  return (kind: 'offline' | 'timeout'): Outcome => ({ alert: { title: '错误', sub, message: failureText(kind, path) } });
+}
+
+/** The app's console lines other than errors: its notices about replies it cannot read. */
+export function consoleNotices(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (msg: ConsoleMessage) => {
+    if (msg.type() === 'warning' || msg.type() === 'log' || msg.type() === 'info') lines.push(msg.text());
+  });
+  return lines;
+}
+
+const isApi = (url: URL) => API_PATH.test(url.pathname);
+const isPath = (path: string) => (url: URL) => url.pathname === path;
+
+/**
+ * Lays `fault` on the API (a held or crafted reply on `path` only) and returns the lift: after
+ * it, requests reach the stand-in server again. `hit` resolves once the faulted request was made.
+ */
+async function layFault(page: Page, path: string, fault: Fault): Promise<{ hit: Promise<void>; lift: () => Promise<void> }> {
+  let reached!: () => void;
+  const hit = new Promise<void>((resolve) => (reached = resolve));
+  const heldRoutes: Route[] = [];
+  const matcher = fault.kind === 'stopped' ? isApi : isPath(path);
+  const handler = async (route: Route) => {
+    reached();
+    if (fault.kind === 'stopped') await route.abort('connectionrefused');
+    else if (fault.kind === 'held') heldRoutes.push(route);
+    else await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: fault.body });
+  };
+  await page.route(matcher, handler);
+  return {
+    hit,
+    lift: async () => {
+      await page.unroute(matcher, handler);
+      // The app gave up on a held request long ago; its late answer goes nowhere.
+      for (const route of heldRoutes) await route.abort('connectionrefused').catch(() => undefined);
+    },
+  };
+}
+
+/** The one alert on screen, checked and closed. */
+export async function expectAlert(page: Page, alert: { title: string; sub?: string; message: string }, shot?: string): Promise<void> {
+  const box = page.locator('ion-alert');
+  await expect(box).toHaveCount(1);
+  await expect(box.locator('.alert-title')).toHaveText(alert.title);
+  if (alert.sub) await expect(box.locator('.alert-sub-title')).toHaveText(alert.sub);
+  else await expect(box.locator('.alert-sub-title')).toHaveCount(0);
+  await expect(box.locator('.alert-message')).toHaveText(alert.message);
+  if (shot) await snap(page, shot);
+  await box.getByRole('button', { name: '确认' }).click();
+  await expect(box).toHaveCount(0);
+}
+
+/** The toast on screen with exactly `text`; the clock is then moved on until it has gone. */
+export async function expectToast(page: Page, text: string, shot?: string): Promise<void> {
+  const toast = page.locator('ion-toast');
+  await expect(toast).toHaveCount(1);
+  await expect(toast.locator('.toast-message')).toHaveText(text);
+  if (shot) await snap(page, shot);
+  await page.clock.fastForward(2_100);
+  await expect(toast).toHaveCount(0);
+}
+
+/** No overlay on screen. */
+export async function expectNothingShown(page: Page): Promise<void> {
+  await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+}
+
+/**
+ * Runs one drill: lays the fault, lets `act` send the request, moves the clock past the
+ * time-out for a held reply, checks the outcome, lifts the fault and checks what the screen
+ * shows afterwards. `failed` gives the outcome of a failed request (server stopped, time-out).
+ */
+export async function runDrill(
+  page: Page,
+  notices: string[],
+  op: { path: string; act: () => Promise<void>; failed: (kind: 'offline' | 'timeout') => Outcome },
+  drill: Drill,
+  shot?: string,
+): Promise<void> {
+  const noticesBefore = notices.length;
+  const fault = await layFault(page, op.path, drill.fault);
+  try {
+    await op.act();
+    await fault.hit;
+    if (drill.fault.kind === 'held') await page.clock.fastForward(PAST_TIMEOUT_MS);
+    const outcome = drill.outcome;
+    if ('alert' in outcome) await expectAlert(page, outcome.alert, shot);
+    else if ('toast' in outcome) await expectToast(page, outcome.toast, shot);
+    else {
+      if (outcome.quiet !== null) {
+        const line = outcome.quiet;
+        await expect.poll(() => notices.slice(noticesBefore).filter((l) => l === line)).toEqual([line]);
+      }
+      await expectNothingShown(page);
+    }
+  } finally {
+    await fault.lift();
+  }
+  await drill.after?.();
+}
+
+/** The drills every request gets: server stopped, reply held past the time-out, a body that is not JSON. */
+export function transportDrills(
+  failed: (kind: 'offline' | 'timeout') => Outcome,
+  unreadable: string | null,
+  after?: () => Promise<void>,
+): Drill[] {
+  return [
+    { name: 'server stopped', fault: stopped, outcome: failed('offline'), after },
+    { name: 'reply held past 5 s', fault: held, outcome: failed('timeout'), after },
+    { name: 'body not JSON', fault: notJson, outcome: { quiet: unreadable }, after },
+    { name: 'body a JSON array', fault: body('[1,2]'), outcome: { quiet: unreadable }, after },
+  ];
+}
+
+/** The notice for a body that is not a JSON object; `path` as the screen names it (or none). */
+export const unreadableLine = (path?: string) => `reply is not a JSON object${path ? `: ${path}` : ''}`;
+
+/**
+ * Moves to `path` inside the running app, as the router follows a history entry, so that the
+ * screen is entered again without a page load (which would lose the signed-in session).
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+/** Leaves for the home map and comes back to `path`, so that `path` loads again. */
+export async function reenter(page: Page, path: string, screen: Locator): Promise<void> {
+  await openInApp(page, '/tabs/main');
+  await expect(page.locator('app-main')).toBeVisible();
+  await openInApp(page, path);
+  await expect(screen).toBeVisible();
+}
+
+/**
+ * Leaves `path` forward through `leave` (its screen stays in the navigation stack) and comes
+ * back to it, so that the same screen instance is entered again with what it showed before.
+ */
+export async function comeBack(page: Page, path: string, screen: Locator, leave: () => Promise<void>): Promise<void> {
+  await leave();
+  await expect(page).not.toHaveURL(new RegExp(`${path}$`));
+  await openInApp(page, path);
+  await expect(screen).toBeVisible();
+}
+
+/** The customer's own API session, beside the one the app holds. */
+export async function apiSession(request: APIRequestContext, customer: Customer) {
+  const login = await request.post('/Customer/Login', {
+    data: { Mobile: customer.mobile, LoginPwd: customer.password, Version: 2 },
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const headers = { Authorization: `Bearer ${token}`, Token: token };
+  return {
+    async wallet(): Promise<{ Amount: number; FreeCount: number }> {
+      const res = await request.post('/Customer/WalletInfo', { form: {}, headers });
+      return ((await res.json()) as { data: { Amount: number; FreeCount: number } }).data;
+    },
+    /** Tops the wallet up through the sandbox cashier. */
+    async topUp(amount: '50' | '100'): Promise<void> {
+      const order = await request.get('/Alipay/BuildAppRechargeOrder', {
+        params: { tel: customer.mobile, regionId: '0', amount },
+        headers,
+      });
+      const orderString = ((await order.json()) as { data: string }).data;
+      const paid = await request.post('/sandbox/alipay/pay', { data: { orderString, action: 'pay' } });
+      expect(((await paid.json()) as { resultStatus: string }).resultStatus).toBe('9000');
+    },
+    /** Starts the account's free charge on the first free socket of `device`; returns the new order row. */
+    async freeCharge(device: DemoDevice): Promise<Record<string, unknown>> {
+      const where = { regionNo: device.RegionAddr, devAddr: device.DeviceAddr };
+      const relay = await request.post('/ChargingPile/QueryRelayState', { form: where, headers });
+      const status = (JSON.parse(((await relay.json()) as { data: string }).data) as { Status: string }).Status.split(',');
+      const num = status.indexOf('0') + 1;
+      expect(num, `no free socket on ${device.qrText}`).toBeGreaterThan(0);
+      const paid = await request.post('/Alipay/BuildWalletPayOrder', {
+        form: { tel: customer.mobile, ...where, num, amount: 0, unitMultiple: 1 },
+        headers,
+      });
+      expect(((await paid.json()) as { err?: unknown }).err ?? null, 'free charge refused').toBeNull();
+      const list = await request.post('/Customer/ChargeInfo', { form: {}, headers });
+      return ((await list.json()) as { data: Record<string, unknown>[] }).data[0];
+    },
+  };
+}
+
+/** Picks the device's QR picture in the album of the scan screen. */
+export async function scanFromAlbum(page: Page, request: APIRequestContext, device: DemoDevice): Promise<void> {
+  const picture = await request.get(device.qrImage);
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('app-scan').getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: await picture.body() });
+}
