@@ -18,6 +18,7 @@ import { alertCircleOutline, helpCircleOutline, warningOutline } from 'ionicons/
 import { hasData, isAccepted, parseEnvelope } from '../../../service/http2/reply-envelope';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
+import { WalletReaderService } from '../../../service/pay/wallet-reader.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { selectDevice, selectTavro } from '../../../utils/store/app-store';
 
@@ -42,6 +43,7 @@ function multipleOf(priceType: string | undefined): number {
 })
 export class BatteryPage {
   private readonly pay = inject(PayService);
+  private readonly walletReader = inject(WalletReaderService);
   private readonly handoff = inject(AlipayHandoffService);
   private readonly tavro = inject(TavroService);
   private readonly router = inject(Router);
@@ -84,18 +86,8 @@ export class BatteryPage {
 
   /** Reads the balance and the free charges left. */
   async onWalletInfo(): Promise<void> {
-    const outcome = await this.pay.walletInfo();
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
-      return;
-    }
-    const envelope = parseEnvelope(outcome.reply.data, '/Customer/WalletInfo');
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
-      return;
-    }
-    const wallet = (envelope.data ?? {}) as { Amount?: unknown; FreeCount?: unknown };
+    const wallet = await this.walletReader.read();
+    if (!wallet) return;
     this.walletMoney = walletFigure(wallet.Amount);
     this.freeCount = walletFigure(wallet.FreeCount);
   }

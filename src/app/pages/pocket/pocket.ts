@@ -10,9 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { giftOutline } from 'ionicons/icons';
-import { PayService } from '../../../service/pay/pay.service';
-import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
-import { TavroService } from '../../../service/tavro/tavro.service';
+import { WalletReaderService } from '../../../service/pay/wallet-reader.service';
 
 /** The balance as the server sent it: a number or a text shows as is, anything else blank. */
 export function balanceText(amount: unknown): string {
@@ -29,8 +27,7 @@ export function balanceText(amount: unknown): string {
   imports: [IonContent, IonItem, IonLabel, IonCard, IonCardContent, IonIcon, IonText, IonButton],
 })
 export class PocketPage {
-  private readonly pay = inject(PayService);
-  private readonly tavro = inject(TavroService);
+  private readonly walletReader = inject(WalletReaderService);
   private readonly router = inject(Router);
 
   /** The balance on show, in yuan, exactly as the last successful load gave it. */
@@ -45,19 +42,8 @@ export class PocketPage {
   }
 
   async onWalletInfo(): Promise<void> {
-    const outcome = await this.pay.walletInfo();
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
-      return;
-    }
-    const envelope = parseEnvelope(outcome.reply.data, '/Customer/WalletInfo');
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
-      return;
-    }
-    const wallet = envelope.data as { Amount?: unknown };
-    this.walletMoney.set(balanceText(typeof wallet === 'object' ? wallet.Amount : undefined));
+    const wallet = await this.walletReader.read();
+    if (wallet) this.walletMoney.set(balanceText(wallet.Amount));
   }
 
   navigateToCharge(): void {

@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { hasData, parseEnvelope } from '../http2/reply-envelope';
+import { TavroService } from '../tavro/tavro.service';
+import { PayService } from './pay.service';
+
+/** The members of a wallet reply that the screens read; each may be of any type as sent. */
+export interface WalletReply {
+  Amount?: unknown;
+  FreeCount?: unknown;
+}
+
+/**
+ * Reads the caller's wallet for the screens that show or spend it. A failed request or a
+ * refusal is shown as the error alert; an unreadable body stays quiet (one console line from
+ * the envelope helper). Either way nothing is returned, so the screen keeps what it shows.
+ */
+@Injectable({ providedIn: 'root' })
+export class WalletReaderService {
+  private readonly pay = inject(PayService);
+  private readonly tavro = inject(TavroService);
+
+  async read(): Promise<WalletReply | undefined> {
+    const outcome = await this.pay.walletInfo();
+    if (!outcome.ok) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+      return undefined;
+    }
+    const envelope = parseEnvelope(outcome.reply.data, '/Customer/WalletInfo');
+    if (!envelope) return undefined;
+    if (!hasData(envelope)) {
+      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
+      return undefined;
+    }
+    // A payload that is not an object carries no member the screens can read.
+    const data = envelope.data;
+    return typeof data === 'object' && data !== null ? (data as WalletReply) : {};
+  }
+}
