@@ -184,3 +184,32 @@ export async function heapAfterGc(page, cdp) {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
 }
+
+/**
+ * A heap snapshot's self sizes summed by kind: `code` is what V8 compiled (bytecode and
+ * optimised code, which grows as functions get hot), `objects` everything else the page's
+ * script can hold on to, and `detached` the DOM elements no longer in the document.
+ */
+export async function heapSnapshotTotals(cdp) {
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const totals = { code: 0, objects: 0, detached: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    if (type === 'synthetic') continue;
+    if (type === 'code') totals.code += nodes[i + sizeAt];
+    else if (type !== 'native') totals.objects += nodes[i + sizeAt];
+    if (type === 'native' && strings[nodes[i + nameAt]].startsWith('Detached ')) totals.detached += 1;
+  }
+  return totals;
+}

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const LOGIN_ENTRY = 'src/app/pages/login/login.ts';
 /** Route components and route tables: what PreloadAllModules loads. */
@@ -79,6 +79,11 @@ export async function servedSizes(origin, files) {
 /** gzip (level 9) of the build's own files, as a cross-check of what the server sends. */
 export function builtGzip(browserDir, files) {
   return files.reduce((n, f) => n + gzipSync(readFileSync(join(browserDir, f)), { level: 9 }).length, 0);
+}
+
+/** Brotli at its best quality (11) of the build's own files: what a static pre-compression would send. */
+export function builtBr(browserDir, files) {
+  return files.reduce((n, f) => n + brotliCompressSync(readFileSync(join(browserDir, f))).length, 0);
 }
 
 /** The five largest lazy chunks, gzip as served, named by their entry module where they have one. */

@@ -14,6 +14,7 @@ import {
   cancelRunningCharges,
   demoDevice,
   heapAfterGc,
+  heapSnapshotTotals,
   loadLogin,
   longTasks,
   openPage,
@@ -25,7 +26,7 @@ import {
 } from './app-road.mjs';
 import { buildForBench } from './bench-build.mjs';
 import { chromiumArgs, chromiumPath } from './chromium-flags.mjs';
-import { builtGzip, classify, largestLazyChunks, moduleGraph, servedSizes } from './initial-bytes.mjs';
+import { builtBr, builtGzip, classify, largestLazyChunks, moduleGraph, servedSizes } from './initial-bytes.mjs';
 import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
 import { startStandIn } from './stand-in.mjs';
 
@@ -91,11 +92,18 @@ try {
     const chromiumBytes = resources.filter((r) => split.forLogin.includes(r.file)).reduce((n, r) => n + r.encoded, 0);
     const served = await servedSizes(origin, split.forLogin);
 
+    // Where each step of the road starts, to tell which step a long task belongs to.
+    const now = () => page.evaluate(() => performance.now());
+    const steps = [['load', 0]];
+    steps.push(['sign-in', await now()]);
     await signIn(page, customer);
+    steps.push(['scan+grid', await now()]);
     const grid = await scanToSockets(page, device, { measure: true });
+    steps.push(['payment', await now()]);
     await payFromWallet(page);
+    steps.push(['records', await now()]);
     await openRecords(page);
-    const tasks = await longTasks(page);
+    const tasks = (await longTasks(page)).map((t) => ({ ...t, step: steps.findLast(([, start]) => start <= t.start)[0] }));
     await cancelRunningCharges(origin, customer);
     await context.close();
     pageErrors.push(...errors);
@@ -110,19 +118,21 @@ try {
     const { context, page, cdp, errors } = await openPage(browser, contextOptions);
     await loadLogin(page, origin);
     await signIn(page, customer);
-    let first = 0;
-    let last = 0;
+    const at = {};
     for (let rep = 1; rep <= REPS; rep++) {
       await scanToSockets(page, device);
       await payFromWallet(page);
       await openRecords(page);
       await cancelRunningCharges(origin, customer);
-      if (rep === 1) first = await heapAfterGc(page, cdp);
-      if (rep === REPS) last = await heapAfterGc(page, cdp);
+      if (rep === 1 || rep === REPS) {
+        const used = await heapAfterGc(page, cdp);
+        const rows = await page.locator('app-record ion-item.row').count();
+        at[rep === 1 ? 'first' : 'last'] = { used, rows, ...(await heapSnapshotTotals(cdp)) };
+      }
     }
     await context.close();
     pageErrors.push(...errors);
-    heap.push({ first, last });
+    heap.push(at);
   }
   await browser.close();
   browser = undefined;
@@ -140,6 +150,8 @@ try {
   const expected = [...graph.closure([...graph.roots, graph.loginChunk])];
   const builtExpected = builtGzip(browserDir, expected);
   const servedExpected = await servedSizes(origin, expected);
+  const builtBrotli = builtBr(browserDir, expected);
+  const indexOnly = [...graph.initial];
 
   // --- The table --------------------------------------------------------------------------
   const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -163,9 +175,12 @@ try {
   row(`  QR text read → grid painted, screen change included`, road.map((r) => r.grid.afterCode), ms);
   row(`long tasks > 50 ms on the road (CPU ${CPU_SLOWDOWN}×): count`, road.map((r) => r.tasks.length), String, '0', (m) => m === 0);
   row('  longest long task', road.map((r) => Math.max(0, ...r.tasks.map((t) => t.duration))), ms, '≤ 50 ms', (m) => m <= 50);
-  row(`JS heap after repetition 1 (after GC)`, heap.map((h) => h.first), MB);
-  row(`JS heap after repetition ${REPS} (after GC)`, heap.map((h) => h.last), MB);
-  row(`  heap growth over ${REPS} repetitions`, heap.map((h) => h.last - h.first), MB, '< 1 MB', (m) => m < 1048576);
+  row(`JS heap after repetition 1 (after GC)`, heap.map((h) => h.first.used), MB);
+  row(`JS heap after repetition ${REPS} (after GC)`, heap.map((h) => h.last.used), MB);
+  row(`  heap growth over ${REPS} repetitions`, heap.map((h) => h.last.used - h.first.used), MB, '< 1 MB', (m) => m < 1048576);
+  row(`  of it compiled code (heap snapshot)`, heap.map((h) => h.last.code - h.first.code), MB);
+  row(`  of it objects (heap snapshot)`, heap.map((h) => h.last.objects - h.first.objects), MB);
+  row(`  detached DOM elements after repetition ${REPS}`, heap.map((h) => h.last.detached), String);
   const lighthouseTargets = { performance: [95, '≥ 95'], accessibility: [100, '100'] };
   for (const category of WITH_LIGHTHOUSE ? CATEGORIES : []) {
     const [min, text] = lighthouseTargets[category] ?? [];
@@ -184,11 +199,19 @@ try {
   const medianOf = (key) => median(road.map((r) => r[key]));
   console.log('');
   console.log(`cross-check: Chromium's encoded bytes of those files ${kB(medianOf('chromiumBytes'))} (${first.served.br === medianOf('chromiumBytes') ? 'the brotli bytes, as negotiated' : 'not the brotli figure: check the encoding'})`);
-  console.log(`cross-check: build output, index.html's files + static imports + the login chunk: ${expected.length} files, gzip -9 ${kB(builtExpected)}, served gzip ${kB(servedExpected.gzip)}, brotli ${kB(servedExpected.br)}`);
+  console.log(`cross-check: build output, index.html's files + static imports + the login chunk: ${expected.length} files, gzip -9 ${kB(builtExpected)}, served gzip ${kB(servedExpected.gzip)}, brotli ${kB(servedExpected.br)} (at the best brotli quality ${kB(builtBrotli)})`);
+  console.log(`cross-check: index.html's files + static imports alone (ng build's "Initial total"): ${indexOnly.length} files, gzip -9 ${kB(builtGzip(browserDir, indexOnly))}`);
   const extra = first.split.forLogin.filter((f) => !expected.includes(f));
   console.log(`lazy modules the login screen loads beyond those: ${extra.map((f) => graph.entryOf(f) ?? f).join(', ') || 'none'}`);
   if (first.split.notRequested.length) console.log(`not requested in Chromium although statically needed: ${first.split.notRequested.join(', ')}`);
   console.log(`fetched before the login was usable by route preloading (left out): ${first.split.preloaded.length} files`);
+  const byStep = new Map();
+  for (const t of road.flatMap((r) => r.tasks)) {
+    const s = byStep.get(t.step) ?? { count: 0, longest: 0 };
+    byStep.set(t.step, { count: s.count + 1, longest: Math.max(s.longest, t.duration) });
+  }
+  console.log(`long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`);
+  console.log(`charge records listed after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge)`);
   if (pageErrors.length) console.log(`page errors: ${[...new Set(pageErrors)].join(' | ')}`);
 } finally {
   await browser?.close();
