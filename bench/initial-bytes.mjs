@@ -1,6 +1,8 @@
 // What the browser needs for "/login": the scripts and styles Chromium requested before the
-// login button was usable, less the route chunks that the router's preloading fetches once
-// the first navigation has ended. Sizes are what the stand-in server sends, gzip and brotli.
+// login button was usable, less what is fetched when the page is idle: the route chunks that
+// the router's preloading fetches once the first navigation has ended, and the helpers that
+// ion-app imports in a requestIdleCallback (tap and focus handling, keyboard, input shims).
+// Sizes are what the stand-in server sends, gzip and brotli.
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -9,6 +11,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 const LOGIN_ENTRY = 'src/app/pages/login/login.ts';
 /** Route components and route tables: what PreloadAllModules loads. */
 const ROUTE_ENTRY = /^src\/app\/pages\/.+\.ts$/;
+/** Modules whose dynamic imports run when the page is idle. */
+const IDLE_IMPORTERS = ['node_modules/@ionic/core/components/ion-app.js'];
 
 /** The build's module graph from esbuild's metafile: static imports, entry points. */
 export function moduleGraph(browserDir, stats) {
@@ -33,24 +37,33 @@ export function moduleGraph(browserDir, stats) {
   const dynamicTargets = new Set(
     Object.values(outputs).flatMap((o) => (o.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path)),
   );
-  return { roots, initial, loginChunk, files, dynamicTargets, entryOf, closure };
+  const idleEntries = new Set(
+    IDLE_IMPORTERS.flatMap((input) => (stats.inputs[input]?.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path)),
+  );
+  return { roots, initial, loginChunk, files, dynamicTargets, idleEntries, entryOf, closure };
 }
 
 /**
  * Splits the files requested before the login was usable into what "/login" needs and what
- * preloading fetched: a route chunk other than the login's, with its static imports, counts
- * as preloading unless the page, the login chunk or a lazy module the login screen loaded
- * (a plugin's web part, an icon) imports it as well.
+ * was fetched for later: a route chunk other than the login's, or a module imported at idle
+ * time, with its static imports, counts as fetched for later unless the page, the login chunk
+ * or a lazy module the login screen loaded (a plugin's web part) imports it as well.
  */
 export function classify(graph, requested) {
-  const isOtherRoute = (f) => f !== graph.loginChunk && ROUTE_ENTRY.test(graph.entryOf(f) ?? '');
-  const lazyModules = requested.filter((f) => graph.dynamicTargets.has(f) && !isOtherRoute(f) && f !== graph.loginChunk);
+  const laterWhy = (f) => {
+    if (f !== graph.loginChunk && ROUTE_ENTRY.test(graph.entryOf(f) ?? '')) return 'route preloading';
+    if (graph.idleEntries.has(graph.entryOf(f))) return 'ion-app at idle';
+    return undefined;
+  };
+  const lazyModules = requested.filter((f) => graph.dynamicTargets.has(f) && !laterWhy(f) && f !== graph.loginChunk);
   const needed = graph.closure([...graph.roots, graph.loginChunk, ...lazyModules]);
   const forLogin = requested.filter((f) => needed.has(f) || !graph.files.includes(f));
-  const preloaded = requested.filter((f) => !forLogin.includes(f));
+  const later = { 'route preloading': 0, 'ion-app at idle': 0 };
+  for (const root of requested.filter(laterWhy)) later[laterWhy(root)] += 1;
+  const fetchedForLater = requested.length - forLogin.length;
   const expected = graph.closure([...graph.roots, graph.loginChunk]);
   const notRequested = [...expected].filter((f) => !requested.includes(f));
-  return { forLogin, preloaded, notRequested };
+  return { forLogin, fetchedForLater, later, notRequested };
 }
 
 /** The body as the server sends it for one Accept-Encoding, without decoding it. */

@@ -45,7 +45,10 @@ async function startChromium(root, port) {
   }
 }
 
-/** One Lighthouse run per call, each in a fresh Chromium; scores 0-100 by category. */
+/**
+ * One Lighthouse run per call, each in a fresh Chromium: scores 0-100 by category, and the
+ * audits that cost points (weighted in a category and not passed).
+ */
 export async function lighthouseScores(root, url, port) {
   const { default: lighthouse } = await import('lighthouse');
   const stop = await startChromium(root, port);
@@ -53,7 +56,13 @@ export async function lighthouseScores(root, url, port) {
     const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
     const { categories, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
-    return Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)]));
+    const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)]));
+    const failing = CATEGORIES.flatMap((c) =>
+      (categories[c]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (result.lhr.audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `${c}/${ref.id}`),
+    );
+    return { scores, failing };
   } finally {
     await stop();
   }

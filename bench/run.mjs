@@ -127,7 +127,9 @@ try {
       if (rep === 1 || rep === REPS) {
         const used = await heapAfterGc(page, cdp);
         const rows = await page.locator('app-record ion-item.row').count();
-        at[rep === 1 ? 'first' : 'last'] = { used, rows, ...(await heapSnapshotTotals(cdp)) };
+        const reading = { used, rows, ...(await heapSnapshotTotals(cdp)) };
+        if (rep === 1) at.first = reading;
+        if (rep === REPS) at.last = reading;
       }
     }
     await context.close();
@@ -184,7 +186,7 @@ try {
   const lighthouseTargets = { performance: [95, '≥ 95'], accessibility: [100, '100'] };
   for (const category of WITH_LIGHTHOUSE ? CATEGORIES : []) {
     const [min, text] = lighthouseTargets[category] ?? [];
-    row(`Lighthouse ${category} (mobile, /login)`, scores.map((s) => s[category]), String, text ?? '', min === undefined ? undefined : (m) => m >= min);
+    row(`Lighthouse ${category} (mobile, /login)`, scores.map((s) => s.scores[category]), String, text ?? '', min === undefined ? undefined : (m) => m >= min);
   }
 
   const header = ['measure', `median of ${RUNS}`, 'range', 'target', ''];
@@ -198,13 +200,17 @@ try {
   const first = road[0];
   const medianOf = (key) => median(road.map((r) => r[key]));
   console.log('');
-  console.log(`cross-check: Chromium's encoded bytes of those files ${kB(medianOf('chromiumBytes'))} (${first.served.br === medianOf('chromiumBytes') ? 'the brotli bytes, as negotiated' : 'not the brotli figure: check the encoding'})`);
+  const brotliRuns = road.filter((r) => r.chromiumBytes === r.served.br).length;
+  console.log(`cross-check: Chromium's encoded bytes of those files, median ${kB(medianOf('chromiumBytes'))}, equal the served brotli bytes in ${brotliRuns} of ${RUNS} runs`);
   console.log(`cross-check: build output, index.html's files + static imports + the login chunk: ${expected.length} files, gzip -9 ${kB(builtExpected)}, served gzip ${kB(servedExpected.gzip)}, brotli ${kB(servedExpected.br)} (at the best brotli quality ${kB(builtBrotli)})`);
   console.log(`cross-check: index.html's files + static imports alone (ng build's "Initial total"): ${indexOnly.length} files, gzip -9 ${kB(builtGzip(browserDir, indexOnly))}`);
   const extra = first.split.forLogin.filter((f) => !expected.includes(f));
   console.log(`lazy modules the login screen loads beyond those: ${extra.map((f) => graph.entryOf(f) ?? f).join(', ') || 'none'}`);
+  const counted = road.map((r) => new Set(r.split.forLogin));
+  const sometimes = [...new Set(road.flatMap((r) => r.split.forLogin))].filter((f) => !counted.every((c) => c.has(f)));
+  if (sometimes.length) console.log(`requested before the login was usable in some runs only: ${sometimes.map((f) => `${graph.entryOf(f) ?? f} (${counted.filter((c) => c.has(f)).length}/${RUNS})`).join(', ')}`);
   if (first.split.notRequested.length) console.log(`not requested in Chromium although statically needed: ${first.split.notRequested.join(', ')}`);
-  console.log(`fetched before the login was usable by route preloading (left out): ${first.split.preloaded.length} files`);
+  console.log(`fetched before the login was usable but for later (left out), median: ${median(road.map((r) => r.split.fetchedForLater))} files, of them entry chunks of route preloading ${median(road.map((r) => r.split.later['route preloading']))}, of ion-app's idle imports ${median(road.map((r) => r.split.later['ion-app at idle']))}`);
   const byStep = new Map();
   for (const t of road.flatMap((r) => r.tasks)) {
     const s = byStep.get(t.step) ?? { count: 0, longest: 0 };
@@ -212,6 +218,7 @@ try {
   }
   console.log(`long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`);
   console.log(`charge records listed after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge)`);
+  if (scores.length) console.log(`Lighthouse audits that cost points (last run): ${scores.at(-1).failing.join(', ') || 'none'}`);
   if (pageErrors.length) console.log(`page errors: ${[...new Set(pageErrors)].join(' | ')}`);
 } finally {
   await browser?.close();
