@@ -117,7 +117,8 @@ export async function signIn(page, customer) {
 
 /**
  * Scan tab, album picture, socket grid. With `measure`, returns the times (ms) from the last
- * reply the grid needs (the socket states and prices) to the frame that paints the tiles, and
+ * reply the grid needs (the device look-up, then the socket states and prices, which always
+ * comes later) to the frame that paints the tiles, and
  * from the device look-up's start (the code just read) to that frame.
  */
 export async function scanToSockets(page, device, { measure = false } = {}) {
@@ -141,10 +142,10 @@ export async function scanToSockets(page, device, { measure = false } = {}) {
     const relay = last('/ChargingPile/QueryRelayState');
     const lookup = last('/ChargingPile/QueryByBarCode');
     if (!relay || !lookup || relay.startTime < lookup.startTime) return null;
-    return { grid: window.__bench.grid, relayEnd: relay.responseEnd, lookupStart: lookup.startTime };
+    return { grid: window.__bench.grid, lastReply: Math.max(relay.responseEnd, lookup.responseEnd), lookupStart: lookup.startTime };
   });
-  const { grid, relayEnd, lookupStart } = await times.jsonValue();
-  return { afterLastReply: grid - relayEnd, afterCode: grid - lookupStart };
+  const { grid, lastReply, lookupStart } = await times.jsonValue();
+  return { afterLastReply: grid - lastReply, afterCode: grid - lookupStart };
 }
 
 /** Takes the first free socket and pays it from the wallet; the app returns to the home map. */
