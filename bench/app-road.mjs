@@ -1,0 +1,216 @@
+// Drives the built app in Chromium the way a customer does: the login screen, the scan tab
+// with an album picture of a device's code, a free socket, a wallet payment and the charge
+// records. The customer is prepared through the stand-in's API and sandbox.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const probes = readFileSync(fileURLToPath(new URL('page-probes.js', import.meta.url)), 'utf8');
+const TIMEOUT = 30_000;
+
+// ---------------------------------------------------------------------------------------------
+// The customer, through the API
+
+async function call(origin, method, path, { json, form, token } = {}) {
+  const headers = {};
+  if (token) Object.assign(headers, { authorization: `Bearer ${token}`, token });
+  let body;
+  if (json) [headers['content-type'], body] = ['application/json; charset=UTF-8', JSON.stringify(json)];
+  if (form) [headers['content-type'], body] = ['application/x-www-form-urlencoded', new URLSearchParams(form).toString()];
+  const reply = await (await fetch(origin + path, { method, headers, body })).json();
+  if (reply.err) throw new Error(`${path}: ${JSON.stringify(reply.err)}`);
+  return reply;
+}
+
+let mobileCounter = 0;
+
+/** A registered customer with 5012 yuan in the wallet (a 5000 top-up and its bonus). */
+export async function prepareCustomer(origin) {
+  mobileCounter += 1;
+  const mobile = `1390${String(Date.now() % 1_000_000).padStart(6, '0')}${mobileCounter % 10}`;
+  const password = 'bench123';
+  await call(origin, 'POST', '/Customer/GetVerifyCode', { json: { Mobile: mobile } });
+  const { code } = await (await fetch(`${origin}/sandbox/sms?mobile=${mobile}`)).json();
+  await call(origin, 'POST', '/Customer/Register', {
+    json: { VerifyCode: code, Mobile: mobile, LoginPwd: password, PayPwd: '000000', NickName: '用户1', Sex: '男', Birthday: '1990-02-02' },
+  });
+  const login = await call(origin, 'POST', '/Customer/Login', { json: { Mobile: mobile, LoginPwd: password, Version: 2 } });
+  const token = login.data.token;
+  const order = await call(origin, 'GET', `/Alipay/BuildAppRechargeOrder?tel=${mobile}&regionId=0&amount=5000`, { token });
+  const paid = await (
+    await fetch(`${origin}/sandbox/alipay/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ orderString: order.data, action: 'pay' }),
+    })
+  ).json();
+  if (paid.resultStatus !== '9000') throw new Error(`top-up refused: ${JSON.stringify(paid)}`);
+  return { mobile, password, token };
+}
+
+/** Cancels the customer's running charges, which frees their sockets and refunds the wallet. */
+export async function cancelRunningCharges(origin, customer) {
+  const list = await call(origin, 'POST', '/Customer/ChargeInfo', { token: customer.token });
+  for (const row of list.data) {
+    if (row.OrderState === '1') await call(origin, 'POST', '/Order/CancelOrder', { json: { OrderNo: row.OrderNo }, token: customer.token });
+  }
+}
+
+/** The demo device to scan: its QR picture and how many sockets it has. */
+export async function demoDevice(origin, customer) {
+  const devices = await (await fetch(`${origin}/sandbox/devices`)).json();
+  const device = devices.find((d) => d.qrText === 'HZ0571;100201') ?? devices[0];
+  const picture = Buffer.from(await (await fetch(origin + device.qrImage)).arrayBuffer());
+  const relay = await call(origin, 'POST', '/ChargingPile/QueryRelayState', {
+    form: { regionNo: device.RegionAddr, devAddr: device.DeviceAddr },
+    token: customer.token,
+  });
+  return { picture, sockets: JSON.parse(relay.data).Status.split(',').length };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+/**
+ * A fresh page (cold cache and storage) with the probes in. The customer's earlier visit is
+ * remembered as the app leaves it after a login with "记住密码" ticked and the agreement
+ * accepted, so that the login button is enabled as soon as the screen is up.
+ */
+export async function openPage(browser, contextOptions, { cpuThrottling = 1 } = {}) {
+  const context = await browser.newContext(contextOptions);
+  await context.addInitScript(() => {
+    if (localStorage.getItem('CapacitorStorage.remember') === null) {
+      localStorage.setItem('CapacitorStorage.remember', 'true');
+      localStorage.setItem('CapacitorStorage.agree', 'true');
+    }
+  });
+  await context.addInitScript({ content: probes });
+  const page = await context.newPage();
+  page.setDefaultTimeout(TIMEOUT);
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const cdp = await context.newCDPSession(page);
+  if (cpuThrottling !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+  return { context, page, cdp, errors };
+}
+
+/** The screen `tag` that is shown (Ionic keeps left screens in the page, hidden). */
+function screen(page, tag) {
+  return page.locator(`${tag}:not(.ion-page-hidden)`);
+}
+
+/** Cold load of "/login"; returns the time from navigation start to a usable login button. */
+export async function loadLogin(page, origin) {
+  await page.goto(`${origin}/login`);
+  await page.waitForFunction(() => window.__bench.loginReady !== null);
+  return page.evaluate(() => window.__bench.loginReady);
+}
+
+export async function signIn(page, customer) {
+  const login = screen(page, 'app-login');
+  await login.getByPlaceholder('输入手机号').fill(customer.mobile);
+  await login.getByPlaceholder('输入密码').fill(customer.password);
+  const agree = login.getByRole('checkbox', { name: '已同意' });
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await login.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL(/\/tabs\/main$/);
+}
+
+/**
+ * Scan tab, album picture, socket grid. With `measure`, returns the times (ms) from the last
+ * reply the grid needs (the device look-up, then the socket states and prices, which always
+ * comes later) to the frame that paints the tiles, and
+ * from the device look-up's start (the code just read) to that frame.
+ */
+export async function scanToSockets(page, device, { measure = false } = {}) {
+  await page.locator('ion-tab-button[tab="scan"]').click();
+  await page.waitForURL(/\/tabs\/scan$/);
+  const scan = screen(page, 'app-scan');
+  await scan.locator('img.frame').waitFor({ state: 'visible' });
+  if (measure) await page.evaluate((n) => window.__bench.armGrid(n), device.sockets);
+  const relay = page.waitForResponse((r) => r.url().endsWith('/ChargingPile/QueryRelayState'));
+  const chooser = page.waitForEvent('filechooser');
+  await scan.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: device.picture });
+  await page.waitForURL(/\/tabs\/position$/);
+  await relay;
+  await screen(page, 'app-position').locator('.tile').nth(device.sockets - 1).waitFor();
+  if (!measure) return undefined;
+  await page.waitForFunction(() => window.__bench.grid !== null);
+  const times = await page.waitForFunction(() => {
+    const entries = performance.getEntriesByType('resource');
+    const last = (path) => entries.filter((e) => e.name.endsWith(path)).at(-1);
+    const relay = last('/ChargingPile/QueryRelayState');
+    const lookup = last('/ChargingPile/QueryByBarCode');
+    if (!relay || !lookup || relay.startTime < lookup.startTime) return null;
+    return { grid: window.__bench.grid, lastReply: Math.max(relay.responseEnd, lookup.responseEnd), lookupStart: lookup.startTime };
+  });
+  const { grid, lastReply, lookupStart } = await times.jsonValue();
+  return { afterLastReply: grid - lastReply, afterCode: grid - lookupStart };
+}
+
+/** Takes the first free socket and pays it from the wallet; the app returns to the home map. */
+export async function payFromWallet(page) {
+  const wallet = page.waitForResponse((r) => r.url().endsWith('/Customer/WalletInfo'));
+  const free = screen(page, 'app-position').locator('.tile', { hasText: '未充电' }).first();
+  await free.locator('button.picture').click();
+  await page.waitForURL(/\/tabs\/battery$/);
+  await wallet;
+  await screen(page, 'app-battery').getByRole('button', { name: '钱包支付' }).click();
+  await page.locator('ion-toast', { hasText: '钱包支付成功!' }).waitFor();
+  await page.waitForURL(/\/tabs\/main$/);
+}
+
+/** The "我的" tab, then "充电记录", until the list shows its rows. */
+export async function openRecords(page) {
+  await page.locator('ion-tab-button[tab="me"]').click();
+  await page.waitForURL(/\/tabs\/me$/);
+  const list = page.waitForResponse((r) => r.url().endsWith('/Customer/ChargeInfo'));
+  await screen(page, 'app-me').locator('ion-item', { hasText: '充电记录' }).click();
+  await page.waitForURL(/\/tabs\/record$/);
+  await list;
+  await screen(page, 'app-record').locator('ion-item.row').first().waitFor();
+}
+
+/** Long tasks since navigation start. */
+export function longTasks(page) {
+  return page.evaluate(() => window.__bench.longTasks);
+}
+
+/** JS heap in use after two forced collections, once toasts are gone and the page is quiet. */
+export async function heapAfterGc(page, cdp) {
+  await page.waitForFunction(() => !document.querySelector('ion-toast'));
+  await page.waitForTimeout(500);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * A heap snapshot's self sizes summed by kind: `code` is what V8 compiled (bytecode and
+ * optimised code, which grows as functions get hot), `objects` everything else the page's
+ * script can hold on to, and `detached` the DOM elements no longer in the document.
+ */
+export async function heapSnapshotTotals(cdp) {
+  const chunks = [];
+  const onChunk = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const totals = { code: 0, objects: 0, detached: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    if (type === 'synthetic') continue;
+    if (type === 'code') totals.code += nodes[i + sizeAt];
+    else if (type !== 'native') totals.objects += nodes[i + sizeAt];
+    if (type === 'native' && strings[nodes[i + nameAt]].startsWith('Detached ')) totals.detached += 1;
+  }
+  return totals;
+}

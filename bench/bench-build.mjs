@@ -1,0 +1,40 @@
+// The production-optimised build, with the settings of a local build: the API on the page's
+// own origin and the sandbox cashier. Written to a temporary folder with esbuild's metafile
+// (stats.json), which tells static imports from lazy ones.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const settings = {
+  apiBaseUrl: '',
+  payPassword: '000000',
+  baiduMapKey: '',
+  companyName: 'Quorvane',
+  supportEmail: '',
+  supportPhone: '',
+  topUpRegionId: '0',
+  sandboxCashier: true,
+};
+
+export function buildForBench(root, outputPath) {
+  const ng = spawnSync(
+    'npx',
+    [
+      'ng',
+      'build',
+      '--configuration',
+      'production',
+      '--output-path',
+      outputPath,
+      '--stats-json',
+      '--define',
+      `APP_SETTINGS=${JSON.stringify(settings)}`,
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (ng.status !== 0) throw new Error(`ng build failed (${ng.status})`);
+  return {
+    browserDir: join(outputPath, 'browser'),
+    stats: JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8')),
+  };
+}

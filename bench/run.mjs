@@ -1,0 +1,227 @@
+// The app's bench: builds the production-optimised app with local settings, serves it from the
+// stand-in server on loopback, drives it in Debian's Chromium and prints one table of medians.
+//   npm run bench            (or: node bench/run.mjs)
+// Environment: BENCH_RUNS (5) runs of each measurement, BENCH_REPS (20) repetitions of the
+// charging road for the heap, BENCH_PORT (36500; the next port is Lighthouse's Chromium),
+// BENCH_LIGHTHOUSE=0 to leave Lighthouse out, CHROMIUM_PATH.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, devices } from 'playwright-core';
+import {
+  cancelRunningCharges,
+  demoDevice,
+  heapAfterGc,
+  heapSnapshotTotals,
+  loadLogin,
+  longTasks,
+  openPage,
+  openRecords,
+  payFromWallet,
+  prepareCustomer,
+  scanToSockets,
+  signIn,
+} from './app-road.mjs';
+import { buildForBench } from './bench-build.mjs';
+import { chromiumArgs, chromiumPath } from './chromium-flags.mjs';
+import { builtBr, builtGzip, classify, largestLazyChunks, moduleGraph, servedSizes } from './initial-bytes.mjs';
+import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
+import { startStandIn } from './stand-in.mjs';
+
+const benchDir = dirname(fileURLToPath(import.meta.url));
+const root = resolve(benchDir, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const REPS = Number(process.env.BENCH_REPS ?? 20);
+const PORT = Number(process.env.BENCH_PORT ?? 36500);
+const WITH_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
+const CPU_SLOWDOWN = 4;
+
+const log = (text) => process.stderr.write(`bench: ${text}\n`);
+
+// The bench's own dependencies (Lighthouse) live in bench/node_modules, apart from the app's.
+if (WITH_LIGHTHOUSE && !existsSync(join(benchDir, 'node_modules', 'lighthouse', 'package.json'))) {
+  log('installing the bench dependencies (npm ci --prefix bench)');
+  const ci = spawnSync('npm', ['ci', '--prefix', 'bench', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (ci.status !== 0) process.exit(ci.status ?? 1);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const out = mkdtempSync(join(tmpdir(), 'pelorin-bench-'));
+let standIn;
+let browser;
+try {
+  log('building (production optimisation, local settings)');
+  const { browserDir, stats } = buildForBench(root, out);
+  const graph = moduleGraph(browserDir, stats);
+  standIn = await startStandIn({ root, port: PORT, appDir: browserDir });
+  const { origin } = standIn;
+  const device = await demoDevice(origin, await prepareCustomer(origin));
+
+  browser = await chromium.launch({
+    executablePath: chromiumPath(root),
+    // A camera for the scan screen, as on a phone; the code itself comes from the album.
+    args: [...chromiumArgs(root), '--use-fake-device-for-media-stream'],
+  });
+  const contextOptions = { ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+
+  // --- Cold load of "/login" and the charging road, under 4× CPU slowdown ------------------
+  const road = [];
+  const pageErrors = [];
+  for (let run = 1; run <= RUNS; run++) {
+    log(`road ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
+    const customer = await prepareCustomer(origin);
+    const { context, page, errors } = await openPage(browser, contextOptions, { cpuThrottling: CPU_SLOWDOWN });
+    const loginMs = await loadLogin(page, origin);
+    await page.waitForLoadState('networkidle');
+    const resources = await page.evaluate((until) => {
+      const here = location.origin;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until && e.name.startsWith(here) && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => ({ file: new URL(e.name).pathname.slice(1), encoded: e.encodedBodySize }));
+    }, loginMs);
+    const requested = [...new Set(resources.map((r) => r.file))];
+    const split = classify(graph, requested);
+    const chromiumBytes = resources.filter((r) => split.forLogin.includes(r.file)).reduce((n, r) => n + r.encoded, 0);
+    const served = await servedSizes(origin, split.forLogin);
+
+    // Where each step of the road starts, to tell which step a long task belongs to.
+    const now = () => page.evaluate(() => performance.now());
+    const steps = [['load', 0]];
+    steps.push(['sign-in', await now()]);
+    await signIn(page, customer);
+    steps.push(['scan+grid', await now()]);
+    const grid = await scanToSockets(page, device, { measure: true });
+    steps.push(['payment', await now()]);
+    await payFromWallet(page);
+    steps.push(['records', await now()]);
+    await openRecords(page);
+    const tasks = (await longTasks(page)).map((t) => ({ ...t, step: steps.findLast(([, start]) => start <= t.start)[0] }));
+    await cancelRunningCharges(origin, customer);
+    await context.close();
+    pageErrors.push(...errors);
+    road.push({ loginMs, grid, tasks, split, chromiumBytes, served });
+  }
+
+  // --- Heap over repetitions of scan → socket → payment → records -------------------------
+  const heap = [];
+  for (let run = 1; run <= RUNS; run++) {
+    log(`heap ${run}/${RUNS}: ${REPS} repetitions`);
+    const customer = await prepareCustomer(origin);
+    const { context, page, cdp, errors } = await openPage(browser, contextOptions);
+    await loadLogin(page, origin);
+    await signIn(page, customer);
+    const at = {};
+    for (let rep = 1; rep <= REPS; rep++) {
+      await scanToSockets(page, device);
+      await payFromWallet(page);
+      await openRecords(page);
+      await cancelRunningCharges(origin, customer);
+      if (rep === 1 || rep === REPS) {
+        const used = await heapAfterGc(page, cdp);
+        const rows = await page.locator('app-record ion-item.row').count();
+        const reading = { used, rows, ...(await heapSnapshotTotals(cdp)) };
+        if (rep === 1) at.first = reading;
+        if (rep === REPS) at.last = reading;
+      }
+    }
+    await context.close();
+    pageErrors.push(...errors);
+    heap.push(at);
+  }
+  await browser.close();
+  browser = undefined;
+
+  // --- Lighthouse -------------------------------------------------------------------------
+  const scores = [];
+  if (WITH_LIGHTHOUSE) {
+    for (let run = 1; run <= RUNS; run++) {
+      log(`lighthouse ${run}/${RUNS}`);
+      scores.push(await lighthouseScores(root, `${origin}/login`, PORT + 1));
+    }
+  }
+
+  const lazy = await largestLazyChunks(origin, graph);
+  const expected = [...graph.closure([...graph.roots, graph.loginChunk])];
+  const builtExpected = builtGzip(browserDir, expected);
+  const servedExpected = await servedSizes(origin, expected);
+  const builtBrotli = builtBr(browserDir, expected);
+  const indexOnly = [...graph.initial];
+
+  // --- The table --------------------------------------------------------------------------
+  const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+  const MB = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
+  const ms = (value) => `${value.toFixed(0)} ms`;
+  const rows = [];
+  const row = (measure, values, format, target = '', met) => {
+    const m = median(values);
+    const spread = values.length > 1 ? `${format(Math.min(...values))} – ${format(Math.max(...values))}` : '';
+    rows.push([measure, format(m), spread, target, met === undefined ? '' : met(m) ? 'met' : 'not yet']);
+  };
+  const gzipInitial = road.map((r) => r.served.gzip);
+  row('initial JS+CSS for /login, gzip', gzipInitial, kB, '≤ 130 kB', (m) => m <= 130 * 1024);
+  row('initial JS+CSS for /login, brotli', road.map((r) => r.served.br), kB);
+  row('  files fetched for /login', road.map((r) => r.split.forLogin.length), String);
+  lazy.forEach((chunk, i) =>
+    rows.push([`lazy chunk ${i + 1}, gzip: ${chunk.name.replace(/^(src\/app\/|node_modules\/)/, '')}`, kB(chunk.gzip), chunk.file, '', '']),
+  );
+  row(`login button usable after navigation start (CPU ${CPU_SLOWDOWN}×)`, road.map((r) => r.loginMs), ms);
+  row(`socket grid painted after the last reply (CPU ${CPU_SLOWDOWN}×)`, road.map((r) => r.grid.afterLastReply), ms, '≤ 50 ms', (m) => m <= 50);
+  row(`  QR text read → grid painted, screen change included`, road.map((r) => r.grid.afterCode), ms);
+  row(`long tasks > 50 ms on the road (CPU ${CPU_SLOWDOWN}×): count`, road.map((r) => r.tasks.length), String, '0', (m) => m === 0);
+  row('  longest long task', road.map((r) => Math.max(0, ...r.tasks.map((t) => t.duration))), ms, '≤ 50 ms', (m) => m <= 50);
+  row(`JS heap after repetition 1 (after GC)`, heap.map((h) => h.first.used), MB);
+  row(`JS heap after repetition ${REPS} (after GC)`, heap.map((h) => h.last.used), MB);
+  row(`  heap growth over ${REPS} repetitions`, heap.map((h) => h.last.used - h.first.used), MB, '< 1 MB', (m) => m < 1048576);
+  row(`  of it compiled code (heap snapshot)`, heap.map((h) => h.last.code - h.first.code), MB);
+  row(`  of it objects (heap snapshot)`, heap.map((h) => h.last.objects - h.first.objects), MB);
+  row(`  detached DOM elements after repetition ${REPS}`, heap.map((h) => h.last.detached), String);
+  const lighthouseTargets = { performance: [95, '≥ 95'], accessibility: [100, '100'] };
+  for (const category of WITH_LIGHTHOUSE ? CATEGORIES : []) {
+    const [min, text] = lighthouseTargets[category] ?? [];
+    row(`Lighthouse ${category} (mobile, /login)`, scores.map((s) => s.scores[category]), String, text ?? '', min === undefined ? undefined : (m) => m >= min);
+  }
+
+  const header = ['measure', `median of ${RUNS}`, 'range', 'target', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+
+  // --- Cross-checks -----------------------------------------------------------------------
+  const first = road[0];
+  const medianOf = (key) => median(road.map((r) => r[key]));
+  console.log('');
+  const brotliRuns = road.filter((r) => r.chromiumBytes === r.served.br).length;
+  console.log(`cross-check: Chromium's encoded bytes of those files, median ${kB(medianOf('chromiumBytes'))}, equal the served brotli bytes in ${brotliRuns} of ${RUNS} runs`);
+  console.log(`cross-check: build output, index.html's files + static imports + the login chunk: ${expected.length} files, gzip -9 ${kB(builtExpected)}, served gzip ${kB(servedExpected.gzip)}, brotli ${kB(servedExpected.br)} (at the best brotli quality ${kB(builtBrotli)})`);
+  console.log(`cross-check: index.html's files + static imports alone (ng build's "Initial total"): ${indexOnly.length} files, gzip -9 ${kB(builtGzip(browserDir, indexOnly))}`);
+  const extra = first.split.forLogin.filter((f) => !expected.includes(f));
+  console.log(`lazy modules the login screen loads beyond those: ${extra.map((f) => graph.entryOf(f) ?? f).join(', ') || 'none'}`);
+  const counted = road.map((r) => new Set(r.split.forLogin));
+  const sometimes = [...new Set(road.flatMap((r) => r.split.forLogin))].filter((f) => !counted.every((c) => c.has(f)));
+  if (sometimes.length) console.log(`requested before the login was usable in some runs only: ${sometimes.map((f) => `${graph.entryOf(f) ?? f} (${counted.filter((c) => c.has(f)).length}/${RUNS})`).join(', ')}`);
+  if (first.split.notRequested.length) console.log(`not requested in Chromium although statically needed: ${first.split.notRequested.join(', ')}`);
+  console.log(`fetched before the login was usable but for later (left out), median: ${median(road.map((r) => r.split.fetchedForLater))} files, of them entry chunks of route preloading ${median(road.map((r) => r.split.later['route preloading']))}, of ion-app's idle imports ${median(road.map((r) => r.split.later['ion-app at idle']))}`);
+  const byStep = new Map();
+  for (const t of road.flatMap((r) => r.tasks)) {
+    const s = byStep.get(t.step) ?? { count: 0, longest: 0 };
+    byStep.set(t.step, { count: s.count + 1, longest: Math.max(s.longest, t.duration) });
+  }
+  console.log(`long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`);
+  console.log(`charge records listed after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge)`);
+  if (scores.length) console.log(`Lighthouse audits that cost points (last run): ${scores.at(-1).failing.join(', ') || 'none'}`);
+  if (pageErrors.length) console.log(`page errors: ${[...new Set(pageErrors)].join(' | ')}`);
+} finally {
+  await browser?.close();
+  await standIn?.stop();
+  rmSync(out, { recursive: true, force: true });
+}
