@@ -30,7 +30,12 @@ export function buildForBench(root, outputPath) {
       '--define',
       `APP_SETTINGS=${JSON.stringify(settings)}`,
     ],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    // As scripts/build.mjs does: Angular's chunk optimizer on unless NG_BUILD_OPTIMIZE_CHUNKS=0.
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+    },
   );
   if (ng.status !== 0) throw new Error(`ng build failed (${ng.status})`);
   return {
