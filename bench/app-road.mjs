@@ -156,7 +156,8 @@ export async function payFromWallet(page) {
   await page.waitForURL(/\/tabs\/battery$/);
   await wallet;
   await screen(page, 'app-battery').getByRole('button', { name: '钱包支付' }).click();
-  await page.locator('ion-toast', { hasText: '钱包支付成功!' }).waitFor();
+  // The previous repetition's toast may still be leaving: wait for the newest one.
+  await page.locator('ion-toast', { hasText: '钱包支付成功!' }).last().waitFor();
   await page.waitForURL(/\/tabs\/main$/);
 }
 

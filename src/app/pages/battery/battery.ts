@@ -8,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
@@ -39,7 +38,7 @@ function multipleOf(priceType: string | undefined): number {
   templateUrl: './battery.html',
   styleUrl: './battery.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, IonChip, IonIcon, IonItem, IonLabel, IonList, IonRadioGroup, IonRadio, IonButton],
+  imports: [IonContent, IonCard, IonCardContent, IonChip, IonIcon, IonItem, IonLabel, IonRadioGroup, IonRadio, IonButton],
 })
 export class BatteryPage {
   private readonly pay = inject(PayService);

@@ -7,7 +7,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
@@ -29,7 +28,6 @@ import { settings } from '../../../utils/tavro/settings';
     IonContent,
     IonItem,
     IonLabel,
-    IonList,
     IonCard,
     IonCardHeader,
     IonCardTitle,
