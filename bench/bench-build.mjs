@@ -30,11 +30,13 @@ export function buildForBench(root, outputPath) {
       '--define',
       `APP_SETTINGS=${JSON.stringify(settings)}`,
     ],
-    // As scripts/build.mjs does: Angular's chunk optimizer on unless NG_BUILD_OPTIMIZE_CHUNKS=0.
+    // Angular's chunk optimizer stays off here (scripts/build.mjs turns it on): the figures are
+    // read against esbuild's module graph (stats.json), which the optimizer does not rewrite.
+    // The real build's /login bytes: node bench/login-bytes.mjs.
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' },
     },
   );
   if (ng.status !== 0) throw new Error(`ng build failed (${ng.status})`);
