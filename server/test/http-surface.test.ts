@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { signUp } from './fixtures/api-client.ts';
 import { startTestServer, tempDir, type TestServer } from './fixtures/test-server.ts';
+import { preferredEncoding } from '../src/http/compressed-assets.ts';
 
 describe('request bodies and replies', () => {
   let server: TestServer;
@@ -202,6 +203,45 @@ describe('serving the app', () => {
     assert.equal(brotli.headers['content-encoding'], 'br');
     assert.match(String(brotli.headers['cache-control']), /immutable/);
     assert.match(zlib.brotliDecompressSync(brotli.rawPayload).toString(), /^console\.log/);
+  });
+
+  it('sends hashed scripts compressed at the best level, the same bytes every time', async () => {
+    const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+    const fetchAs = (encoding: string) =>
+      built.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': encoding } });
+    const first = await fetchAs('gzip, deflate, br');
+    const again = await fetchAs('br');
+    assert.equal(first.headers['content-encoding'], 'br');
+    assert.match(String(first.headers['content-type']), /javascript/);
+    assert.match(String(first.headers['vary']), /Accept-Encoding/i);
+    assert.deepEqual(again.rawPayload, first.rawPayload);
+    assert.equal(zlib.brotliDecompressSync(first.rawPayload).toString(), script);
+    const bestBrotli = zlib.brotliCompressSync(script, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+    });
+    assert.ok(first.rawPayload.length <= bestBrotli.length + 8, 'brotli at its best quality');
+    const gz = await fetchAs('gzip');
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(zlib.gunzipSync(gz.rawPayload).toString(), script);
+    const plain = await fetchAs('identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, script);
+    const missing = await built.app.inject({ url: '/gone-ABCD1234.js', headers: { 'accept-encoding': 'br' } });
+    assert.equal(missing.statusCode, 404);
+  });
+
+  it('picks br, then gzip, from what the client accepts', () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['identity', undefined],
+      ['deflate', undefined],
+      ['', undefined],
+      [undefined, undefined],
+    ];
+    for (const [header, expected] of cases) assert.equal(preferredEncoding(header), expected, String(header));
   });
 
   it('gives 404 for missing files and for non-page requests', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { serveCompressedAssets } from './compressed-assets.ts';
 
 const apiPrefixes = ['/Customer/', '/ChargingPile/', '/Alipay/', '/Order/', '/sandbox/'];
 const hashedAsset = /-[A-Za-z0-9]{8,}\.(?:js|mjs|css)$/;
@@ -38,6 +39,7 @@ function isPageRequest(request: FastifyRequest): boolean {
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<{ built: boolean }> {
   const built = fs.existsSync(path.join(appDir, 'index.html'));
   if (built) {
+    serveCompressedAssets(app, appDir);
     await app.register(fastifyStatic, {
       root: appDir,
       index: ['index.html'],
