@@ -1,5 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app';
-import { appConfig } from './app/app.config';
+import { appConfig, nextTask } from './app/app.config';
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+// The modules are evaluated in one task and the app starts in the next, so that neither holds
+// the main thread for long while the host page's first screen is up.
+nextTask()
+  .then(() => bootstrapApplication(AppComponent, appConfig))
+  .catch((err: unknown) => console.error(err));

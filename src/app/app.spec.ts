@@ -134,4 +134,21 @@ describe('AppComponent', () => {
       expect(vi.getTimerCount()).toBe(1);
     });
   });
+
+  it('takes the start-up picture away once the first screen has entered, and only then', () => {
+    const shell = document.body.appendChild(document.createElement('div'));
+    shell.className = 'boot-shell';
+    const screen = document.body.appendChild(document.createElement('app-login'));
+    screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect(shell.isConnected).toBe(true);
+    // Ionic's lifecycle events do not bubble.
+    screen.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    expect(shell.isConnected).toBe(false);
+    const later = document.body.appendChild(document.createElement('div'));
+    later.className = 'boot-shell';
+    screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect(later.isConnected).toBe(true);
+    later.remove();
+    screen.remove();
+  });
 });
