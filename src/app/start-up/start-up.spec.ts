@@ -1,8 +1,9 @@
 import { Route } from '@angular/router';
 import { Observable, of } from 'rxjs';
-import { PreloadAllWhenIdle, withTaskAfterLoad } from './app.config';
+import { PreloadAllWhenIdle } from './preload-all-when-idle';
+import { withTaskAfterLoad } from './task-after-load';
 
-describe('app configuration', () => {
+describe('start-up', () => {
   describe('PreloadAllWhenIdle', () => {
     let idle: Array<() => void>;
 

@@ -1,0 +1,33 @@
+import { Injectable } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { Observable, switchMap } from 'rxjs';
+
+/** Longest wait for an idle moment before the screens are fetched anyway. */
+const PRELOAD_IDLE_TIMEOUT_MS = 3000;
+
+/**
+ * Every lazy screen is fetched ahead of its first visit, as with `PreloadAllModules`, but only
+ * once the browser is idle after a navigation: the first screen finishes its start-up (its
+ * own lazy modules, its first render) before the other screens' chunks are fetched and run.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadAllWhenIdle implements PreloadingStrategy {
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return whenIdle().pipe(switchMap(() => load()));
+  }
+}
+
+function whenIdle(): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const done = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(done, { timeout: PRELOAD_IDLE_TIMEOUT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(done, 1);
+    return () => clearTimeout(id);
+  });
+}
