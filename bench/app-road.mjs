@@ -133,9 +133,12 @@ export async function scanToSockets(page, device, { measure = false } = {}) {
   await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: device.picture });
   await page.waitForURL(/\/tabs\/position$/);
   await relay;
+  // While measuring, the page is left alone until the probe has seen the grid's frame: a
+  // locator's polling queries the page and forces its layout inside the window measured. The
+  // probe's flag is read every 100 ms rather than in every frame, for the same reason.
+  if (measure) await page.waitForFunction(() => window.__bench.grid !== null, undefined, { polling: 100 });
   await screen(page, 'app-position').locator('.tile').nth(device.sockets - 1).waitFor();
   if (!measure) return undefined;
-  await page.waitForFunction(() => window.__bench.grid !== null);
   const times = await page.waitForFunction(() => {
     const entries = performance.getEntriesByType('resource');
     const last = (path) => entries.filter((e) => e.name.endsWith(path)).at(-1);

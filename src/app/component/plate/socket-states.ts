@@ -22,3 +22,21 @@ const unknown: SocketState = { message: '未知', choosable: false, picture: und
 export function socketState(code: number): SocketState {
   return states.get(code) ?? unknown;
 }
+
+/** Held for the page's life, so the decoded pictures stay in memory for every later grid. */
+const preloaded: HTMLImageElement[] = [];
+
+/**
+ * Fetches and decodes the tiles' pictures once, ahead of the first grid, so that the grid's
+ * first frame shows them without waiting for the files. Failures are left to the tiles.
+ */
+export function preloadSocketPictures(): void {
+  if (preloaded.length > 0 || typeof Image === 'undefined') return;
+  for (const { picture } of states.values()) {
+    if (!picture) continue;
+    const image = new Image();
+    image.src = picture;
+    preloaded.push(image);
+    image.decode?.().catch(() => undefined);
+  }
+}

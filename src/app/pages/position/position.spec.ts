@@ -128,6 +128,24 @@ describe('PositionPage', () => {
       ]);
       expect(getComputedStyle(t.el.querySelector('.grid')!).gridTemplateColumns).toBe('repeat(4, minmax(0, 1fr))');
     });
+
+    it('draws the new grid as the reply is handled, without waiting for a later change detection', async () => {
+      const t = setUp(states('0,1'), states('1,1,0'));
+      await t.enter();
+      await t.page.onDeviceState();
+      const labels = [...t.el.querySelectorAll('.tile .label')].map((l) => l.textContent);
+      expect(labels).toEqual(['1路:使用中', '2路:使用中', '3路:未充电']);
+    });
+
+    it('a reply that comes after the screen was closed is dropped quietly', async () => {
+      const t = setUp();
+      let answer!: (outcome: HttpOutcome) => void;
+      t.QueryRelayState.mockImplementationOnce(() => new Promise<HttpOutcome>((r) => (answer = r)));
+      const pending = t.page.onDeviceState();
+      t.fixture.destroy();
+      answer(states('0,1'));
+      await expect(pending).resolves.toBeUndefined();
+    });
   });
 
   describe('replies that give no grid', () => {

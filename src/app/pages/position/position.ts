@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -34,6 +34,7 @@ export class PositionPage {
   private readonly tavro = inject(TavroService);
   private readonly store = inject(Store);
   private readonly router = inject(Router);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly deviceSlice = this.store.selectSignal(selectDevice);
 
   /** The device whose sockets are shown, as the store held it when the screen was entered. */
@@ -77,6 +78,9 @@ export class PositionPage {
     }
     this.branches = reading.branches;
     this.channelItems.set(buildChannels(reading.status, this.branches));
+    // The grid is drawn in the task that brought the reply, not in the scheduler's later one,
+    // so the next frame already shows it.
+    this.changes.detectChanges();
   }
 
   /** A tapped socket: a free one is chosen and paid for next; any other gets a hint. */

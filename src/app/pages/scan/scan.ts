@@ -17,6 +17,7 @@ import { TavroService } from '../../../service/tavro/tavro.service';
 import { SetAll } from '../../../utils/store/device.actions';
 import { DeviceState, defaultChannel } from '../../../utils/store/device.reducer';
 import { ResetQRCode } from '../../../utils/store/tavro.actions';
+import { preloadSocketPictures } from '../../component/plate/socket-states';
 
 const emptyDevice = (): DeviceState => ({ Id: 0, RegionAddr: '', DeviceAddr: '', Channel: { ...defaultChannel } });
 
@@ -25,6 +26,12 @@ function deviceId(found: unknown): number | undefined {
   const id = (found as { Id?: unknown } | null)?.Id;
   const value = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
   return Number.isFinite(value) ? value : undefined;
+}
+
+/** Runs `work` once the browser is idle (or soon, where idle callbacks are missing). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 200);
 }
 
 /**
@@ -64,6 +71,8 @@ export class ScanPage {
 
   ionViewDidEnter() {
     this.onEnter();
+    // The socket screen comes next: its pictures are fetched while the customer aims.
+    whenIdle(preloadSocketPictures);
   }
 
   ionViewWillLeave() {
