@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app';
-import { appConfig, nextTask } from './app/app.config';
+import { appConfig } from './app/app.config';
+import { nextTask } from './app/start-up/next-task';
 
 // The modules are evaluated in one task and the app starts in the next, so that neither holds
 // the main thread for long while the host page's first screen is up.
