@@ -52,13 +52,15 @@ export class AppComponent {
   /**
    * index.html draws the first screen's icon before the script runs (`.boot-shell`, behind
    * ion-app). It goes once the first screen has entered: the screen covers it by then, and a
-   * screen with a see-through background later must not show it. `ionViewDidEnter` does not
-   * bubble, hence the capturing listener.
+   * screen with a see-through background later must not show it. Toasts and alerts are then
+   * loaded ahead of their first use, once the browser is idle, without competing with the
+   * first screen. `ionViewDidEnter` does not bubble, hence the capturing listener.
    */
   private removeBootShellOnFirstEnter(): void {
     const onEnter = () => {
       this.document.removeEventListener('ionViewDidEnter', onEnter, true);
       this.document.querySelector('.boot-shell')?.remove();
+      this.tavro.preloadWhenIdle();
     };
     this.document.addEventListener('ionViewDidEnter', onEnter, true);
     this.destroyRef.onDestroy(() => this.document.removeEventListener('ionViewDidEnter', onEnter, true));

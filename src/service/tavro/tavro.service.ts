@@ -4,8 +4,9 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * Toasts and alerts: the one way the app tells the user something outside a screen's content.
- * Ionic's toast and alert are loaded when the first one is shown, or once the app is idle after
- * start-up, whichever comes first; the first screen does not wait for them.
+ * Ionic's toast and alert are loaded when the first one is shown, or ahead of it once
+ * `preloadWhenIdle` has been called and the browser is idle; the first screen does not wait
+ * for them.
  */
 @Injectable({ providedIn: 'root' })
 export class TavroService {
@@ -13,7 +14,8 @@ export class TavroService {
   private toasts: Promise<ToastController> | undefined;
   private alerts: Promise<AlertController> | undefined;
 
-  constructor() {
+  /** Loads the toast and the alert at the browser's next idle moment (within 3 s). */
+  preloadWhenIdle(): void {
     const warmUp = () => {
       this.toastController().catch(() => undefined);
       this.alertController().catch(() => undefined);
