@@ -5,8 +5,10 @@ const CANCELLED: PickerFailure = { code: 'cancelled', message: '未选择图片'
 const UNREADABLE: PickerFailure = { code: 'unreadable', message: '无法读取这张图片' };
 
 /**
- * Browser album: a file input for pictures; the chosen file is drawn on a canvas and re-encoded
- * as JPEG at full quality, on white (JPEG has no transparency).
+ * Browser album: a file input for pictures. A JPEG is handed on as it is; any other picture is
+ * re-encoded as JPEG at full quality, on white (JPEG has no transparency). Nothing here decodes
+ * or encodes a picture on the page's thread in one piece: the browser decodes and encodes
+ * off it, so that a camera-size photo does not freeze the screen.
  */
 @Injectable()
 export class WebPhotoPicker extends PhotoPickerPort {
@@ -42,22 +44,32 @@ export class WebPhotoPicker extends PhotoPickerPort {
   }
 
   private async toBase64Jpeg(file: Blob): Promise<string> {
-    const url = URL.createObjectURL(file);
+    const jpeg = file.type === 'image/jpeg' ? file : await this.reencoded(file);
+    const dataUrl = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(UNREADABLE);
+      reader.readAsDataURL(jpeg);
+    });
+    return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  }
+
+  private async reencoded(file: Blob): Promise<Blob> {
+    const bitmap = await createImageBitmap(file).catch(() => Promise.reject(UNREADABLE));
     try {
-      const img = new Image();
-      img.src = url;
-      await img.decode().catch(() => Promise.reject(UNREADABLE));
       const canvas = this.document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
       const context = canvas.getContext('2d');
       if (!context) throw UNREADABLE;
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, canvas.width, canvas.height);
-      context.drawImage(img, 0, 0);
-      return canvas.toDataURL('image/jpeg', 1).replace(/^data:image\/jpeg;base64,/, '');
+      context.drawImage(bitmap, 0, 0);
+      const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+      if (!jpeg) throw UNREADABLE;
+      return jpeg;
     } finally {
-      URL.revokeObjectURL(url);
+      bitmap.close();
     }
   }
 }

@@ -1,0 +1,77 @@
+import { OpenPicture, PictureReader, pictureOfDataUrl, readQrText } from './read-picture';
+import { PictureSize, scaleSteps } from './qr-scales';
+
+describe('scaleSteps', () => {
+  it.each([
+    ['a 12-megapixel photo', { width: 3024, height: 4032 }, [[768, 1024], [1536, 2048], [3024, 4032]]],
+    ['a 1.5-megapixel landscape photo', { width: 1416, height: 1062 }, [[1024, 768], [1416, 1062]]],
+    ['a picture no larger than the first size', { width: 1024, height: 600 }, [[1024, 600]]],
+    ['a small picture', { width: 300, height: 300 }, [[300, 300]]],
+    ['a picture of unknown size', { width: 0, height: 0 }, [[0, 0]]],
+  ])('%s is looked at smallest first, ending with itself', (_name, size, steps) => {
+    expect(scaleSteps(size).map((s) => [s.width, s.height])).toEqual(steps);
+  });
+});
+
+/** A picture of `size` in which the detector finds `text` only from `from` pixels wide up. */
+function fakeReader(size: PictureSize, found: { text: string; from: number } | { error: unknown } | null) {
+  const looked: number[] = [];
+  let closed = false;
+  const reader: PictureReader = {
+    open: async (): Promise<OpenPicture> => ({ ...size, at: async (s) => s as unknown as ImageBitmapSource, close: () => (closed = true) }),
+    detect: async (source) => {
+      const { width } = source as unknown as PictureSize;
+      looked.push(width);
+      if (found && 'error' in found) throw found.error;
+      return found && width >= found.from ? ['', found.text] : [];
+    },
+  };
+  return { reader, looked, closed: () => closed };
+}
+
+const photo = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+
+describe('readQrText', () => {
+  it.each([
+    ['a large code: read at the first, smallest size', { text: 'HZ0571;100201', from: 0 }, 'HZ0571;100201', [768]],
+    ['a far-away code: read once the picture is large enough', { text: 'HZ0571;100201', from: 1536 }, 'HZ0571;100201', [768, 1536]],
+    ['a code only the full picture shows', { text: 'A;B', from: 3024 }, 'A;B', [768, 1536, 3024]],
+    ['no code at any size: the empty text', null, '', [768, 1536, 3024]],
+  ])('%s', async (_name, found, text, looked) => {
+    const fake = fakeReader({ width: 3024, height: 4032 }, found);
+    await expect(readQrText(photo, fake.reader)).resolves.toBe(text);
+    expect(fake.looked).toEqual(looked);
+    expect(fake.closed()).toBe(true);
+  });
+
+  it('a picture that cannot be decoded and a detector that fails give failure records', async () => {
+    const broken: PictureReader = { open: () => Promise.reject(new DOMException('bad', 'InvalidStateError')), detect: async () => [] };
+    await expect(readQrText(photo, broken)).rejects.toEqual({ code: 'unreadable', message: '无法读取这张图片' });
+    const failing = fakeReader({ width: 800, height: 600 }, { error: new Error('wasm did not load') });
+    await expect(readQrText(photo, failing.reader)).rejects.toEqual({ code: 'decoder', message: 'wasm did not load' });
+    expect(failing.closed()).toBe(true);
+  });
+});
+
+describe('pictureOfDataUrl', () => {
+  it('turns a base64 or a percent-encoded data: address into the picture it holds', async () => {
+    const jpeg = pictureOfDataUrl('data:image/jpeg;base64,/9j/4A==');
+    expect(jpeg.type).toBe('image/jpeg');
+    expect([...new Uint8Array(await jpeg.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
+    const svg = pictureOfDataUrl('data:image/svg+xml;charset=utf-8,%3Csvg%2F%3E');
+    expect(await svg.text()).toBe('<svg/>');
+  });
+
+  it.each([
+    ['not a data: address', 'https://example.invalid/qr.png'],
+    ['broken base64', 'data:image/jpeg;base64,***'],
+    ['no address at all', undefined as unknown as string],
+  ])('%s is an unreadable picture', (_name, address) => {
+    expect(() => pictureOfDataUrl(address)).toThrow();
+    try {
+      pictureOfDataUrl(address);
+    } catch (failure) {
+      expect(failure).toEqual({ code: 'unreadable', message: '无法读取这张图片' });
+    }
+  });
+});
