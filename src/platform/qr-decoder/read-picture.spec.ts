@@ -1,4 +1,4 @@
-import { OpenPicture, PictureReader, pictureOfDataUrl, readQrText } from './read-picture';
+import { Decoded, PictureTools, pictureOfDataUrl, readQrText } from './read-picture';
 import { PictureSize, scaleSteps } from './qr-scales';
 
 describe('scaleSteps', () => {
@@ -13,12 +13,23 @@ describe('scaleSteps', () => {
   });
 });
 
-/** A picture of `size` in which the detector finds `text` only from `from` pixels wide up. */
-function fakeReader(size: PictureSize, found: { text: string; from: number } | { error: unknown } | null) {
+/**
+ * Tools for a picture of `size`, in which the detector finds `found.text` from `found.from`
+ * pixels wide up; `previewWidth` is the width of the cheap preview where there is one.
+ */
+function fakeTools(size: PictureSize, found: { text: string; from: number } | { error: unknown } | null, previewWidth?: number) {
   const looked: number[] = [];
-  let closed = false;
-  const reader: PictureReader = {
-    open: async (): Promise<OpenPicture> => ({ ...size, at: async (s) => s as unknown as ImageBitmapSource, close: () => (closed = true) }),
+  const open = new Set<number>();
+  let opened = 0;
+  const view = (width: number, height: number): Decoded => {
+    const id = ++opened;
+    open.add(id);
+    return { width, height, source: { width } as unknown as ImageBitmapSource, close: () => open.delete(id) };
+  };
+  const tools: PictureTools = {
+    preview: async () => (previewWidth ? view(previewWidth, Math.round((previewWidth * size.height) / size.width)) : undefined),
+    decode: async () => view(size.width, size.height),
+    scale: async (_full, s) => view(s.width, s.height),
     detect: async (source) => {
       const { width } = source as unknown as PictureSize;
       looked.push(width);
@@ -26,30 +37,44 @@ function fakeReader(size: PictureSize, found: { text: string; from: number } | {
       return found && width >= found.from ? ['', found.text] : [];
     },
   };
-  return { reader, looked, closed: () => closed };
+  return { tools, looked, leftOpen: () => open.size };
 }
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+const twelveMp = { width: 3024, height: 4032 };
 
 describe('readQrText', () => {
   it.each([
-    ['a large code: read at the first, smallest size', { text: 'HZ0571;100201', from: 0 }, 'HZ0571;100201', [768]],
-    ['a far-away code: read once the picture is large enough', { text: 'HZ0571;100201', from: 1536 }, 'HZ0571;100201', [768, 1536]],
-    ['a code only the full picture shows', { text: 'A;B', from: 3024 }, 'A;B', [768, 1536, 3024]],
-    ['no code at any size: the empty text', null, '', [768, 1536, 3024]],
-  ])('%s', async (_name, found, text, looked) => {
-    const fake = fakeReader({ width: 3024, height: 4032 }, found);
-    await expect(readQrText(photo, fake.reader)).resolves.toBe(text);
+    ['a large code: read at the first, smallest size', { text: 'HZ0571;100201', from: 0 }, undefined, 'HZ0571;100201', [768]],
+    ['a far-away code: read once the picture is large enough', { text: 'HZ0571;100201', from: 1536 }, undefined, 'HZ0571;100201', [768, 1536]],
+    ['a code only the full picture shows', { text: 'A;B', from: 3024 }, undefined, 'A;B', [768, 1536, 3024]],
+    ['no code at any size: the empty text', null, undefined, '', [768, 1536, 3024]],
+    ['a large code with a preview: the preview is enough', { text: 'A;B', from: 0 }, 756, 'A;B', [756]],
+    ['a far-away code with a preview: sizes the preview covered are skipped', { text: 'A;B', from: 1536 }, 756, 'A;B', [756, 1536]],
+    ['no code with a preview', null, 756, '', [756, 1536, 3024]],
+  ])('%s', async (_name, found, previewWidth, text, looked) => {
+    const fake = fakeTools(twelveMp, found, previewWidth);
+    await expect(readQrText(photo, fake.tools)).resolves.toBe(text);
     expect(fake.looked).toEqual(looked);
-    expect(fake.closed()).toBe(true);
+    expect(fake.leftOpen()).toBe(0);
   });
 
-  it('a picture that cannot be decoded and a detector that fails give failure records', async () => {
-    const broken: PictureReader = { open: () => Promise.reject(new DOMException('bad', 'InvalidStateError')), detect: async () => [] };
+  it('a picture that cannot be decoded and a detector that fails give failure records; a failed preview is passed over', async () => {
+    const broken: PictureTools = {
+      ...fakeTools(twelveMp, null).tools,
+      preview: () => Promise.reject(new DOMException('bad', 'EncodingError')),
+      decode: () => Promise.reject(new DOMException('bad', 'InvalidStateError')),
+    };
     await expect(readQrText(photo, broken)).rejects.toEqual({ code: 'unreadable', message: '无法读取这张图片' });
-    const failing = fakeReader({ width: 800, height: 600 }, { error: new Error('wasm did not load') });
-    await expect(readQrText(photo, failing.reader)).rejects.toEqual({ code: 'decoder', message: 'wasm did not load' });
-    expect(failing.closed()).toBe(true);
+    const failing = fakeTools({ width: 800, height: 600 }, { error: new Error('wasm did not load') });
+    await expect(readQrText(photo, failing.tools)).rejects.toEqual({ code: 'decoder', message: 'wasm did not load' });
+    expect(failing.leftOpen()).toBe(0);
+  });
+
+  it('a picture of unknown size (a detector that decodes files itself) is looked at once', async () => {
+    const fake = fakeTools({ width: 0, height: 0 }, { text: 'A;B', from: 0 });
+    await expect(readQrText(photo, fake.tools)).resolves.toBe('A;B');
+    expect(fake.looked).toEqual([0]);
   });
 });
 

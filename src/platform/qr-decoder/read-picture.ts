@@ -1,48 +1,74 @@
 import { DecoderFailure } from './qr-decoder.port';
-import { PictureSize, scaleSteps } from './qr-scales';
+import { FIRST_LONG_SIDE, PictureSize, scaleSteps } from './qr-scales';
 
-/** A decoded picture that can be handed to a detector whole or at a smaller size. */
-export interface OpenPicture extends PictureSize {
-  /** The picture at `size` (the full size gives the picture itself). */
-  at(size: PictureSize): Promise<ImageBitmapSource>;
+/** A picture decoded at some size, to hand to a detector. */
+export interface Decoded extends PictureSize {
+  source: ImageBitmapSource;
   /** Frees the decoded pixels. */
   close(): void;
 }
 
 /** What reading a picture needs; the worker passes the browser's own, tests pass fakes. */
-export interface PictureReader {
-  /** Decodes the picture; rejects when it is not a picture the browser can read. */
-  open(picture: Blob): Promise<OpenPicture>;
+export interface PictureTools {
+  /**
+   * The picture decoded at a reduced size of about `side` pixels on its longer side (at most
+   * `side`² pixels), where the browser can decode at a reduced size for less than a full
+   * decode costs (a JPEG's own scaled decoding); `undefined` where it cannot.
+   */
+  preview(picture: Blob, side: number): Promise<Decoded | undefined>;
+  /** The picture decoded whole; rejects when it is not a picture the browser can read. */
+  decode(picture: Blob): Promise<Decoded>;
+  /** `full` scaled down to `size`. */
+  scale(full: Decoded, size: PictureSize): Promise<Decoded>;
   /** The texts of the QR codes in `source`; empty when there are none. */
   detect(source: ImageBitmapSource): Promise<string[]>;
 }
 
+const longest = (size: PictureSize) => Math.max(size.width, size.height);
+/** A size is worth a look after the preview only when it is this much larger. */
+const LARGER_THAN_PREVIEW = 1.25;
+
 /**
- * The text of the first QR code in `picture`, or the empty text when it holds none: the
- * picture is looked at scaled down first and at each larger size of `scaleSteps` until a code
- * is found, the last being the picture itself.
+ * The text of the first QR code in `picture`, or the empty text when it holds none. The
+ * picture is looked at small first (the cheap preview where there is one, else the first of
+ * `scaleSteps`) and at each larger size of `scaleSteps` until a code is found, the last being
+ * the picture itself.
  */
-export async function readQrText(picture: Blob, reader: PictureReader): Promise<string> {
-  let open: OpenPicture;
+export async function readQrText(picture: Blob, tools: PictureTools): Promise<string> {
+  let seen = -1;
+  const preview = await tools.preview(picture, FIRST_LONG_SIDE).catch(() => undefined);
+  if (preview) {
+    const text = await lookAt(preview, tools);
+    if (text !== undefined) return text;
+    seen = longest(preview) * LARGER_THAN_PREVIEW;
+  }
+  let full: Decoded;
   try {
-    open = await reader.open(picture);
+    full = await tools.decode(picture);
   } catch (error) {
     throw decoderFailure('unreadable', error, '无法读取这张图片');
   }
   try {
-    for (const size of scaleSteps(open)) {
-      let texts: string[];
-      try {
-        texts = await reader.detect(await open.at(size));
-      } catch (error) {
-        throw decoderFailure('decoder', error);
-      }
-      const text = texts.find((t) => t !== '');
+    for (const size of scaleSteps(full)) {
+      if (longest(size) < seen) continue;
+      const isFull = size.width === full.width && size.height === full.height;
+      const text = await lookAt(isFull ? full : await tools.scale(full, size), tools, !isFull);
       if (text !== undefined) return text;
     }
     return '';
   } finally {
-    open.close();
+    full.close();
+  }
+}
+
+/** The first non-empty text a detector finds in `view`; `view` is closed after unless `keep`. */
+async function lookAt(view: Decoded, tools: PictureTools, close = true): Promise<string | undefined> {
+  try {
+    return (await tools.detect(view.source)).find((t) => t !== '');
+  } catch (error) {
+    throw decoderFailure('decoder', error);
+  } finally {
+    if (close) view.close();
   }
 }
 
@@ -65,6 +91,9 @@ export function pictureOfDataUrl(dataUrl: string): Blob {
 }
 
 function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> {
+  // The browser's own decoder where it has one: many times quicker on a camera-size photo.
+  const native = Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> };
+  if (typeof native.fromBase64 === 'function') return native.fromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
