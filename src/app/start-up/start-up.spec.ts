@@ -1,6 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import { Route } from '@angular/router';
 import { Observable, of } from 'rxjs';
+import { TavroService } from '../../service/tavro/tavro.service';
 import { PreloadAllWhenIdle } from './preload-all-when-idle';
+import { afterFirstScreenEntered } from './provide-start-up';
 import { withTaskAfterLoad } from './task-after-load';
 
 describe('start-up', () => {
@@ -58,5 +61,25 @@ describe('start-up', () => {
     expect(await login.loadComponent?.()).toBe(Screen);
     expect(await tabs.loadComponent?.()).toBe(Screen);
     expect(await tabs.loadChildren?.()).toBe(children);
+  });
+
+  it('takes the start-up picture away and preloads the notices once the first screen has entered, and only then', () => {
+    let preloads = 0;
+    TestBed.configureTestingModule({ providers: [{ provide: TavroService, useValue: { preloadWhenIdle: () => void preloads++ } }] });
+    TestBed.runInInjectionContext(() => afterFirstScreenEntered());
+    const shell = document.body.appendChild(document.createElement('div'));
+    shell.className = 'boot-shell';
+    const screen = document.body.appendChild(document.createElement('app-login'));
+    screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect([shell.isConnected, preloads]).toEqual([true, 0]);
+    // Ionic's lifecycle events do not bubble.
+    screen.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    expect([shell.isConnected, preloads]).toEqual([false, 1]);
+    const later = document.body.appendChild(document.createElement('div'));
+    later.className = 'boot-shell';
+    screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect([later.isConnected, preloads]).toEqual([true, 1]);
+    later.remove();
+    screen.remove();
   });
 });
