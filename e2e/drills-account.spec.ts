@@ -2,6 +2,8 @@
 import { expect, latestCode, signIn, test, uniqueMobile } from './support/app-test';
 import {
   Drill,
+  Failed,
+  Fault,
   Outcome,
   consoleNotices,
   failedAlert,
@@ -38,7 +40,7 @@ test.describe('login drills', () => {
       await expect(login.getByPlaceholder('输入手机号')).toHaveValue(customer.mobile);
       await expect(login.getByPlaceholder('输入密码')).toHaveValue(customer.password);
     };
-    const failed = (kind: 'offline' | 'timeout'): Outcome => ({ toast: failureText(kind, path) });
+    const failed = (kind: Failed): Outcome => ({ toast: failureText(kind) });
     // Accepted without a token that can sign anyone in: the reply itself in the error alert.
     const noToken = (reply: string): Outcome => ({ alert: { title: '错误', message: reply } });
     const drills: Drill[] = [
@@ -52,10 +54,11 @@ test.describe('login drills', () => {
       { name: 'token empty', fault: json({ data: { token: '' } }), outcome: noToken('{"data":{"token":""}}'), after: stays },
     ];
     const act = () => login.getByRole('button', { name: '登录' }).click();
-    const shots: Record<string, string> = { 'server stopped': 'drill-login-stopped', 'token empty': 'drill-login-no-token' };
+    const shots: Partial<Record<Fault['kind'], string>> = { stopped: 'drill-login-stopped', status: 'drill-login-502' };
+    const shot = (drill: Drill) => (drill.name === 'token empty' ? 'drill-login-no-token' : shots[drill.fault.kind]);
     for (const drill of drills) {
       await test.step(drill.name, () =>
-        runDrill(page, notices, { path, act, failed }, drill, shots[drill.name]),
+        runDrill(page, notices, { path, act, failed }, drill, shot(drill)),
       );
     }
 
@@ -127,7 +130,7 @@ for (const form of codeForms) {
       };
 
       const codePath = '/Customer/GetVerifyCode';
-      const codeFailed = failedAlert(codePath);
+      const codeFailed = failedAlert();
       const codeDrills: Drill[] = [
         ...transportDrills(codeFailed, unreadableLine(), countingDown),
         { name: 'refusal text', fault: json({ err: '发送太频繁' }), outcome: { alert: { title: '错误', message: '"发送太频繁"' } }, after: countingDown },
@@ -142,7 +145,7 @@ for (const form of codeForms) {
       }
 
       await screen.getByPlaceholder('输入授权码').fill('000000');
-      const submitFailed = failedAlert(form.submitPath);
+      const submitFailed = failedAlert();
       const submitDrills: Drill[] = [
         ...transportDrills(submitFailed, unreadableLine(), keepsFields),
         { name: 'refusal text', fault: json({ err: '验证码错误' }), outcome: { alert: { title: '错误', message: '"验证码错误"' } }, after: keepsFields },
@@ -195,7 +198,7 @@ test.describe('profile drills', () => {
     await loaded();
 
     const path = '/Customer/PersonInfo';
-    const failed = failedAlert(path);
+    const failed = failedAlert();
     const error = (message: string): Outcome => ({ alert: { title: '错误', message } });
     const drills: Drill[] = [
       ...transportDrills(failed, unreadableLine(), loaded),

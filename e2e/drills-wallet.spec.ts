@@ -45,7 +45,7 @@ test.describe('top-up and wallet drills', () => {
     };
 
     const orderPath = '/Alipay/BuildAppRechargeOrder';
-    const orderFailed = failedAlert(orderPath);
+    const orderFailed = failedAlert();
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
       { name: 'refusal', fault: json({ err: '请选择充值金额' }), outcome: error('"请选择充值金额"'), after: noCashier },
@@ -89,7 +89,7 @@ test.describe('top-up and wallet drills', () => {
 
     const toTopUp = () => pocket.getByRole('button', { name: '立即充值' }).click();
     const walletPath = '/Customer/WalletInfo';
-    const walletFailed = failedAlert(walletPath);
+    const walletFailed = failedAlert();
     const shows = (text: string) => () => expect(balance).toHaveText(text);
     const kept = shows('余额：55 元');
     const blank = shows('余额： 元');
@@ -143,7 +143,7 @@ test.describe('records and order drills', () => {
     // Through the order screen and back: the list screen stays in the stack with its rows.
     const toOrder = () => rows.first().getByRole('button', { name: '订单详情' }).click();
     const listPath = '/Customer/ChargeInfo';
-    const listFailed = failedAlert(listPath);
+    const listFailed = failedAlert();
     const listDrills: Drill[] = [
       ...transportDrills(listFailed, unreadableLine(listPath), realRow),
       { name: 'refusal', fault: json({ err: '登录已过期，请重新登录', data: null }), outcome: error('"登录已过期，请重新登录"'), after: realRow },
@@ -167,7 +167,7 @@ test.describe('records and order drills', () => {
           notices,
           { path: listPath, act: () => comeBack(page, '/tabs/record', records, toOrder), failed: listFailed },
           drill,
-          drill.fault.kind === 'stopped' ? 'drill-records-stopped' : undefined,
+          drill.fault.kind === 'stopped' ? 'drill-records-stopped' : drill.fault.kind === 'status' ? 'drill-records-502' : undefined,
         ),
       );
     }
@@ -190,11 +190,10 @@ test.describe('records and order drills', () => {
       await expect(order.getByRole('button', { name: '取消订单' })).toBeVisible();
     };
     const cancelPath = '/Order/CancelOrder';
-    const cancelFailed = failedAlert(cancelPath);
-    const [cancelStopped, cancelHeld] = transportDrills(cancelFailed, null, keepsOrder);
+    const cancelFailed = failedAlert();
+    const failedCancels = transportDrills(cancelFailed, null, keepsOrder).filter((drill) => drill.fault.kind !== 'body');
     const cancelDrills: Drill[] = [
-      cancelStopped,
-      cancelHeld,
+      ...failedCancels,
       // A reply that is no JSON object says neither done nor refused: shown as it came.
       { name: 'body not JSON', fault: notJson, outcome: error('"<html><body>502 Bad Gateway</body></html>"'), after: keepsOrder },
       { name: 'body a JSON array', fault: body('[1,2]'), outcome: error('[1,2]'), after: keepsOrder },
