@@ -45,6 +45,16 @@ export class WebPhotoPicker extends PhotoPickerPort {
 
   private async toBase64Jpeg(file: Blob): Promise<string> {
     const jpeg = file.type === 'image/jpeg' ? file : await this.reencoded(file);
+    // The browser's own encoder where it has one: many times quicker on the page's thread than
+    // a FileReader's data address, which is encoded there too.
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await jpeg.arrayBuffer());
+    } catch {
+      throw UNREADABLE;
+    }
+    const native = bytes as Uint8Array & { toBase64?: () => string };
+    if (typeof native.toBase64 === 'function') return native.toBase64();
     const dataUrl = await new Promise<string>((resolve, reject) => {
       const reader = new FileReader();
       reader.onload = () => resolve(String(reader.result));
