@@ -133,9 +133,12 @@ export async function signIn(page, customer, mark = noMark) {
   const login = screen(page, 'app-login');
   await login.getByPlaceholder('输入手机号').fill(customer.mobile);
   await login.getByPlaceholder('输入密码').fill(customer.password);
-  const agree = login.getByRole('checkbox', { name: '已同意' });
+  // CSS and text locators throughout: Playwright polls a locator in the page, on its main
+  // thread, and a role locator's accessible-name computation is costly enough to show up as
+  // long tasks of its own under a 4× slower CPU.
+  const agree = login.locator('ion-checkbox', { hasText: '已同意' });
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-  const button = login.getByRole('button', { name: '登录' });
+  const button = login.locator('ion-button.login');
   await button.waitFor();
   await mark('登录: sign-in → home');
   await button.click();
@@ -154,7 +157,7 @@ export async function scanToSockets(page, device, { measure = false, mark = noMa
   const relay = page.waitForResponse((r) => r.url().endsWith('/ChargingPile/QueryRelayState'));
   const chooser = page.waitForEvent('filechooser');
   await mark('相册: scan → sockets');
-  await scan.getByRole('button', { name: '相册' }).click();
+  await scan.locator('ion-button', { hasText: '相册' }).click();
   await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: device.picture });
   await page.waitForURL(/\/tabs\/position$/);
   await relay;
@@ -197,7 +200,7 @@ export async function pickAlbumPhoto(page, photo) {
   const scan = await openScan(page);
   const lookups = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/ChargingPile/QueryByBarCode')).length);
   const chooser = page.waitForEvent('filechooser');
-  await scan.getByRole('button', { name: '相册' }).click();
+  await scan.locator('ion-button', { hasText: '相册' }).click();
   await (await chooser).setFiles(photo);
   await page.waitForURL(/\/tabs\/position$/);
   const times = await page.waitForFunction((before) => {
@@ -220,7 +223,7 @@ export async function payFromWallet(page, mark = noMark) {
   await free.locator('button.picture').click();
   await page.waitForURL(/\/tabs\/battery$/);
   await wallet;
-  const pay = screen(page, 'app-battery').getByRole('button', { name: '钱包支付' });
+  const pay = screen(page, 'app-battery').locator('ion-button', { hasText: '钱包支付' });
   await pay.waitFor();
   await mark('钱包支付: payment → home');
   await pay.click();
@@ -246,7 +249,7 @@ export async function openRecords(page, mark = noMark) {
 
 /** The first record's detail button, until the order screen shows its number. */
 export async function openOrder(page, mark = noMark) {
-  const open = screen(page, 'app-record').locator('ion-item.row').first().getByRole('button', { name: '订单详情' });
+  const open = screen(page, 'app-record').locator('ion-item.row').first().locator('ion-button[aria-label="订单详情"]');
   await open.waitFor();
   await mark('record: records → order');
   await open.click();
