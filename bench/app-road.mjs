@@ -249,7 +249,7 @@ export async function openRecords(page, mark = noMark) {
 
 /** The first record's detail button, until the order screen shows its number. */
 export async function openOrder(page, mark = noMark) {
-  const open = screen(page, 'app-record').locator('ion-item.row').first().locator('ion-button[aria-label="订单详情"]');
+  const open = screen(page, 'app-record').locator('ion-item.row').first().locator('ion-button.open');
   await open.waitFor();
   await mark('record: records → order');
   await open.click();

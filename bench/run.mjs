@@ -314,6 +314,7 @@ try {
     const s = byStep.get(t.step) ?? { count: 0, longest: 0 };
     byStep.set(t.step, { count: s.count + 1, longest: Math.max(s.longest, t.duration) });
   }
+  if (process.env.BENCH_VERBOSE) road.forEach((r, i) => console.log(`run ${i + 1} long tasks: ${r.tasks.map((t) => `${t.step} ${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(', ')}`));
   console.log(`long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`);
   console.log(`anchor: ${anchor[0].split.forLogin.length} files for its first tab; cross-check, Chromium's encoded bytes ${kB(median(anchor.map((a) => a.chromiumBytes)))}, served brotli ${kB(median(anchor.map((a) => a.served.br)))}`);
   console.log(`charge records listed after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge)`);
