@@ -247,7 +247,8 @@ try {
   row(`socket grid painted after the last reply (CPU ${CPU_SLOWDOWN}×)`, road.map((r) => r.grid.afterLastReply), ms, '≤ 50 ms', (m) => m <= 50);
   row(`  QR text read → grid painted, screen change included`, road.map((r) => r.grid.afterCode), ms);
   row(`long tasks > 50 ms on the road (CPU ${CPU_SLOWDOWN}×): count`, road.map((r) => r.tasks.length), String, '0', (m) => m === 0);
-  row('  longest long task', road.map((r) => Math.max(0, ...r.tasks.map((t) => t.duration))), ms, '≤ 100 ms', (m) => m <= 100);
+  row('  longest long task, cold start included', road.map((r) => Math.max(0, ...r.tasks.map((t) => t.duration))), ms, '≤ 100 ms', (m) => m <= 100);
+  row('  longest long task after the cold start', road.map((r) => Math.max(0, ...r.tasks.filter((t) => t.step !== 'load').map((t) => t.duration))), ms, '≤ 100 ms', (m) => m <= 100);
   const inpMs = (value) => (value === 0 ? '< 16 ms' : ms(value));
   for (const [i, { name }] of road[0].taps.entries()) {
     row(`INP, tap ${name} (CPU ${CPU_SLOWDOWN}×)`, road.map((r) => r.taps[i].inp), inpMs, '≤ 100 ms', (m) => m <= 100);

@@ -35,12 +35,13 @@ const LARGER_THAN_PREVIEW = 1.25;
  * the picture itself.
  */
 export async function readQrText(picture: Blob, tools: PictureTools): Promise<string> {
-  let seen = -1;
+  // Sizes whose longer side is below this add nothing to what the preview showed.
+  let lookFrom = 0;
   const preview = await tools.preview(picture, FIRST_LONG_SIDE).catch(() => undefined);
   if (preview) {
     const text = await lookAt(preview, tools);
     if (text !== undefined) return text;
-    seen = longest(preview) * LARGER_THAN_PREVIEW;
+    lookFrom = longest(preview) * LARGER_THAN_PREVIEW;
   }
   let full: Decoded;
   try {
@@ -50,7 +51,7 @@ export async function readQrText(picture: Blob, tools: PictureTools): Promise<st
   }
   try {
     for (const size of scaleSteps(full)) {
-      if (longest(size) < seen) continue;
+      if (longest(size) < lookFrom) continue;
       const isFull = size.width === full.width && size.height === full.height;
       const text = await lookAt(isFull ? full : await tools.scale(full, size), tools, !isFull);
       if (text !== undefined) return text;
@@ -61,7 +62,7 @@ export async function readQrText(picture: Blob, tools: PictureTools): Promise<st
   }
 }
 
-/** The first non-empty text a detector finds in `view`; `view` is closed after unless `keep`. */
+/** The first non-empty text a detector finds in `view`, which is closed after where `close` says so. */
 async function lookAt(view: Decoded, tools: PictureTools, close = true): Promise<string | undefined> {
   try {
     return (await tools.detect(view.source)).find((t) => t !== '');
@@ -73,8 +74,8 @@ async function lookAt(view: Decoded, tools: PictureTools, close = true): Promise
 }
 
 /**
- * The picture of a data: address (base64 or percent-encoded). Rejects with a failure when
- * the address is not a data: address.
+ * The picture of a data: address (base64 or percent-encoded). Throws a failure record when
+ * the address is not a readable data: address.
  */
 export function pictureOfDataUrl(dataUrl: string): Blob {
   const match = /^data:([^,;]*)((?:;[^,;]*)*),/i.exec(typeof dataUrl === 'string' ? dataUrl : '');
