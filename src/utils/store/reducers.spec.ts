@@ -1,10 +1,13 @@
 import { Action } from '@ngrx/store';
 import * as device from './device.actions';
-import { defaultChannel, deviceInitialState, deviceReducer, DeviceState } from './device.reducer';
+import { defaultChannel, deviceInitialState, DeviceState } from './device.model';
+import { deviceReducer } from './device.reducer';
 import * as record from './record.actions';
-import { ChargeRecord, recordInitialState, recordReducer } from './record.reducer';
+import { ChargeRecord, recordInitialState } from './record.model';
+import { recordReducer } from './record.reducer';
 import * as tavro from './tavro.actions';
-import { tavroInitialState, tavroReducer, TavroState } from './tavro.reducer';
+import { tavroInitialState, TavroState } from './tavro.model';
+import { tavroReducer } from './tavro.reducer';
 
 const filledUser: TavroState = {
   Id: 7,

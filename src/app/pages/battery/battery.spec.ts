@@ -7,7 +7,7 @@ import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { provideAppStore } from '../../../utils/store/app-store';
 import { SetAll, SetChannel } from '../../../utils/store/device.actions';
-import { Channel } from '../../../utils/store/device.reducer';
+import { Channel } from '../../../utils/store/device.model';
 import { Login } from '../../../utils/store/tavro.actions';
 import { BatteryPage } from './battery';
 

@@ -19,7 +19,8 @@ import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.servic
 import { PayService } from '../../../service/pay/pay.service';
 import { WalletReaderService } from '../../../service/pay/wallet-reader.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { selectDevice, selectTavro } from '../../../utils/store/app-store';
+import { deviceFeature } from '../../../utils/store/device.reducer';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
 
 /** A wallet figure: a number, or a text that holds one; anything else counts as 0. */
 function walletFigure(value: unknown): number {
@@ -48,13 +49,15 @@ export class BatteryPage {
   private readonly router = inject(Router);
   private readonly store = inject(Store);
   /** The scanned device and its chosen socket, followed while the screen lives. */
-  private readonly device = this.store.selectSignal(selectDevice);
-  private readonly user = this.store.selectSignal(selectTavro);
+  private readonly regionAddr = this.store.selectSignal(deviceFeature.selectRegionAddr);
+  private readonly deviceAddr = this.store.selectSignal(deviceFeature.selectDeviceAddr);
+  private readonly channel = this.store.selectSignal(deviceFeature.selectChannel);
+  private readonly user = this.store.selectSignal(tavroFeature.selectUser);
 
   /** The socket's unit price, in yuan. */
-  readonly price = computed(() => this.device().Channel.Price);
-  readonly pathNum = computed(() => this.device().Channel.Id);
-  readonly batteryU = computed(() => this.device().Channel.Voltage);
+  readonly price = computed(() => this.channel().Price);
+  readonly pathNum = computed(() => this.channel().Id);
+  readonly batteryU = computed(() => this.channel().Voltage);
   /** "1" up to 20 Ah, "2" above; undefined once the choice has been cleared. */
   readonly priceType = signal<string | undefined>('1');
   /** The price multiple last worked out; sent with each payment. */
@@ -115,8 +118,14 @@ export class BatteryPage {
   }
 
   private async onWalletPay(unitPrice: number): Promise<void> {
-    const { RegionAddr, DeviceAddr } = this.device();
-    const outcome = await this.pay.pocketPay(this.user().User, RegionAddr, DeviceAddr, this.pathNum(), unitPrice, this.unitMultiple);
+    const outcome = await this.pay.pocketPay(
+      this.user(),
+      this.regionAddr(),
+      this.deviceAddr(),
+      this.pathNum(),
+      unitPrice,
+      this.unitMultiple,
+    );
     if (!outcome.ok) {
       await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
       return;
@@ -134,11 +143,10 @@ export class BatteryPage {
   /** Pays through Alipay at the full unit price; free charges are for the wallet only. */
   async onAliPay(): Promise<void> {
     this.unitMultiple = multipleOf(this.priceType());
-    const { RegionAddr, DeviceAddr } = this.device();
     const outcome = await this.pay.buildAlipayOrder(
-      this.user().User,
-      RegionAddr,
-      DeviceAddr,
+      this.user(),
+      this.regionAddr(),
+      this.deviceAddr(),
       this.pathNum(),
       this.price(),
       this.unitMultiple,

@@ -15,7 +15,7 @@ import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { selectTavro } from '../../../utils/store/app-store';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
 import { settings } from '../../../utils/tavro/settings';
 
 /** Wallet top-up through Alipay: 50 or 100 yuan, back to the wallet once paid. */
@@ -41,8 +41,8 @@ export class ChargePage {
   private readonly pay = inject(PayService);
   private readonly handoff = inject(AlipayHandoffService);
   private readonly tavro = inject(TavroService);
-  /** The signed-in user, followed for as long as the screen lives. */
-  private readonly user = inject(Store).selectSignal(selectTavro);
+  /** The signed-in user's account, followed for as long as the screen lives. */
+  private readonly user = inject(Store).selectSignal(tavroFeature.selectUser);
 
   protected readonly company = settings.companyName;
   private readonly regionId = settings.topUpRegionId;
@@ -55,7 +55,7 @@ export class ChargePage {
 
   /** Asks the server for a signed top-up order and hands it to Alipay; every press sends its own request. */
   async onAliPay(): Promise<void> {
-    const outcome = await this.pay.buildAppRechargeOrder(this.user().User, this.regionId, this.amount());
+    const outcome = await this.pay.buildAppRechargeOrder(this.user(), this.regionId, this.amount());
     if (!outcome.ok) {
       await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
       return;

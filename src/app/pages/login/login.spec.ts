@@ -8,8 +8,9 @@ import { PreferencesPort } from '../../../platform/preferences/preferences.port'
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { provideAppStore, selectTavro } from '../../../utils/store/app-store';
+import { provideAppStore } from '../../../utils/store/app-store';
 import { Login } from '../../../utils/store/tavro.actions';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
 import { screenDriver } from '../regist/screen-driver';
 import { LoginPage } from './login';
 
@@ -93,7 +94,7 @@ describe('LoginPage', () => {
     const s = await setup();
     s.store.dispatch(Login({ username: '13800000000', password: 'p', token: 't' }));
     s.fixture.componentInstance.ionViewDidEnter();
-    expect(s.store.selectSignal(selectTavro)().User).toBe('');
+    expect(s.store.selectSignal(tavroFeature.selectTavroState)().User).toBe('');
   });
 
   it('"登录" can be pressed only while "已同意" is ticked', async () => {
@@ -169,7 +170,7 @@ describe('LoginPage', () => {
       await fillAndAgree(s, '13800000000', 'abc123');
       await s.press('登录');
       expect(s.users.SetToken).toHaveBeenCalledWith('tok-1');
-      expect(s.store.selectSignal(selectTavro)()).toMatchObject({ User: '13800000000', Password: 'abc123', Token: 'tok-1' });
+      expect(s.store.selectSignal(tavroFeature.selectTavroState)()).toMatchObject({ User: '13800000000', Password: 'abc123', Token: 'tok-1' });
       expect(s.navigate).toHaveBeenCalledWith('/tabs');
       expect(s.tavro.PresentToast).not.toHaveBeenCalled();
     });

@@ -6,7 +6,7 @@ import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { AppState, provideAppStore } from '../../../utils/store/app-store';
 import { SetAll } from '../../../utils/store/device.actions';
-import { defaultChannel } from '../../../utils/store/device.reducer';
+import { defaultChannel } from '../../../utils/store/device.model';
 import { Reset } from '../../../utils/store/tavro.actions';
 import { Login } from '../../../utils/store/tavro.actions';
 import { MePage } from './me';

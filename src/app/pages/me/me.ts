@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,7 +17,7 @@ import {
 import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { selectTavro } from '../../../utils/store/app-store';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
 
 /** A total as the server sent it: numbers and texts unchanged, anything else (or nothing) empty. */
 function shownTotal(value: unknown): string {
@@ -38,8 +38,7 @@ export class MePage {
   private readonly router = inject(Router);
 
   /** Follows the signed-in user for as long as the screen lives. */
-  private readonly signedIn = inject(Store).selectSignal(selectTavro);
-  protected readonly user = computed(() => this.signedIn().User);
+  protected readonly user = inject(Store).selectSignal(tavroFeature.selectUser);
   protected readonly chargeCount = signal('0');
   protected readonly chargeAmount = signal('0');
 

@@ -5,7 +5,7 @@ import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { provideAppStore } from '../../../utils/store/app-store';
 import { Reset, SetRecord } from '../../../utils/store/record.actions';
-import { ChargeRecord, recordInitialState } from '../../../utils/store/record.reducer';
+import { ChargeRecord, recordInitialState } from '../../../utils/store/record.model';
 import { OrderPage } from './order';
 import { isFinished } from './order-finished';
 

@@ -10,7 +10,7 @@ import { Store } from '@ngrx/store';
 import { isAccepted, parseEnvelope } from '../../../service/http2/reply-envelope';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { selectRecord } from '../../../utils/store/app-store';
+import { recordFeature } from '../../../utils/store/record.reducer';
 import { isFinished } from './order-finished';
 
 /** One charging order as the records screen put it into the store, with its cancellation. */
@@ -26,16 +26,27 @@ export class OrderPage {
   private readonly tavro = inject(TavroService);
   private readonly window = inject(DOCUMENT).defaultView!;
 
-  /** Always the current content of the record slice, for as long as the screen lives. */
-  protected readonly record = inject(Store).selectSignal(selectRecord);
-  protected readonly finished = computed(() => isFinished(this.record().Finished));
+  private readonly store = inject(Store);
+
+  // The fields shown, always as the record slice holds them now, for as long as the screen lives.
+  protected readonly orderNo = this.store.selectSignal(recordFeature.selectOrderNo);
+  protected readonly battery = this.store.selectSignal(recordFeature.selectBattery);
+  protected readonly payEndTime = this.store.selectSignal(recordFeature.selectPayEndTime);
+  protected readonly endingTime = this.store.selectSignal(recordFeature.selectEndingTime);
+  protected readonly endingReason = this.store.selectSignal(recordFeature.selectEndingReason);
+  protected readonly town = this.store.selectSignal(recordFeature.selectTown);
+  protected readonly deviceNumber = this.store.selectSignal(recordFeature.selectDeviceNumber);
+  protected readonly path = this.store.selectSignal(recordFeature.selectPath);
+  protected readonly remark = this.store.selectSignal(recordFeature.selectRemark);
+  private readonly finishedText = this.store.selectSignal(recordFeature.selectFinished);
+  protected readonly finished = computed(() => isFinished(this.finishedText()));
 
   /**
    * Shows the order number in the web view's own message box, then asks the server to cancel.
    * Only a reply without `err` counts as done; a refusal shows the server's `err`.
    */
   async onCancel(): Promise<void> {
-    const orderNo = this.record().OrderNo;
+    const orderNo = this.orderNo();
     this.window.alert(orderNo);
     const outcome = await this.pay.OrderCancelOrder(orderNo);
     if (!outcome.ok) {

@@ -10,9 +10,9 @@ import { Store } from '@ngrx/store';
 import { DeviceService } from '../../../service/device/device.service';
 import { parseEnvelope } from '../../../service/http2/reply-envelope';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { selectDevice } from '../../../utils/store/app-store';
 import { SetChannel } from '../../../utils/store/device.actions';
-import { Channel, DeviceState } from '../../../utils/store/device.reducer';
+import { Channel, DeviceState } from '../../../utils/store/device.model';
+import { deviceFeature } from '../../../utils/store/device.reducer';
 import { PlateComponent } from '../../component/plate/plate';
 import { Branch, buildChannels, readStateReply } from './socket-list';
 
@@ -35,7 +35,7 @@ export class PositionPage {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly deviceSlice = this.store.selectSignal(selectDevice);
+  private readonly deviceSlice = this.store.selectSignal(deviceFeature.selectDeviceState);
 
   /** The device whose sockets are shown, as the store held it when the screen was entered. */
   device: DeviceState = this.deviceSlice();

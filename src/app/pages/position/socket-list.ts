@@ -1,5 +1,5 @@
 import { socketState } from '../../component/plate/socket-states';
-import { Channel, defaultChannel } from '../../../utils/store/device.reducer';
+import { Channel, defaultChannel } from '../../../utils/store/device.model';
 
 /** One price entry of a device: the socket it applies to, its unit price and battery voltage. */
 export interface Branch {

@@ -4,8 +4,9 @@ import { Store } from '@ngrx/store';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { provideAppStore, selectRecord } from '../../../utils/store/app-store';
-import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.reducer';
+import { provideAppStore } from '../../../utils/store/app-store';
+import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.model';
+import { recordFeature } from '../../../utils/store/record.reducer';
 import { toChargeRecord } from './charge-record-row';
 import { RecordPage } from './record';
 
@@ -135,7 +136,7 @@ describe('RecordPage', () => {
     (thirdRow.querySelector('.amount') as HTMLElement).click();
     expect(navigate).not.toHaveBeenCalled();
     (thirdRow.querySelector('.open') as HTMLElement).click();
-    expect(TestBed.inject(Store).selectSignal(selectRecord)()).toEqual({ ...fullRow, OrderNo: 'C', Amount: '2.5', Finished: '1' });
+    expect(TestBed.inject(Store).selectSignal(recordFeature.selectRecordState)()).toEqual({ ...fullRow, OrderNo: 'C', Amount: '2.5', Finished: '1' });
     expect(navigate).toHaveBeenCalledWith('/tabs/order');
   });
 });

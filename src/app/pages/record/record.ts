@@ -13,7 +13,7 @@ import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { SetRecord } from '../../../utils/store/record.actions';
-import { ChargeRecord } from '../../../utils/store/record.reducer';
+import { ChargeRecord } from '../../../utils/store/record.model';
 import { toChargeRecord } from './charge-record-row';
 
 /** The signed-in customer's charging orders, in the server's order; one of them opens in detail. */

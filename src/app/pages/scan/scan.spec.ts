@@ -10,9 +10,11 @@ import { FakeQrScanner } from '../../../platform/qr-scanner/qr-scanner.fake';
 import { QrScannerPort } from '../../../platform/qr-scanner/qr-scanner.port';
 import { DeviceService } from '../../../service/device/device.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore, selectDevice, selectTavro } from '../../../utils/store/app-store';
+import { provideAppStore } from '../../../utils/store/app-store';
 import { SetAll } from '../../../utils/store/device.actions';
-import { DeviceState, defaultChannel } from '../../../utils/store/device.reducer';
+import { DeviceState, defaultChannel } from '../../../utils/store/device.model';
+import { deviceFeature } from '../../../utils/store/device.reducer';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
 import { ScanPage } from './scan';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
@@ -56,8 +58,8 @@ async function setUp(...replies: HttpOutcome[]) {
   const fixture = TestBed.createComponent(ScanPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  const device = store.selectSignal(selectDevice);
-  const user = store.selectSignal(selectTavro);
+  const device = store.selectSignal(deviceFeature.selectDeviceState);
+  const user = store.selectSignal(tavroFeature.selectTavroState);
   const settle = () => new Promise((r) => setTimeout(r));
   /** Enters the screen and lets the camera answer. */
   const enter = async () => {

@@ -15,7 +15,7 @@ import { DeviceService } from '../../../service/device/device.service';
 import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { SetAll } from '../../../utils/store/device.actions';
-import { DeviceState, defaultChannel } from '../../../utils/store/device.reducer';
+import { DeviceState, defaultChannel } from '../../../utils/store/device.model';
 import { ResetQRCode } from '../../../utils/store/tavro.actions';
 import { preloadSocketPictures } from '../../component/plate/socket-states';
 
