@@ -11,7 +11,7 @@ import { UserService } from '../../../service/user/user.service';
 import { provideAppStore } from '../../../utils/store/app-store';
 import { Login } from '../../../utils/store/tavro.actions';
 import { tavroFeature } from '../../../utils/store/tavro.reducer';
-import { screenDriver } from '../regist/screen-driver';
+import { screenDriver } from '../../../testing/screen-driver';
 import { LoginPage } from './login';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });

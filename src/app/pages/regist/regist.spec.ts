@@ -6,7 +6,7 @@ import { FakePreferences } from '../../../platform/preferences/preferences.fake'
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { RegistPage } from './regist';
-import { screenDriver } from './screen-driver';
+import { screenDriver } from '../../../testing/screen-driver';
 
 // What the registration screen adds to the shared code form: the "同意" box.
 describe('RegistPage agreement', () => {

@@ -1,15 +1,14 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { HttpOutcome } from '../../../platform/http/http.port';
-import { PreferencesPort } from '../../../platform/preferences/preferences.port';
-import { FakePreferences } from '../../../platform/preferences/preferences.fake';
-import { TavroService } from '../../../service/tavro/tavro.service';
-import { UserService } from '../../../service/user/user.service';
-import { ForgetPage } from '../forget/forget';
-import { RegistPage } from './regist';
-import { screenDriver } from './screen-driver';
-import { VerifyCodeForm } from './verify-code-form';
+import { HttpOutcome } from '../../platform/http/http.port';
+import { PreferencesPort } from '../../platform/preferences/preferences.port';
+import { FakePreferences } from '../../platform/preferences/preferences.fake';
+import { TavroService } from '../../service/tavro/tavro.service';
+import { UserService } from '../../service/user/user.service';
+import { screenDriver } from '../../testing/screen-driver';
+import { ForgetPage } from '../pages/forget/forget';
+import { RegistPage } from '../pages/regist/regist';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });
 const failure: HttpOutcome = { ok: false, failure: { kind: 'offline', path: '/Customer/x', message: '网络不可用' } };
@@ -17,7 +16,7 @@ const failureText = JSON.stringify({ kind: 'offline', path: '/Customer/x', messa
 
 interface Screen {
   name: string;
-  page: Type<VerifyCodeForm>;
+  page: Type<RegistPage | ForgetPage>;
   operation: 'Register' | 'ForgotLoginPassword';
   idle: string;
   submit: string;
