@@ -55,15 +55,15 @@ export class BatteryPage {
   private readonly user = this.store.selectSignal(tavroFeature.selectUser);
 
   /** The socket's unit price, in yuan. */
-  readonly price = computed(() => this.channel().Price);
-  readonly pathNum = computed(() => this.channel().Id);
-  readonly batteryU = computed(() => this.channel().Voltage);
+  protected readonly price = computed(() => this.channel().Price);
+  protected readonly pathNum = computed(() => this.channel().Id);
+  protected readonly batteryU = computed(() => this.channel().Voltage);
   /** "1" up to 20 Ah, "2" above; undefined once the choice has been cleared. */
   readonly priceType = signal<string | undefined>('1');
   /** The price multiple last worked out; sent with each payment. */
-  unitMultiple = 1;
+  private unitMultiple = 1;
   /** The total of the last wallet payment attempt, for the balance check. */
-  amount = 0;
+  private amount = 0;
   walletMoney = 0;
   freeCount = 0;
 
@@ -87,7 +87,7 @@ export class BatteryPage {
   }
 
   /** Reads the balance and the free charges left. */
-  async onWalletInfo(): Promise<void> {
+  private async onWalletInfo(): Promise<void> {
     const wallet = await this.walletReader.read();
     if (!wallet) return;
     this.walletMoney = walletFigure(wallet.Amount);
@@ -168,11 +168,11 @@ export class BatteryPage {
     this.handoff.createAliPayTimer(envelope.data, '/tabs');
   }
 
-  navigateToProblem(): void {
+  protected navigateToProblem(): void {
     void this.router.navigateByUrl('/tabs/problem');
   }
 
-  navigateToDescription(): void {
+  protected navigateToDescription(): void {
     void this.router.navigateByUrl('/tabs/description');
   }
 }

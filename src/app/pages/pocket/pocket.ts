@@ -46,7 +46,7 @@ export class PocketPage {
     if (wallet) this.walletMoney.set(balanceText(wallet.Amount));
   }
 
-  navigateToCharge(): void {
+  protected navigateToCharge(): void {
     void this.router.navigateByUrl('/tabs/charge');
   }
 }

@@ -38,10 +38,10 @@ export class PositionPage {
   private readonly deviceSlice = this.store.selectSignal(deviceFeature.selectDeviceState);
 
   /** The device whose sockets are shown, as the store held it when the screen was entered. */
-  device: DeviceState = this.deviceSlice();
+  private device: DeviceState = this.deviceSlice();
   readonly channelItems = signal<Channel[]>([]);
   /** The price list of the last good reply. */
-  branches: Branch[] = [];
+  private branches: Branch[] = [];
 
   ionViewWillEnter() {
     this.device = this.deviceSlice();
@@ -84,7 +84,7 @@ export class PositionPage {
   }
 
   /** A tapped socket: a free one is chosen and paid for next; any other gets a hint. */
-  async onClickChannel(channel: Channel): Promise<void> {
+  protected async onClickChannel(channel: Channel): Promise<void> {
     if (!channel.Status) {
       await this.tavro.PresentToast(`插座${channel.Message}，请重新选择！`, 1500);
       return;

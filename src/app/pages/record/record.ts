@@ -60,7 +60,7 @@ export class RecordPage {
     this.recordItems.set(envelope.data.map(toChargeRecord));
   }
 
-  navigateToOrder(record: ChargeRecord): void {
+  protected navigateToOrder(record: ChargeRecord): void {
     this.store.dispatch(SetRecord({ record }));
     void this.router.navigateByUrl('/tabs/order');
   }

@@ -59,7 +59,7 @@ export class ScanPage {
   /** Whether the torch was last switched on from here. */
   light = false;
   /** The device being filled in for this visit. */
-  device: DeviceState = emptyDevice();
+  private device: DeviceState = emptyDevice();
   private running: Subscription | undefined;
   /** Counts visits, so that a camera answer arriving after the visit ended starts nothing. */
   private visit = 0;
@@ -79,7 +79,7 @@ export class ScanPage {
     this.onLeave();
   }
 
-  onEnter(): void {
+  private onEnter(): void {
     this.visit += 1;
     this.shown = true;
     this.device = emptyDevice();
@@ -88,7 +88,7 @@ export class ScanPage {
   }
 
   /** Ends only this visit's live scan; the prepared camera and the torch stay as they are. */
-  onLeave(): void {
+  private onLeave(): void {
     this.shown = false;
     this.isScanning.set(false);
     this.running?.unsubscribe();
@@ -96,7 +96,7 @@ export class ScanPage {
   }
 
   /** Prepares the camera and starts the live scan. */
-  async OnScanner(): Promise<void> {
+  private async OnScanner(): Promise<void> {
     const visit = this.visit;
     try {
       const permission = await this.scanner.prepare();
@@ -126,7 +126,7 @@ export class ScanPage {
   }
 
   /** Takes the two addresses out of a device's code and looks the device up. */
-  async onQRcode(text: string): Promise<void> {
+  private async onQRcode(text: string): Promise<void> {
     this.store.dispatch(ResetQRCode({ qrCode: text }));
     const pieces = typeof text === 'string' ? text.split(';') : [];
     if (pieces.length !== 2) {
@@ -141,7 +141,7 @@ export class ScanPage {
   }
 
   /** Looks up the device of one code. */
-  async onDeviceInformation(device: DeviceState): Promise<void> {
+  private async onDeviceInformation(device: DeviceState): Promise<void> {
     const outcome = await this.devices.QueryByBarCode(device.RegionAddr, device.DeviceAddr);
     if (!outcome.ok) {
       await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
