@@ -14,7 +14,8 @@ import {
   listOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { hasData } from '../../../service/http2/reply-envelope';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { tavroFeature } from '../../../utils/store/tavro.reducer';
@@ -51,17 +52,13 @@ export class MePage {
   /** Loads the totals; what was shown stays until the reply arrives, and on any failure. */
   protected async onPersonInfo(): Promise<void> {
     const outcome = await this.users.PersonInfo();
-    if (!outcome.ok) {
-      void this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+    const reply = readReply(outcome, hasData, '/Customer/PersonInfo');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      void this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data);
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      void this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
-      return;
-    }
-    const totals = typeof envelope.data === 'object' ? (envelope.data as Record<string, unknown>) : {};
+    const totals = typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
     this.chargeCount.set(shownTotal(totals['ChargeCount']));
     this.chargeAmount.set(shownTotal(totals['ChargeAmount']));
   }

@@ -8,7 +8,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { DeviceService } from '../../../service/device/device.service';
-import { parseEnvelope } from '../../../service/http2/reply-envelope';
+import type { ReplyEnvelope } from '../../../service/http2/reply-envelope';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { SetChannel } from '../../../utils/store/device.actions';
 import { Channel, DeviceState } from '../../../utils/store/device.model';
@@ -16,9 +17,9 @@ import { deviceFeature } from '../../../utils/store/device.reducer';
 import { PlateComponent } from '../../component/plate/plate';
 import { Branch, buildChannels, readStateReply } from './socket-list';
 
-/** A refusal is an `err` that is present and neither empty, zero nor false. */
-function isRefusal(err: unknown): boolean {
-  return err !== undefined && err !== '' && err !== 0 && err !== false;
+/** Carried out unless `err` is present and neither empty, zero nor false. */
+function isServed({ err }: ReplyEnvelope): boolean {
+  return err === undefined || err === '' || err === 0 || err === false;
 }
 
 /** The sockets of the scanned device; a free one can be chosen for charging. */
@@ -54,19 +55,14 @@ export class PositionPage {
   /** Asks for the sockets' states and prices and rebuilds the grid. */
   async onDeviceState(): Promise<void> {
     const outcome = await this.devices.QueryRelayState(this.device.RegionAddr, this.device.DeviceAddr);
-    if (!outcome.ok) {
+    const reply = readReply(outcome, isServed, '/ChargingPile/QueryRelayState');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
       this.channelItems.set([]);
-      await this.tavro.PresentAlert('错误', '获取设备状态', JSON.stringify(outcome.failure));
+      await this.tavro.PresentAlert('错误', reply.kind === 'failure' ? '获取设备状态' : '设备状态', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data, '/ChargingPile/QueryRelayState');
-    if (!envelope) return;
-    if (isRefusal(envelope.err)) {
-      this.channelItems.set([]);
-      await this.tavro.PresentAlert('错误', '设备状态', JSON.stringify(envelope.err));
-      return;
-    }
-    const reading = readStateReply(envelope.info, envelope.data);
+    const reading = readStateReply(reply.info, reply.data);
     if (reading.kind === 'no-status') {
       this.channelItems.set([]);
       return;
