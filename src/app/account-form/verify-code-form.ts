@@ -1,11 +1,11 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { PreferencesPort } from '../../platform/preferences/preferences.port';
 import { Pending } from '../../service/http2/http2.service';
 import { isAccepted, parseEnvelope } from '../../service/http2/reply-envelope';
 import { TavroService } from '../../service/tavro/tavro.service';
 import { UserService } from '../../service/user/user.service';
 import { AccountForm, accountFormProblem, isMobileNumber, MOBILE_PROBLEM } from './account-rules';
+import { RememberedLogin } from './remembered-login';
 
 /** The texts in which the registration and the password-reset steps differ. */
 export interface VerifyCodeTexts {
@@ -25,9 +25,9 @@ export interface VerifyCodeSteps {
   /** Asks the server for a code: a toast once sent, an error alert on a refusal or a failure. */
   requestCode(mobile: string): Promise<void>;
   /**
-   * Checks the whole form and sends it. Once accepted, "remember" is written as false (so the
-   * login screen's next creation shows empty fields) and the login screen opens; a refusal or a
-   * failure shows the error alert and leaves the form as it is.
+   * Checks the whole form and sends it. Once accepted, the remembered login is dropped (the
+   * login screen's next creation shows empty fields, and the old password is not kept) and the
+   * login screen opens; a refusal or a failure shows the error alert and leaves the form as it is.
    */
   submit(form: AccountForm): Promise<void>;
 }
@@ -39,7 +39,7 @@ export interface VerifyCodeSteps {
 export function verifyCodeSteps(texts: VerifyCodeTexts, send: SendAccountForm): VerifyCodeSteps {
   const users = inject(UserService);
   const tavro = inject(TavroService);
-  const preferences = inject(PreferencesPort);
+  const remembered = inject(RememberedLogin);
   const router = inject(Router);
 
   const validationAlert = (message: string) => void tavro.PresentAlert('错误', '信息校验', message);
@@ -81,7 +81,7 @@ export function verifyCodeSteps(texts: VerifyCodeTexts, send: SendAccountForm): 
         errorAlert(envelope.err);
         return;
       }
-      preferences.set('remember', false).catch(() => undefined);
+      remembered.drop();
       void router.navigateByUrl('/login');
     },
   };
