@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Pending } from '../../service/http2/http2.service';
-import { isAccepted, parseEnvelope } from '../../service/http2/reply-envelope';
+import { isAccepted } from '../../service/http2/reply-envelope';
+import { readReply } from '../../service/http2/reply-reader';
 import { TavroService } from '../../service/tavro/tavro.service';
 import { UserService } from '../../service/user/user.service';
 import { AccountForm, accountFormProblem, isMobileNumber, MOBILE_PROBLEM } from './account-rules';
@@ -43,7 +44,7 @@ export function verifyCodeSteps(texts: VerifyCodeTexts, send: SendAccountForm): 
   const router = inject(Router);
 
   const validationAlert = (message: string) => void tavro.PresentAlert('错误', '信息校验', message);
-  const errorAlert = (detail: unknown) => void tavro.PresentAlert('错误', '', JSON.stringify(detail ?? null));
+  const errorAlert = (message: string) => void tavro.PresentAlert('错误', '', message);
 
   return {
     checkMobile(mobile) {
@@ -53,15 +54,9 @@ export function verifyCodeSteps(texts: VerifyCodeTexts, send: SendAccountForm): 
     },
 
     async requestCode(mobile) {
-      const outcome = await users.GetVerifyCode(mobile);
-      if (!outcome.ok) {
-        errorAlert(outcome.failure);
-        return;
-      }
-      const envelope = parseEnvelope(outcome.reply.data);
-      if (!envelope) return;
-      if (isAccepted(envelope)) void tavro.PresentToast(texts.codeSent, 2000);
-      else errorAlert(envelope.err);
+      const reply = readReply(await users.GetVerifyCode(mobile), isAccepted);
+      if (reply.kind === 'data') void tavro.PresentToast(texts.codeSent, 2000);
+      else if (reply.kind !== 'unreadable') errorAlert(reply.message);
     },
 
     async submit(form) {
@@ -70,15 +65,10 @@ export function verifyCodeSteps(texts: VerifyCodeTexts, send: SendAccountForm): 
         validationAlert(problem);
         return;
       }
-      const outcome = await send(form.mobile, form.pwd, form.verifyCode);
-      if (!outcome.ok) {
-        errorAlert(outcome.failure);
-        return;
-      }
-      const envelope = parseEnvelope(outcome.reply.data);
-      if (!envelope) return;
-      if (!isAccepted(envelope)) {
-        errorAlert(envelope.err);
+      const reply = readReply(await send(form.mobile, form.pwd, form.verifyCode), isAccepted);
+      if (reply.kind === 'unreadable') return;
+      if (reply.kind !== 'data') {
+        errorAlert(reply.message);
         return;
       }
       remembered.drop();

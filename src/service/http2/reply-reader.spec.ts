@@ -13,13 +13,14 @@ describe('readReply', () => {
     ['neither', '{"data":null,"info":"{}"}', { kind: 'data', data: undefined, info: '{}' }, { kind: 'refusal', err: undefined, message: 'null' }],
     ['err 0', '{"err":0}', { kind: 'refusal', err: 0, message: '0' }, { kind: 'refusal', err: 0, message: '0' }],
   ])('%s: by "err missing" and by "data present"', (_case, text, byAccepted, byData) => {
-    expect(readReply(body(text), isAccepted)).toEqual(byAccepted);
-    expect(readReply(body(text), hasData)).toEqual(byData);
+    const withBody = (reading: { kind: string }) => (reading.kind === 'data' ? { ...reading, body: text } : reading);
+    expect(readReply(body(text), isAccepted)).toEqual(withBody(byAccepted));
+    expect(readReply(body(text), hasData)).toEqual(withBody(byData));
   });
 
   it("takes the screen's own test", () => {
     const notEmpty = (envelope: { err?: unknown }) => envelope.err === undefined || envelope.err === '';
-    expect(readReply(body('{"err":"","data":"x"}'), notEmpty)).toEqual({ kind: 'data', data: 'x', info: undefined });
+    expect(readReply(body('{"err":"","data":"x"}'), notEmpty)).toEqual({ kind: 'data', data: 'x', info: undefined, body: '{"err":"","data":"x"}' });
   });
 
   it('gives a failure with its record, written as the customer reads it', () => {

@@ -5,8 +5,8 @@ import { parseEnvelope } from './reply-envelope';
 
 /** What one outcome tells the screen that asked. */
 export type ReplyReading =
-  /** The server carried the request out, by the screen's own test; `data` and `info` as sent. */
-  | { kind: 'data'; data: unknown; info: unknown }
+  /** The server carried the request out, by the screen's own test; `data` and `info` as sent, `body` as it came. */
+  | { kind: 'data'; data: unknown; info: unknown; body: string }
   /** The server refused; `message` is its `err` written as JSON text ("null" when it sent none). */
   | { kind: 'refusal'; err: unknown; message: string }
   /** The request failed; `message` is the failure record written as JSON text. */
@@ -28,5 +28,5 @@ export function readReply(outcome: HttpOutcome, succeeded: SuccessTest, path?: s
   const envelope = parseEnvelope(body, path);
   if (!envelope) return { kind: 'unreadable', body };
   if (!succeeded(envelope)) return { kind: 'refusal', err: envelope.err, message: JSON.stringify(envelope.err ?? null) };
-  return { kind: 'data', data: envelope.data, info: envelope.info };
+  return { kind: 'data', data: envelope.data, info: envelope.info, body };
 }

@@ -14,7 +14,9 @@ import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, helpCircleOutline, warningOutline } from 'ionicons/icons';
-import { hasData, isAccepted, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
+import { hasData, isAccepted, replyText } from '../../../service/http2/reply-envelope';
+import { replyNumber } from '../../../service/http2/reply-number';
+import { readReply } from '../../../service/http2/reply-reader';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
@@ -25,8 +27,7 @@ import { tavroFeature } from '../../../utils/store/tavro.reducer';
 
 /** A wallet figure: a number, or a text that holds one; anything else counts as 0. */
 function walletFigure(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return replyNumber(value) ?? 0;
 }
 
 /** The battery class: "1" up to 20 Ah (price once), anything else (also no choice) twice the price. */
@@ -165,14 +166,10 @@ export class BatteryPage {
       unitPrice,
       this.unitMultiple,
     );
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
-      return;
-    }
-    const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildWalletPayOrder');
-    if (!envelope) return;
-    if (!isAccepted(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
+    const reply = readReply(outcome, isAccepted, '/Alipay/BuildWalletPayOrder');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
     await this.tavro.PresentToast('钱包支付成功!', 1000);
@@ -198,21 +195,17 @@ export class BatteryPage {
       this.price(),
       this.unitMultiple,
     );
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+    const reply = readReply(outcome, hasData, '/Alipay/BuildAppPayOrder');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildAppPayOrder');
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
+    if (typeof reply.data !== 'string') {
+      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
       return;
     }
-    if (typeof envelope.data !== 'string') {
-      await this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
-      return;
-    }
-    await this.handoff.createAliPayTimer(envelope.data, '/tabs');
+    await this.handoff.createAliPayTimer(reply.data, '/tabs');
   }
 
   protected navigateToProblem(): void {

@@ -11,7 +11,8 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
-import { hasData, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
+import { hasData, replyText } from '../../../service/http2/reply-envelope';
+import { readReply } from '../../../service/http2/reply-reader';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
@@ -68,20 +69,16 @@ export class ChargePage {
    */
   private async topUp(): Promise<void> {
     const outcome = await this.pay.buildAppRechargeOrder(this.user(), this.regionId, this.amount());
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+    const reply = readReply(outcome, hasData, '/Alipay/BuildAppRechargeOrder');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildAppRechargeOrder');
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
+    if (typeof reply.data !== 'string') {
+      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
       return;
     }
-    if (typeof envelope.data !== 'string') {
-      await this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
-      return;
-    }
-    await this.handoff.createAliPayTimer(envelope.data, '/tabs/pocket');
+    await this.handoff.createAliPayTimer(reply.data, '/tabs/pocket');
   }
 }

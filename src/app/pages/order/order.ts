@@ -7,7 +7,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { Store } from '@ngrx/store';
-import { isAccepted, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
+import { isAccepted, replyText } from '../../../service/http2/reply-envelope';
+import { readReply } from '../../../service/http2/reply-reader';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { recordFeature } from '../../../utils/store/record.reducer';
@@ -50,18 +51,14 @@ export class OrderPage {
     const orderNo = this.orderNo();
     this.window.alert(orderNo);
     const outcome = await this.pay.OrderCancelOrder(orderNo);
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
-      return;
-    }
-    const envelope = parseEnvelope(outcome.reply.data, '/Order/CancelOrder');
+    const reply = readReply(outcome, isAccepted, '/Order/CancelOrder');
     // A reply that is no JSON object says neither done nor refused: the customer sees what came.
-    if (!envelope) {
-      await this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
+    if (reply.kind === 'unreadable') {
+      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
       return;
     }
-    if (!isAccepted(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
     await this.tavro.PresentAlert('提示', '', '操作成功!');

@@ -12,7 +12,9 @@ import { PhotoPickerPort } from '../../../platform/photo-picker/photo-picker.por
 import { QrDecoderPort } from '../../../platform/qr-decoder/qr-decoder.port';
 import { QrScannerPort } from '../../../platform/qr-scanner/qr-scanner.port';
 import { DeviceService } from '../../../service/device/device.service';
-import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { hasData } from '../../../service/http2/reply-envelope';
+import { replyNumber } from '../../../service/http2/reply-number';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { SetAll } from '../../../utils/store/device.actions';
 import { DeviceState, defaultChannel } from '../../../utils/store/device.model';
@@ -23,9 +25,7 @@ const emptyDevice = (): DeviceState => ({ Id: 0, RegionAddr: '', DeviceAddr: '',
 
 /** The server's device identifier: a number, or a text that holds one. */
 function deviceId(found: unknown): number | undefined {
-  const id = (found as { Id?: unknown } | null)?.Id;
-  const value = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
-  return Number.isFinite(value) ? value : undefined;
+  return replyNumber((found as { Id?: unknown } | null)?.Id);
 }
 
 /** Runs `work` once the browser is idle (or soon, where idle callbacks are missing). */
@@ -154,17 +154,13 @@ export class ScanPage {
   /** Looks up the device of one code. */
   private async onDeviceInformation(device: DeviceState): Promise<void> {
     const outcome = await this.devices.QueryByBarCode(device.RegionAddr, device.DeviceAddr);
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+    const reply = readReply(outcome, hasData, '/ChargingPile/QueryByBarCode');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data, '/ChargingPile/QueryByBarCode');
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
-      return;
-    }
-    const found = envelope.data;
+    const found = reply.data;
     if (Array.isArray(found) && found.length === 0) {
       this.store.dispatch(ResetQRCode({ qrCode: '' }));
       await this.tavro.PresentAlert('错误', '', '设备离线!');
