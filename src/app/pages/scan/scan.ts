@@ -19,6 +19,7 @@ import { TavroService } from '../../../service/tavro/tavro.service';
 import { SetAll } from '../../../utils/store/device.actions';
 import { DeviceState, defaultChannel } from '../../../utils/store/device.model';
 import { ResetQRCode } from '../../../utils/store/tavro.actions';
+import { whenIdle } from '../../../utils/when-idle';
 import { preloadSocketPictures } from '../../component/plate/socket-states';
 
 const emptyDevice = (): DeviceState => ({ Id: 0, RegionAddr: '', DeviceAddr: '', Channel: { ...defaultChannel } });
@@ -26,12 +27,6 @@ const emptyDevice = (): DeviceState => ({ Id: 0, RegionAddr: '', DeviceAddr: '',
 /** The server's device identifier: a number, or a text that holds one. */
 function deviceId(found: unknown): number | undefined {
   return replyNumber((found as { Id?: unknown } | null)?.Id);
-}
-
-/** Runs `work` once the browser is idle (or soon, where idle callbacks are missing). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
-  else setTimeout(work, 200);
 }
 
 /**
@@ -75,7 +70,7 @@ export class ScanPage {
   ionViewDidEnter() {
     this.onEnter();
     // The socket screen comes next: its pictures are fetched while the customer aims.
-    whenIdle(preloadSocketPictures);
+    whenIdle(preloadSocketPictures, { timeoutMs: 1000, fallbackMs: 200 });
   }
 
   ionViewWillLeave() {
