@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, latestCode, pressBack, signIn, snap, test, uniqueMobile } from './support/app-test';
 
 /**

@@ -1,4 +1,4 @@
-import { ConsoleMessage } from '@playwright/test';
+import type { ConsoleMessage } from '@playwright/test';
 import { expect, pressBack, snap, test } from './support/app-test';
 
 function consoleLines(page: import('@playwright/test').Page): string[] {

@@ -11,7 +11,7 @@ describe('AppComponent', () => {
   let lifecycle: FakeAppLifecycle;
   let router: { url: string; navigateByUrl: ReturnType<typeof vi.fn> };
   let location: { back: ReturnType<typeof vi.fn> };
-  let toasts: Array<[string, number]>;
+  let toasts: [string, number][];
   let preloads: number;
   let priorities: number[];
   let log: ReturnType<typeof vi.spyOn>;

@@ -1,8 +1,8 @@
-import { Type } from '@angular/core';
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { failureOf } from '../../platform/http/http-failure';
-import { HttpOutcome } from '../../platform/http/http.port';
+import type { HttpOutcome } from '../../platform/http/http.port';
 import { CredentialsPort } from '../../platform/credentials/credentials.port';
 import { FakeCredentials } from '../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../platform/preferences/preferences.port';

@@ -1,11 +1,12 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { Pending } from '../../service/http2/http2.service';
+import type { Pending } from '../../service/http2/http2.service';
 import { isAccepted } from '../../service/http2/reply-envelope';
 import { readReply } from '../../service/http2/reply-reader';
 import { TavroService } from '../../service/tavro/tavro.service';
 import { UserService } from '../../service/user/user.service';
-import { AccountForm, accountFormProblem, isMobileNumber, MOBILE_PROBLEM } from './account-rules';
+import type { AccountForm } from './account-rules';
+import { accountFormProblem, isMobileNumber, MOBILE_PROBLEM } from './account-rules';
 import { RememberedLogin } from './remembered-login';
 
 /** The texts in which the registration and the password-reset steps differ. */

@@ -1,7 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
-import { FailureKind, HttpFailure, failureOf } from './http-failure';
-import { HttpOutcome, HttpPort, HttpRequest } from './http.port';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { CapacitorHttp } from '@capacitor/core';
+import type { FailureKind, HttpFailure } from './http-failure';
+import { failureOf } from './http-failure';
+import type { HttpOutcome, HttpRequest } from './http.port';
+import { HttpPort } from './http.port';
 import { pathOf, toWire } from './http-wire';
 
 /** The bridge's HTTP plugin; a token so that the client can be tried without a phone. */

@@ -1,7 +1,8 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { settings } from '../../utils/tavro/settings';
 import type { BMapNamespace, MapWindow } from './baidu-map-api';
-import { MapPort, MapView } from './map.port';
+import type { MapView } from './map.port';
+import { MapPort } from './map.port';
 
 /** The Baidu Map access key; the build setting unless a test gives another. */
 export const BAIDU_MAP_KEY = new InjectionToken<string>('Baidu Map access key', {

@@ -36,7 +36,7 @@ describe('readCashierOrder', () => {
 
 describe('WebPayment', () => {
   let http: FakeHttp;
-  let sheets: Array<{ options: Record<string, unknown>; close(role?: string): void }>;
+  let sheets: { options: Record<string, unknown>; close(role?: string): void }[];
 
   function setUp(cashierUrl: string | null) {
     http = new FakeHttp();

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { readCashierOrder } from './cashier-order';
 import { CashierSheet } from './cashier-sheet.service';
-import { PaymentPort, PaymentResult } from './payment.port';
+import type { PaymentResult } from './payment.port';
+import { PaymentPort } from './payment.port';
 import { SandboxCashierClient } from './sandbox-cashier.client';
 
 /**

@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 /** What `prepare` learned about the camera permission. */
 export interface ScannerPermission {

@@ -1,7 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { loadQrDetector } from '../qr-decoder/qr-detector';
-import { QrScannerPort, ScannerFailure, ScannerPermission, scannerFailure } from './qr-scanner.port';
+import type { ScannerFailure, ScannerPermission } from './qr-scanner.port';
+import { QrScannerPort, scannerFailure } from './qr-scanner.port';
 
 /** Pause between two looks at the camera picture. */
 const FRAME_GAP_MS = 150;
@@ -122,7 +123,7 @@ export class WebQrScanner extends QrScannerPort {
   /** The stored camera permission, or undefined where the browser cannot tell. */
   private async permissionState(): Promise<PermissionState | undefined> {
     try {
-      const status = await this.document.defaultView?.navigator.permissions?.query({ name: 'camera' as PermissionName });
+      const status = await this.document.defaultView?.navigator.permissions?.query({ name: 'camera' });
       return status?.state;
     } catch {
       return undefined;

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Http2Service, Pending } from '../http2/http2.service';
+import type { Pending } from '../http2/http2.service';
+import { Http2Service } from '../http2/http2.service';
 
 /** Charging-device operations; the two addresses go out as they stand in the device's code. */
 @Injectable({ providedIn: 'root' })

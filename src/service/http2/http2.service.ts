@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { HttpFailure, failureOf } from '../../platform/http/http-failure';
-import { HttpOutcome, HttpPort, HttpRequest } from '../../platform/http/http.port';
+import type { HttpFailure } from '../../platform/http/http-failure';
+import { failureOf } from '../../platform/http/http-failure';
+import type { HttpOutcome, HttpRequest } from '../../platform/http/http.port';
+import { HttpPort } from '../../platform/http/http.port';
 import { ConstUrl } from '../../utils/tavro/settings';
 
 /** A request already on its way: it yields exactly one outcome, however often it is awaited. */
@@ -74,7 +76,7 @@ function checked(outcome: HttpOutcome | undefined, path: string): HttpOutcome {
     return { ok: true, reply: { data: outcome.reply.data } };
   }
   if (outcome?.ok === false && outcome.failure) {
-    const { kind, status } = outcome.failure as HttpFailure;
+    const { kind, status } = outcome.failure;
     if (kind === 'status' && typeof status === 'number') return { ok: false, failure: failureOf(kind, path, status) };
     if (kind === 'timeout' || kind === 'offline') return { ok: false, failure: failureOf(kind, path) };
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Http2Service, Pending } from '../http2/http2.service';
+import type { Pending } from '../http2/http2.service';
+import { Http2Service } from '../http2/http2.service';
 
 /** Wallet, payment-order and order operations. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { settings } from '../../utils/tavro/settings';
-import { Http2Service, Pending } from '../http2/http2.service';
+import type { Pending } from '../http2/http2.service';
+import { Http2Service } from '../http2/http2.service';
 
 /** Account operations. Every text goes out exactly as given: the screens check before calling. */
 @Injectable({ providedIn: 'root' })

@@ -1,12 +1,15 @@
-import { Action } from '@ngrx/store';
+import type { Action } from '@ngrx/store';
 import * as device from './device.actions';
-import { defaultChannel, deviceInitialState, DeviceState } from './device.model';
+import type { DeviceState } from './device.model';
+import { defaultChannel, deviceInitialState } from './device.model';
 import { deviceReducer } from './device.reducer';
 import * as record from './record.actions';
-import { ChargeRecord, recordInitialState } from './record.model';
+import type { ChargeRecord } from './record.model';
+import { recordInitialState } from './record.model';
 import { recordReducer } from './record.reducer';
 import * as tavro from './tavro.actions';
-import { tavroInitialState, TavroState } from './tavro.model';
+import type { TavroState } from './tavro.model';
+import { tavroInitialState } from './tavro.model';
 import { tavroReducer } from './tavro.reducer';
 
 const filledUser: TavroState = {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePayment } from '../../../platform/payment/payment.fake';
 import { PaymentPort } from '../../../platform/payment/payment.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';

@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { DeviceService } from '../../../service/device/device.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { provideAppStore } from '../../../utils/store/app-store';
 import { SetAll } from '../../../utils/store/device.actions';
-import { Channel, defaultChannel } from '../../../utils/store/device.model';
+import type { Channel } from '../../../utils/store/device.model';
+import { defaultChannel } from '../../../utils/store/device.model';
 import { deviceFeature } from '../../../utils/store/device.reducer';
 import { PositionPage } from './position';
 

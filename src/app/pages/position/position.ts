@@ -12,10 +12,11 @@ import type { ReplyEnvelope } from '../../../service/http2/reply-envelope';
 import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { SetChannel } from '../../../utils/store/device.actions';
-import { Channel, DeviceState } from '../../../utils/store/device.model';
+import type { Channel, DeviceState } from '../../../utils/store/device.model';
 import { deviceFeature } from '../../../utils/store/device.reducer';
 import { PlateComponent } from '../../component/plate/plate';
-import { Branch, buildChannels, readStateReply } from './socket-list';
+import type { Branch } from './socket-list';
+import { buildChannels, readStateReply } from './socket-list';
 
 /** Carried out unless `err` is present and neither empty, zero nor false. */
 function isServed({ err }: ReplyEnvelope): boolean {

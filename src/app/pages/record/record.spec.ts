@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { provideAppStore } from '../../../utils/store/app-store';

@@ -14,7 +14,7 @@ import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { SetRecord } from '../../../utils/store/record.actions';
-import { ChargeRecord } from '../../../utils/store/record.model';
+import type { ChargeRecord } from '../../../utils/store/record.model';
 import { toChargeRecord } from './charge-record-row';
 
 /** The signed-in customer's charging orders, in the server's order; one of them opens in detail. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { CredentialsPort } from '../../../platform/credentials/credentials.port';
 import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
