@@ -74,6 +74,21 @@ export default defineConfig(
     files: ['**/*.spec.ts', '**/*.fake.ts', 'server/test/**/*.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
+  {
+    // `expect(fake.method)` hands the spy to the assertion; nothing calls it detached from its object.
+    files: ['**/*.spec.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
+  {
+    // Playwright reads a test's fixtures from its first parameter, which must be a destructuring pattern, empty for none.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
+    // Fastify takes a route's reply, and a plugin's end, from the promise of an async function, awaited or not.
+    files: ['server/src/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
 
   // Plain JavaScript: the benchmarks (whose page callbacks run in the browser) and the build script.
   {

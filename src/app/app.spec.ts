@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -14,7 +15,7 @@ describe('AppComponent', () => {
   let toasts: [string, number][];
   let preloads: number;
   let priorities: number[];
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: MockInstance<(typeof console)['log']>;
 
   function press(url: string): void {
     router.url = url;

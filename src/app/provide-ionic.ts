@@ -20,7 +20,7 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       // Ionic hides elements that are not yet defined unless the document says that it runs
       // the custom-elements build.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(inject(ConfigToken));
+      initialize(inject<IonicConfig>(ConfigToken));
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -90,7 +90,7 @@ describe.each(screens)('$name screen', (screen) => {
       credentials,
       ...driver,
       submitCall: users[screen.operation],
-      codeButton: () => driver.button(fixture.nativeElement.querySelector('ion-button.code').textContent.trim()),
+      codeButton: () => driver.button((fixture.nativeElement as HTMLElement).querySelector('ion-button.code')?.textContent?.trim() ?? ''),
       async fill(form: { mobile?: string; pwd?: string; pwdref?: string; code?: string } = {}) {
         await driver.type('输入手机号', form.mobile ?? '13800000000');
         await driver.type('输入密码', form.pwd ?? 'abc123');

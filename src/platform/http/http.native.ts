@@ -61,7 +61,7 @@ function outcomeOf(response: HttpResponse, path: string): HttpOutcome {
     return { ok: false, failure: status > 0 ? failureOf('status', path, status) : failureOf('offline', path) };
   }
   // The plugin hands a JSON reply over already parsed; the callers expect the text.
-  const data = response.data;
+  const data: unknown = response.data;
   const text = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
   return { ok: true, reply: { data: text } };
 }
@@ -77,7 +77,7 @@ function nativeKind(error: unknown): FailureKind {
     message?: unknown;
   };
   const name = typeof code === 'string' ? code : '';
-  const text = String(message ?? '');
+  const text = typeof message === 'string' ? message : '';
   // A certificate the phone refuses is no matter of the network.
   if (/ssl|certificate|证书/i.test(`${name} ${text}`)) return 'error';
   if (/timeout/i.test(name)) return 'timeout';

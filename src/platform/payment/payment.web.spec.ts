@@ -149,7 +149,7 @@ describe('CashierSheetComponent', () => {
     });
     const fixture = TestBed.createComponent(CashierSheetComponent);
     fixture.detectChanges();
-    const root: HTMLElement = fixture.nativeElement;
+    const root = fixture.nativeElement as HTMLElement;
     expect(root.textContent).toContain('￥4.00');
     expect(root.textContent).toContain('充电 #7');
     const buttons = [...root.querySelectorAll('ion-button')] as HTMLElement[];

@@ -100,9 +100,10 @@ export class WebQrScanner extends QrScannerPort {
     });
   }
 
-  override async stop(): Promise<void> {
+  override stop(): Promise<void> {
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = undefined;
+    return Promise.resolve();
   }
 
   override async enableLight(): Promise<void> {

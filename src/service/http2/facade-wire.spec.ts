@@ -11,7 +11,7 @@ import { DeviceService } from '../device/device.service';
 import { PayService } from '../pay/pay.service';
 import { UserService } from '../user/user.service';
 import type { Pending } from './http2.service';
-import { API_BASE_URL, Http2Service } from './http2.service';
+import { API_BASE_URL } from './http2.service';
 
 // Every facade operation, driven through the browser client for real, against a loopback
 // server that records each request exactly as it arrives.

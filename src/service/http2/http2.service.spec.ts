@@ -21,7 +21,7 @@ function stubFetch(): Sent[] {
   const sent: Sent[] = [];
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
     return new Promise<Response>((resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
       sent.push({
         url,
         init,

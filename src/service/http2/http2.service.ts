@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import type { HttpFailure } from '../../platform/http/http-failure';
 import { failureOf } from '../../platform/http/http-failure';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/http.port';
 import { HttpPort } from '../../platform/http/http.port';
@@ -58,7 +57,7 @@ export class Http2Service {
     try {
       sent = this.http.request(request);
     } catch {
-      sent = Promise.reject();
+      sent = Promise.reject(new Error('the client could not start the request'));
     }
     return Promise.resolve(sent).then(
       (outcome) => checked(outcome, path),

@@ -208,7 +208,7 @@ describe('LoginPage', () => {
     });
 
     it('a body that is not JSON signs nobody in, shows nothing and leaves one console line', async () => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const s = await setup();
       s.users.Login.mockResolvedValueOnce({ ok: true, reply: { data: '<html>' } });
       await fillAndAgree(s);

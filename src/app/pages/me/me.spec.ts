@@ -32,7 +32,7 @@ async function setup() {
       { provide: TavroService, useValue: tavro },
     ],
   });
-  const store = TestBed.inject(Store<AppState>);
+  const store = TestBed.inject<Store>(Store);
   store.dispatch(Login({ username: '13800000000', password: 'abc123', token: 't' }));
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(MePage);
@@ -130,6 +130,6 @@ describe('MePage', () => {
   });
 });
 
-function firstValue(store: Store<AppState>): Promise<AppState> {
-  return new Promise((resolve) => store.subscribe((state) => resolve(state)).unsubscribe());
+function firstValue(store: Store): Promise<AppState> {
+  return new Promise((resolve) => store.subscribe((state) => resolve(state as AppState)).unsubscribe());
 }

@@ -47,7 +47,7 @@ export class MePage {
     addIcons({ batteryChargingOutline, walletOutline, listOutline, helpCircleOutline, documentTextOutline });
   }
 
-  ionViewWillEnter() { this.onPersonInfo(); }
+  ionViewWillEnter() { void this.onPersonInfo(); }
 
   /** Loads the totals; what was shown stays until the reply arrives, and on any failure. */
   protected async onPersonInfo(): Promise<void> {

@@ -171,7 +171,7 @@ describe('OrderPage', () => {
       ['a JSON text', '"done"', '"done"'],
       ['the JSON literal null', 'null', 'null'],
     ])('a reply that is %s shows the error alert with the reply, never success', async (_name, body, text) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { page, alerts, OrderCancelOrder } = setUp(open, { ok: true, reply: { data: body } });
       await page.onCancel();
       expect(OrderCancelOrder).toHaveBeenCalledOnce();

@@ -76,7 +76,7 @@ describe('PocketPage', () => {
   });
 
   it('stays quiet on a body that is not JSON', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page, balance, alerts } = setUp(reply('<html>502</html>'));
     await page.onWalletInfo();
     expect(alerts).toEqual([]);

@@ -38,7 +38,7 @@ export class PocketPage {
   }
 
   ionViewWillEnter() {
-    this.onWalletInfo();
+    void this.onWalletInfo();
   }
 
   async onWalletInfo(): Promise<void> {

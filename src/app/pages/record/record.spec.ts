@@ -117,7 +117,7 @@ describe('RecordPage', () => {
     ['a body that is not JSON', reply('Bad Gateway')],
     ['a list that is not an array', reply({ data: { OrderNo: 'A' } })],
   ])('keeps the rows quietly on %s', async (_name, outcome) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page, rows, alerts } = setUp(reply({ data: [{ CreateTime: 't1', Amount: 1 }] }), outcome);
     await page.onChargeInfo();
     await page.onChargeInfo();

@@ -38,7 +38,7 @@ export class RecordPage {
   }
 
   ionViewWillEnter() {
-    this.onChargeInfo();
+    void this.onChargeInfo();
   }
 
   /** Loads the list; only a reply with data replaces it, as a whole. */

@@ -28,7 +28,7 @@ describe('RegistPage agreement', () => {
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
     const driver = screenDriver(fixture);
-    const codeButton = () => fixture.nativeElement.querySelector('ion-button.code') as HTMLElement & { disabled: boolean };
+    const codeButton = () => (fixture.nativeElement as HTMLElement).querySelector('ion-button.code') as HTMLElement & { disabled: boolean };
     return { fixture, users, navigate, codeButton, ...driver };
   }
 

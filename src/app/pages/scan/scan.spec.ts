@@ -112,7 +112,7 @@ describe('ScanPage', () => {
       ['a list without a usable Id', reply({ data: [{ Name: 'x' }] }), [['alert', '错误', '', '设备信息无法识别!']], undefined, 'R1;D1'],
       ['a body that is not JSON', reply('<html>'), [], undefined, 'R1;D1'],
     ])('%s: the right message, the device slice untouched', async (_name, outcome, messages, route, qrCode) => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const t = await setUp(outcome);
       await t.enter();
       t.scanner.show('R1;D1');
