@@ -85,6 +85,18 @@ export default defineConfig(
     rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
   },
   {
+    // The server tests read reply bodies of every shape as `any` (fixtures/api-client.ts): a wrong member fails the assertion.
+    files: ['server/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     // Fastify takes a route's reply, and a plugin's end, from the promise of an async function, awaited or not.
     files: ['server/src/**/*.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
