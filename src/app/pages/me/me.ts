@@ -52,7 +52,7 @@ export class MePage {
   /** Loads the totals; what was shown stays until the reply arrives, and on any failure. */
   protected async onPersonInfo(): Promise<void> {
     const outcome = await this.users.PersonInfo();
-    const reply = readReply(outcome, hasData, '/Customer/PersonInfo');
+    const reply = readReply(outcome, hasData);
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
       void this.tavro.PresentAlert('错误', '', reply.message);
