@@ -34,6 +34,14 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
+        // The Alipay app comes back through the return scheme with the payment's result: the SDK
+        // reads it, and the pending pay() call of AlipayPlugin is answered with it.
+        if url.host == "safepay" {
+            AlipaySDK.defaultService().processOrder(withPaymentResult: url) { result in
+                NotificationCenter.default.post(name: AlipayPlugin.returnedFromAlipay, object: nil, userInfo: result)
+            }
+            return true
+        }
         // Called when the app was launched with a url. Feel free to add additional processing here,
         // but if you want the App API to support tracking app url opens, make sure to keep this call
         return ApplicationDelegateProxy.shared.application(app, open: url, options: options)
