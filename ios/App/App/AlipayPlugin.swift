@@ -95,7 +95,7 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("支付宝没有返回支付结果", "NO_RESULT")
             return
         }
-        var record = JSObject()
+        var record: [String: Any] = [:]
         for (key, value) in result {
             let name = String(describing: key)
             if let text = value as? String {
