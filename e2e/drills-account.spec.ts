@@ -2,6 +2,8 @@
 import { expect, latestCode, signIn, test, uniqueMobile } from './support/app-test';
 import {
   Drill,
+  Failed,
+  Fault,
   Outcome,
   consoleNotices,
   failedAlert,
@@ -20,7 +22,7 @@ test.beforeEach(async ({ page }, testInfo) => {
 });
 
 test.describe('login drills', () => {
-  test('every failed sign-in shows its toast or stays quiet, keeps the fields, and the next one signs in', async ({
+  test('every failed sign-in shows its toast or alert or stays quiet, keeps the fields, and the next one signs in', async ({
     page,
     customer,
   }) => {
@@ -38,21 +40,25 @@ test.describe('login drills', () => {
       await expect(login.getByPlaceholder('输入手机号')).toHaveValue(customer.mobile);
       await expect(login.getByPlaceholder('输入密码')).toHaveValue(customer.password);
     };
-    const failed = (kind: 'offline' | 'timeout'): Outcome => ({ toast: failureText(kind, path) });
-    const noToken = { quiet: 'login reply carries no token: /Customer/Login' };
+    const failed = (kind: Failed): Outcome => ({ toast: failureText(kind) });
+    // Accepted without a token that can sign anyone in: the reply itself in the error alert.
+    const noToken = (reply: string): Outcome => ({ alert: { title: '错误', message: reply } });
     const drills: Drill[] = [
       ...transportDrills(failed, unreadableLine(), stays),
       { name: 'refusal as an object', fault: json({ err: { code: 7 } }), outcome: { toast: '{"code":7}' }, after: stays },
-      { name: 'data null', fault: json({ data: null }), outcome: noToken, after: stays },
-      { name: 'data missing', fault: json({ info: 'x' }), outcome: noToken, after: stays },
-      { name: 'data a text', fault: json({ data: 'tok' }), outcome: noToken, after: stays },
-      { name: 'token a number', fault: json({ data: { token: 42 } }), outcome: noToken, after: stays },
-      { name: 'token null', fault: json({ data: { token: null } }), outcome: noToken, after: stays },
+      { name: 'data null', fault: json({ data: null }), outcome: noToken('{"data":null}'), after: stays },
+      { name: 'data missing', fault: json({ info: 'x' }), outcome: noToken('{"info":"x"}'), after: stays },
+      { name: 'data a text', fault: json({ data: 'tok' }), outcome: noToken('{"data":"tok"}'), after: stays },
+      { name: 'token a number', fault: json({ data: { token: 42 } }), outcome: noToken('{"data":{"token":42}}'), after: stays },
+      { name: 'token null', fault: json({ data: { token: null } }), outcome: noToken('{"data":{"token":null}}'), after: stays },
+      { name: 'token empty', fault: json({ data: { token: '' } }), outcome: noToken('{"data":{"token":""}}'), after: stays },
     ];
     const act = () => login.getByRole('button', { name: '登录' }).click();
+    const shots: Partial<Record<Fault['kind'], string>> = { stopped: 'drill-login-stopped', status: 'drill-login-502' };
+    const shot = (drill: Drill) => (drill.name === 'token empty' ? 'drill-login-no-token' : shots[drill.fault.kind]);
     for (const drill of drills) {
       await test.step(drill.name, () =>
-        runDrill(page, notices, { path, act, failed }, drill, drill.fault.kind === 'stopped' ? 'drill-login-stopped' : undefined),
+        runDrill(page, notices, { path, act, failed }, drill, shot(drill)),
       );
     }
 
@@ -124,7 +130,7 @@ for (const form of codeForms) {
       };
 
       const codePath = '/Customer/GetVerifyCode';
-      const codeFailed = failedAlert(codePath);
+      const codeFailed = failedAlert();
       const codeDrills: Drill[] = [
         ...transportDrills(codeFailed, unreadableLine(), countingDown),
         { name: 'refusal text', fault: json({ err: '发送太频繁' }), outcome: { alert: { title: '错误', message: '"发送太频繁"' } }, after: countingDown },
@@ -139,7 +145,7 @@ for (const form of codeForms) {
       }
 
       await screen.getByPlaceholder('输入授权码').fill('000000');
-      const submitFailed = failedAlert(form.submitPath);
+      const submitFailed = failedAlert();
       const submitDrills: Drill[] = [
         ...transportDrills(submitFailed, unreadableLine(), keepsFields),
         { name: 'refusal text', fault: json({ err: '验证码错误' }), outcome: { alert: { title: '错误', message: '"验证码错误"' } }, after: keepsFields },
@@ -192,7 +198,7 @@ test.describe('profile drills', () => {
     await loaded();
 
     const path = '/Customer/PersonInfo';
-    const failed = failedAlert(path);
+    const failed = failedAlert();
     const error = (message: string): Outcome => ({ alert: { title: '错误', message } });
     const drills: Drill[] = [
       ...transportDrills(failed, unreadableLine(), loaded),

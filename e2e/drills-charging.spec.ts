@@ -50,7 +50,7 @@ test.describe('scan drills', () => {
     const notices = consoleNotices(page);
     await openScan(page, customer);
     const path = '/ChargingPile/QueryByBarCode';
-    const failed = failedAlert(path);
+    const failed = failedAlert();
     const stays = async () => {
       await expect(page).toHaveURL(/\/tabs\/scan$/);
       await expect(page.locator('app-scan')).toBeVisible();
@@ -90,7 +90,7 @@ test.describe('socket drills', () => {
     const realCount = await tiles.count();
 
     const path = '/ChargingPile/QueryRelayState';
-    const failed = failedAlert(path, '获取设备状态');
+    const failed = failedAlert('获取设备状态');
     const empty = async () => {
       await expect(tiles).toHaveCount(0);
       await expect(page).toHaveURL(/\/tabs\/position$/);
@@ -166,7 +166,7 @@ test.describe('payment drills', () => {
     };
 
     const walletPath = '/Customer/WalletInfo';
-    const walletFailed = failedAlert(walletPath);
+    const walletFailed = failedAlert();
     const walletDrills: Drill[] = [
       ...transportDrills(walletFailed, unreadableLine(walletPath), stays),
       { name: 'refusal', fault: json({ err: '未登录', data: null }), outcome: error('"未登录"'), after: stays },
@@ -199,7 +199,7 @@ test.describe('payment drills', () => {
     await stays();
 
     const payPath = '/Alipay/BuildWalletPayOrder';
-    const payFailed = failedAlert(payPath);
+    const payFailed = failedAlert();
     const payDrills: Drill[] = [
       ...transportDrills(payFailed, unreadableLine(payPath), stays),
       { name: 'refusal', fault: json({ err: '插座已被占用' }), outcome: error('"插座已被占用"'), after: stays },
@@ -218,14 +218,14 @@ test.describe('payment drills', () => {
     }
 
     const orderPath = '/Alipay/BuildAppPayOrder';
-    const orderFailed = failedAlert(orderPath);
-    const notText = { quiet: `order string is not a text: ${orderPath}` };
+    const orderFailed = failedAlert();
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
       { name: 'refusal', fault: json({ err: '设备离线', data: null }), outcome: error('"设备离线"'), after: noCashier },
       { name: 'order string missing', fault: json({ info: 'x' }), outcome: error('null'), after: noCashier },
-      { name: 'order string a number', fault: json({ data: 42 }), outcome: notText, after: noCashier },
-      { name: 'order string an object', fault: json({ data: { sign: 'x' } }), outcome: notText, after: noCashier },
+      // An order that is not text: the reply itself in the error alert.
+      { name: 'order string a number', fault: json({ data: 42 }), outcome: error('{"data":42}'), after: noCashier },
+      { name: 'order string an object', fault: json({ data: { sign: 'x' } }), outcome: error('{"data":{"sign":"x"}}'), after: noCashier },
     ];
     for (const drill of orderDrills) {
       await test.step(`Alipay order: ${drill.name}`, () =>
@@ -239,6 +239,8 @@ test.describe('payment drills', () => {
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect(sheet).toHaveCount(0);
+    // The payment is under way until the cashier's answer has been handled.
+    await expect(battery.locator('ion-button[aria-busy]')).toHaveCount(0);
     await battery.getByRole('button', { name: '钱包支付' }).click();
     await expect(page.locator('ion-toast .toast-message')).toHaveText('钱包支付成功!');
     await expect(page).toHaveURL(/\/tabs\/main$/);

@@ -3,10 +3,12 @@ import {
   Drill,
   Outcome,
   apiSession,
+  body,
   consoleNotices,
   expectToast,
   failedAlert,
   json,
+  notJson,
   openInApp,
   comeBack,
   reenter,
@@ -24,7 +26,7 @@ test.beforeEach(async ({ page }, testInfo) => {
 const error = (message: string): Outcome => ({ alert: { title: '错误', message } });
 
 test.describe('top-up and wallet drills', () => {
-  test('each failed top-up order alerts or stays quiet with nothing sent to Alipay; a paid one lands on the wallet, whose failed loads keep the balance', async ({
+  test('each failed top-up order alerts (or stays quiet on an unreadable body) with nothing sent to Alipay; a paid one lands on the wallet, whose failed loads keep the balance', async ({
     page,
     customer,
   }) => {
@@ -43,14 +45,14 @@ test.describe('top-up and wallet drills', () => {
     };
 
     const orderPath = '/Alipay/BuildAppRechargeOrder';
-    const orderFailed = failedAlert(orderPath);
-    const notText = { quiet: `order string is not a text: ${orderPath}` };
+    const orderFailed = failedAlert();
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
       { name: 'refusal', fault: json({ err: '请选择充值金额' }), outcome: error('"请选择充值金额"'), after: noCashier },
       { name: 'order string null', fault: json({ data: null }), outcome: error('null'), after: noCashier },
-      { name: 'order string a number', fault: json({ data: 50 }), outcome: notText, after: noCashier },
-      { name: 'order string a list', fault: json({ data: ['a'] }), outcome: notText, after: noCashier },
+      // An order that is not text: the reply itself in the error alert.
+      { name: 'order string a number', fault: json({ data: 50 }), outcome: error('{"data":50}'), after: noCashier },
+      { name: 'order string a list', fault: json({ data: ['a'] }), outcome: error('{"data":["a"]}'), after: noCashier },
       // A text that is no signed order: the payment SDK refuses it a second later.
       { name: 'order string not an order', fault: json({ data: 'garbage' }), outcome: { toast: '支付失败!' }, after: noCashier },
     ];
@@ -87,7 +89,7 @@ test.describe('top-up and wallet drills', () => {
 
     const toTopUp = () => pocket.getByRole('button', { name: '立即充值' }).click();
     const walletPath = '/Customer/WalletInfo';
-    const walletFailed = failedAlert(walletPath);
+    const walletFailed = failedAlert();
     const shows = (text: string) => () => expect(balance).toHaveText(text);
     const kept = shows('余额：55 元');
     const blank = shows('余额： 元');
@@ -141,7 +143,7 @@ test.describe('records and order drills', () => {
     // Through the order screen and back: the list screen stays in the stack with its rows.
     const toOrder = () => rows.first().getByRole('button', { name: '订单详情' }).click();
     const listPath = '/Customer/ChargeInfo';
-    const listFailed = failedAlert(listPath);
+    const listFailed = failedAlert();
     const listDrills: Drill[] = [
       ...transportDrills(listFailed, unreadableLine(listPath), realRow),
       { name: 'refusal', fault: json({ err: '登录已过期，请重新登录', data: null }), outcome: error('"登录已过期，请重新登录"'), after: realRow },
@@ -165,7 +167,7 @@ test.describe('records and order drills', () => {
           notices,
           { path: listPath, act: () => comeBack(page, '/tabs/record', records, toOrder), failed: listFailed },
           drill,
-          drill.fault.kind === 'stopped' ? 'drill-records-stopped' : undefined,
+          drill.fault.kind === 'stopped' ? 'drill-records-stopped' : drill.fault.kind === 'status' ? 'drill-records-502' : undefined,
         ),
       );
     }
@@ -188,12 +190,17 @@ test.describe('records and order drills', () => {
       await expect(order.getByRole('button', { name: '取消订单' })).toBeVisible();
     };
     const cancelPath = '/Order/CancelOrder';
-    const cancelFailed = failedAlert(cancelPath);
+    const cancelFailed = failedAlert();
+    const failedCancels = transportDrills(cancelFailed, null, keepsOrder).filter((drill) => drill.fault.kind !== 'body');
     const cancelDrills: Drill[] = [
-      ...transportDrills(cancelFailed, unreadableLine(cancelPath), keepsOrder),
+      ...failedCancels,
+      // A reply that is no JSON object says neither done nor refused: shown as it came.
+      { name: 'body not JSON', fault: notJson, outcome: error('"<html><body>502 Bad Gateway</body></html>"'), after: keepsOrder },
+      { name: 'body a JSON array', fault: body('[1,2]'), outcome: error('[1,2]'), after: keepsOrder },
       { name: 'refusal', fault: json({ err: '订单已结束，无法取消' }), outcome: error('"订单已结束，无法取消"'), after: keepsOrder },
       { name: 'err null', fault: json({ err: null, data: null }), outcome: { alert: { title: '提示', message: '操作成功!' } }, after: keepsOrder },
     ];
+    const cancelShots: Record<string, string> = { 'reply held past 5 s': 'drill-cancel-timeout', 'body not JSON': 'drill-cancel-not-json' };
     for (const drill of cancelDrills) {
       await test.step(`cancel: ${drill.name}`, () =>
         runDrill(
@@ -201,7 +208,7 @@ test.describe('records and order drills', () => {
           notices,
           { path: cancelPath, act: () => order.getByRole('button', { name: '取消订单' }).click(), failed: cancelFailed },
           drill,
-          drill.fault.kind === 'held' ? 'drill-cancel-timeout' : undefined,
+          cancelShots[drill.name],
         ),
       );
     }

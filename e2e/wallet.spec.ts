@@ -43,6 +43,9 @@ async function payInCashier(page: Page, button: '确认付款' | '取消'): Prom
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: button }).click();
   await expect(sheet).toHaveCount(0);
+  // A cancelled top-up is under way until the cashier's answer has been handled; a paid one
+  // ends on the wallet screen.
+  if (button === '取消') await expect(page.locator('app-charge ion-button[aria-busy]')).toHaveCount(0);
 }
 
 /** Signs in through the API and starts a free charge on a free socket of the first demo device. */
@@ -180,12 +183,16 @@ test.describe('charging records', () => {
 });
 
 test.describe('help and problem report', () => {
-  test('the help screen shows the logo and the company; a problem category leaves the screen as it was', async ({ page }) => {
+  test('the help screen shows the logo, the company and the demo contacts; a problem category leaves the screen as it was', async ({
+    page,
+  }) => {
     await page.goto('/tabs/help');
     const help = page.locator('app-help');
     await expectPicture(help.locator('.band img'), 'logo.png');
     await expect(help.locator('.company')).toHaveText('Quorvane');
-    await expect(help.locator('ion-item')).toHaveCount(2);
+    await expect(help.locator('ion-item ion-label')).toHaveText(['support@example.com', '400-000-0000']);
+    const icons = await help.locator('ion-item ion-icon').evaluateAll((found) => found.map((icon) => icon.getAttribute('name')));
+    expect(icons).toEqual(['mail-outline', 'call-outline']);
     await snapScreen(page, help, 'help');
 
     await openInApp(page, '/tabs/problem');

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -13,7 +14,7 @@ const reply = (body: unknown): HttpOutcome => ({
   ok: true,
   reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
 });
-const timedOut: HttpOutcome = { ok: false, failure: { kind: 'timeout', path: '/Order/CancelOrder', message: '请求超时' } };
+const timedOut: HttpOutcome = { ok: false, failure: failureOf('timeout', '/Order/CancelOrder') };
 
 const open: ChargeRecord = {
   ...recordInitialState,
@@ -162,12 +163,18 @@ describe('OrderPage', () => {
       expect(alerts).toEqual([alert]);
     });
 
-    it('shows nothing when the reply is not JSON', async () => {
+    it.each([
+      ['not JSON', '<html>oops</html>', '"<html>oops</html>"'],
+      ['empty', '', '""'],
+      ['a JSON list', '[1, 2]', '[1,2]'],
+      ['a JSON text', '"done"', '"done"'],
+      ['the JSON literal null', 'null', 'null'],
+    ])('a reply that is %s shows the error alert with the reply, never success', async (_name, body, text) => {
       vi.spyOn(console, 'warn').mockImplementation(() => {});
-      const { page, alerts, OrderCancelOrder } = setUp(open, reply('<html>oops</html>'));
+      const { page, alerts, OrderCancelOrder } = setUp(open, { ok: true, reply: { data: body } });
       await page.onCancel();
       expect(OrderCancelOrder).toHaveBeenCalledOnce();
-      expect(alerts).toEqual([]);
+      expect(alerts).toEqual([['错误', '', text]]);
     });
 
     it('leaves the screen as it was, so a second tap cancels the same order again', async () => {
