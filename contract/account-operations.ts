@@ -38,7 +38,11 @@ export type ForgotLoginPasswordRequest = {
 
 export interface AccountOperations {
   Login: { path: '/Customer/Login'; encoding: 'json'; request: LoginRequest };
-  GetVerifyCode: { path: '/Customer/GetVerifyCode'; encoding: 'json'; request: GetVerifyCodeRequest };
+  GetVerifyCode: {
+    path: '/Customer/GetVerifyCode';
+    encoding: 'json';
+    request: GetVerifyCodeRequest;
+  };
   Register: { path: '/Customer/Register'; encoding: 'json'; request: RegisterRequest };
   ForgotLoginPassword: {
     path: '/Customer/ForgotLoginPassword';

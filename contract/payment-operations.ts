@@ -36,7 +36,11 @@ export interface PaymentOperations {
     encoding: 'form';
     request: ChargePaymentRequest;
   };
-  BuildAppPayOrder: { path: '/Alipay/BuildAppPayOrder'; encoding: 'form'; request: ChargePaymentRequest };
+  BuildAppPayOrder: {
+    path: '/Alipay/BuildAppPayOrder';
+    encoding: 'form';
+    request: ChargePaymentRequest;
+  };
   BuildAppRechargeOrder: {
     path: '/Alipay/BuildAppRechargeOrder';
     encoding: 'query';
