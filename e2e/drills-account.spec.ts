@@ -2,6 +2,8 @@
 import { expect, latestCode, signIn, test, uniqueMobile } from './support/app-test';
 import {
   Drill,
+  Failed,
+  Fault,
   Outcome,
   consoleNotices,
   failedAlert,
@@ -38,7 +40,7 @@ test.describe('login drills', () => {
       await expect(login.getByPlaceholder('输入手机号')).toHaveValue(customer.mobile);
       await expect(login.getByPlaceholder('输入密码')).toHaveValue(customer.password);
     };
-    const failed = (kind: 'offline' | 'timeout'): Outcome => ({ toast: failureText(kind, path) });
+    const failed = (kind: Failed): Outcome => ({ toast: failureText(kind) });
     const noToken = { quiet: 'login reply carries no token: /Customer/Login' };
     const drills: Drill[] = [
       ...transportDrills(failed, unreadableLine(), stays),
@@ -50,9 +52,10 @@ test.describe('login drills', () => {
       { name: 'token null', fault: json({ data: { token: null } }), outcome: noToken, after: stays },
     ];
     const act = () => login.getByRole('button', { name: '登录' }).click();
+    const shots: Partial<Record<Fault['kind'], string>> = { stopped: 'drill-login-stopped', status: 'drill-login-502' };
     for (const drill of drills) {
       await test.step(drill.name, () =>
-        runDrill(page, notices, { path, act, failed }, drill, drill.fault.kind === 'stopped' ? 'drill-login-stopped' : undefined),
+        runDrill(page, notices, { path, act, failed }, drill, shots[drill.fault.kind]),
       );
     }
 
@@ -124,7 +127,7 @@ for (const form of codeForms) {
       };
 
       const codePath = '/Customer/GetVerifyCode';
-      const codeFailed = failedAlert(codePath);
+      const codeFailed = failedAlert();
       const codeDrills: Drill[] = [
         ...transportDrills(codeFailed, unreadableLine(), countingDown),
         { name: 'refusal text', fault: json({ err: '发送太频繁' }), outcome: { alert: { title: '错误', message: '"发送太频繁"' } }, after: countingDown },
@@ -139,7 +142,7 @@ for (const form of codeForms) {
       }
 
       await screen.getByPlaceholder('输入授权码').fill('000000');
-      const submitFailed = failedAlert(form.submitPath);
+      const submitFailed = failedAlert();
       const submitDrills: Drill[] = [
         ...transportDrills(submitFailed, unreadableLine(), keepsFields),
         { name: 'refusal text', fault: json({ err: '验证码错误' }), outcome: { alert: { title: '错误', message: '"验证码错误"' } }, after: keepsFields },
@@ -192,7 +195,7 @@ test.describe('profile drills', () => {
     await loaded();
 
     const path = '/Customer/PersonInfo';
-    const failed = failedAlert(path);
+    const failed = failedAlert();
     const error = (message: string): Outcome => ({ alert: { title: '错误', message } });
     const drills: Drill[] = [
       ...transportDrills(failed, unreadableLine(), loaded),

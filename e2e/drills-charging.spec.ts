@@ -50,7 +50,7 @@ test.describe('scan drills', () => {
     const notices = consoleNotices(page);
     await openScan(page, customer);
     const path = '/ChargingPile/QueryByBarCode';
-    const failed = failedAlert(path);
+    const failed = failedAlert();
     const stays = async () => {
       await expect(page).toHaveURL(/\/tabs\/scan$/);
       await expect(page.locator('app-scan')).toBeVisible();
@@ -90,7 +90,7 @@ test.describe('socket drills', () => {
     const realCount = await tiles.count();
 
     const path = '/ChargingPile/QueryRelayState';
-    const failed = failedAlert(path, '获取设备状态');
+    const failed = failedAlert('获取设备状态');
     const empty = async () => {
       await expect(tiles).toHaveCount(0);
       await expect(page).toHaveURL(/\/tabs\/position$/);
@@ -166,7 +166,7 @@ test.describe('payment drills', () => {
     };
 
     const walletPath = '/Customer/WalletInfo';
-    const walletFailed = failedAlert(walletPath);
+    const walletFailed = failedAlert();
     const walletDrills: Drill[] = [
       ...transportDrills(walletFailed, unreadableLine(walletPath), stays),
       { name: 'refusal', fault: json({ err: '未登录', data: null }), outcome: error('"未登录"'), after: stays },
@@ -199,7 +199,7 @@ test.describe('payment drills', () => {
     await stays();
 
     const payPath = '/Alipay/BuildWalletPayOrder';
-    const payFailed = failedAlert(payPath);
+    const payFailed = failedAlert();
     const payDrills: Drill[] = [
       ...transportDrills(payFailed, unreadableLine(payPath), stays),
       { name: 'refusal', fault: json({ err: '插座已被占用' }), outcome: error('"插座已被占用"'), after: stays },
@@ -218,7 +218,7 @@ test.describe('payment drills', () => {
     }
 
     const orderPath = '/Alipay/BuildAppPayOrder';
-    const orderFailed = failedAlert(orderPath);
+    const orderFailed = failedAlert();
     const notText = { quiet: `order string is not a text: ${orderPath}` };
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),

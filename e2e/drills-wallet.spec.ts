@@ -43,7 +43,7 @@ test.describe('top-up and wallet drills', () => {
     };
 
     const orderPath = '/Alipay/BuildAppRechargeOrder';
-    const orderFailed = failedAlert(orderPath);
+    const orderFailed = failedAlert();
     const notText = { quiet: `order string is not a text: ${orderPath}` };
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
@@ -87,7 +87,7 @@ test.describe('top-up and wallet drills', () => {
 
     const toTopUp = () => pocket.getByRole('button', { name: '立即充值' }).click();
     const walletPath = '/Customer/WalletInfo';
-    const walletFailed = failedAlert(walletPath);
+    const walletFailed = failedAlert();
     const shows = (text: string) => () => expect(balance).toHaveText(text);
     const kept = shows('余额：55 元');
     const blank = shows('余额： 元');
@@ -141,7 +141,7 @@ test.describe('records and order drills', () => {
     // Through the order screen and back: the list screen stays in the stack with its rows.
     const toOrder = () => rows.first().getByRole('button', { name: '订单详情' }).click();
     const listPath = '/Customer/ChargeInfo';
-    const listFailed = failedAlert(listPath);
+    const listFailed = failedAlert();
     const listDrills: Drill[] = [
       ...transportDrills(listFailed, unreadableLine(listPath), realRow),
       { name: 'refusal', fault: json({ err: '登录已过期，请重新登录', data: null }), outcome: error('"登录已过期，请重新登录"'), after: realRow },
@@ -165,7 +165,7 @@ test.describe('records and order drills', () => {
           notices,
           { path: listPath, act: () => comeBack(page, '/tabs/record', records, toOrder), failed: listFailed },
           drill,
-          drill.fault.kind === 'stopped' ? 'drill-records-stopped' : undefined,
+          drill.fault.kind === 'stopped' ? 'drill-records-stopped' : drill.fault.kind === 'status' ? 'drill-records-502' : undefined,
         ),
       );
     }
@@ -188,7 +188,7 @@ test.describe('records and order drills', () => {
       await expect(order.getByRole('button', { name: '取消订单' })).toBeVisible();
     };
     const cancelPath = '/Order/CancelOrder';
-    const cancelFailed = failedAlert(cancelPath);
+    const cancelFailed = failedAlert();
     const cancelDrills: Drill[] = [
       ...transportDrills(cancelFailed, unreadableLine(cancelPath), keepsOrder),
       { name: 'refusal', fault: json({ err: '订单已结束，无法取消' }), outcome: error('"订单已结束，无法取消"'), after: keepsOrder },

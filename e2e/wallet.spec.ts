@@ -180,12 +180,16 @@ test.describe('charging records', () => {
 });
 
 test.describe('help and problem report', () => {
-  test('the help screen shows the logo and the company; a problem category leaves the screen as it was', async ({ page }) => {
+  test('the help screen shows the logo, the company and the demo contacts; a problem category leaves the screen as it was', async ({
+    page,
+  }) => {
     await page.goto('/tabs/help');
     const help = page.locator('app-help');
     await expectPicture(help.locator('.band img'), 'logo.png');
     await expect(help.locator('.company')).toHaveText('Quorvane');
-    await expect(help.locator('ion-item')).toHaveCount(2);
+    await expect(help.locator('ion-item ion-label')).toHaveText(['support@example.com', '400-000-0000']);
+    const icons = await help.locator('ion-item ion-icon').evaluateAll((found) => found.map((icon) => icon.getAttribute('name')));
+    expect(icons).toEqual(['mail-outline', 'call-outline']);
     await snapScreen(page, help, 'help');
 
     await openInApp(page, '/tabs/problem');

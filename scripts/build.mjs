@@ -3,7 +3,8 @@
 //   node scripts/build.mjs [production|local]
 // Each setting has a default per configuration; see README.md for the variables.
 // A production build refuses an API base URL that is not https:// and a payment
-// password that is not six digits.
+// password that is not six digits, and warns when a support contact is missing.
+// The local build shows demo support contacts (a reserved example domain, a demo number).
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,8 +13,8 @@ const configuration = process.argv[2] ?? 'production';
 const env = process.env;
 
 const defaults = {
-  production: { apiBaseUrl: 'https://api.pelorin.example:36007', sandboxCashier: false },
-  local: { apiBaseUrl: '', sandboxCashier: true },
+  production: { apiBaseUrl: 'https://api.pelorin.example:36007', supportEmail: '', supportPhone: '' },
+  local: { apiBaseUrl: '', supportEmail: 'support@example.com', supportPhone: '400-000-0000' },
 }[configuration];
 if (!defaults) {
   console.error(`unknown configuration "${configuration}" (production or local)`);
@@ -25,8 +26,8 @@ const settings = {
   payPassword: env.PELORIN_PAY_PASSWORD ?? (configuration === 'local' ? '000000' : ''),
   baiduMapKey: env.PELORIN_BAIDU_MAP_KEY ?? '',
   companyName: env.PELORIN_COMPANY ?? 'Quorvane',
-  supportEmail: env.PELORIN_SUPPORT_EMAIL ?? '',
-  supportPhone: env.PELORIN_SUPPORT_PHONE ?? '',
+  supportEmail: (env.PELORIN_SUPPORT_EMAIL ?? defaults.supportEmail).trim(),
+  supportPhone: (env.PELORIN_SUPPORT_PHONE ?? defaults.supportPhone).trim(),
   topUpRegionId: env.PELORIN_TOPUP_REGION_ID ?? '0',
   sandboxCashier: configuration === 'local' && env.PELORIN_SANDBOX_CASHIER !== '0',
 };
@@ -44,6 +45,15 @@ if (configuration === 'production') {
 if (problems.length) {
   for (const p of problems) console.error(`build refused: ${p}`);
   process.exit(1);
+}
+if (configuration === 'production') {
+  const contacts = [
+    ['PELORIN_SUPPORT_EMAIL', settings.supportEmail, 'e-mail'],
+    ['PELORIN_SUPPORT_PHONE', settings.supportPhone, 'telephone'],
+  ];
+  for (const [name, value, what] of contacts) {
+    if (!value) console.warn(`build warning: ${name} is not set: the help screen shows no support ${what} row`);
+  }
 }
 
 // PELORIN_OUTPUT_PATH builds elsewhere than dist/app (for example beside another build).

@@ -2,8 +2,8 @@ import { APIRequestContext, ConsoleMessage, Locator, Page, Route } from '@playwr
 import { Customer, DemoDevice, expect, snap } from './app-test';
 
 /**
- * Failure drills: the API's requests refused, a reply held past the 5 s time-out, a body that
- * is not JSON, and replies whose members are null, missing or of the wrong type. Faults are
+ * Failure drills: the API's requests refused, a reply held past the 5 s time-out, a 502 from a
+ * gateway, a body that is not JSON, and replies whose members are null, missing or of the wrong type. Faults are
  * laid on the API paths only, so the app's own files keep loading from the same origin.
  */
 
@@ -18,11 +18,14 @@ export type Fault =
   | { kind: 'stopped' }
   /** The reply to `path` never comes. */
   | { kind: 'held' }
+  /** `path` answered with this status and a gateway's own page. */
+  | { kind: 'status'; status: number }
   /** A 200 reply to `path` with this body. */
   | { kind: 'body'; body: string };
 
 export const stopped: Fault = { kind: 'stopped' };
 export const held: Fault = { kind: 'held' };
+export const badGateway: Fault = { kind: 'status', status: 502 };
 export const body = (text: string): Fault => ({ kind: 'body', body: text });
 /** A reply body written as JSON. */
 export const json = (value: unknown): Fault => body(JSON.stringify(value));
@@ -44,15 +47,24 @@ export interface Drill {
   after?: () => Promise<void>;
 }
 
-/** What a failed request shows: the transport's failure record as JSON text. */
-export function failureText(kind: 'offline' | 'timeout', path: string): string {
-  const message = kind === 'offline' ? '网络连接失败' : '请求超时';
-  return JSON.stringify({ kind, path, message });
-}
+/** How a request failed: no connection, no answer in time, or the 502 of `badGateway`. */
+export type Failed = 'offline' | 'timeout' | 'status';
 
-/** The alert of a failed request (server stopped or time-out) for a screen that reports failures in alerts. */
-export function failedAlert(path: string, sub?: string) {
-  return (kind: 'offline' | 'timeout'): Outcome => ({ alert: { title: '错误', sub, message: failureText(kind, path) } });
+/**
+ * What a failed request shows: one sentence for the customer, quoted like a refusal text of
+ * the server, with no path, code word or braces.
+ */
+const FAILURE_TEXTS: Record<Failed, string> = {
+  offline: '"网络连接失败，请检查网络后重试"',
+  timeout: '"请求超时，请稍后重试"',
+  status: '"服务器繁忙（502），请稍后重试"',
+};
+
+export const failureText = (kind: Failed): string => FAILURE_TEXTS[kind];
+
+/** The alert of a failed request for a screen that reports failures in alerts. */
+export function failedAlert(sub?: string) {
+  return (kind: Failed): Outcome => ({ alert: { title: '错误', sub, message: failureText(kind) } });
 }
 
 /** The app's console lines other than errors: its notices about replies it cannot read. */
@@ -80,6 +92,9 @@ async function layFault(page: Page, path: string, fault: Fault): Promise<{ hit: 
     reached();
     if (fault.kind === 'stopped') await route.abort('connectionrefused');
     else if (fault.kind === 'held') heldRoutes.push(route);
+    else if (fault.kind === 'status') {
+      await route.fulfill({ status: fault.status, contentType: 'text/html', body: `<html><body>${fault.status} Bad Gateway</body></html>` });
+    }
     else await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: fault.body });
   };
   await page.route(matcher, handler);
@@ -124,12 +139,12 @@ export async function expectNothingShown(page: Page): Promise<void> {
 /**
  * Runs one drill: lays the fault, lets `act` send the request, moves the clock past the
  * time-out for a held reply, checks the outcome, lifts the fault and checks what the screen
- * shows afterwards. `failed` gives the outcome of a failed request (server stopped, time-out).
+ * shows afterwards. `failed` gives the outcome of a failed request (server stopped, time-out, a 502).
  */
 export async function runDrill(
   page: Page,
   notices: string[],
-  op: { path: string; act: () => Promise<void>; failed: (kind: 'offline' | 'timeout') => Outcome },
+  op: { path: string; act: () => Promise<void>; failed: (kind: Failed) => Outcome },
   drill: Drill,
   shot?: string,
 ): Promise<void> {
@@ -155,15 +170,16 @@ export async function runDrill(
   await drill.after?.();
 }
 
-/** The drills every request gets: server stopped, reply held past the time-out, a body that is not JSON. */
+/** The drills every request gets: server stopped, reply held past the time-out, a 502, a body that is not JSON. */
 export function transportDrills(
-  failed: (kind: 'offline' | 'timeout') => Outcome,
+  failed: (kind: Failed) => Outcome,
   unreadable: string | null,
   after?: () => Promise<void>,
 ): Drill[] {
   return [
     { name: 'server stopped', fault: stopped, outcome: failed('offline'), after },
     { name: 'reply held past 5 s', fault: held, outcome: failed('timeout'), after },
+    { name: 'a 502 from the gateway', fault: badGateway, outcome: failed('status'), after },
     { name: 'body not JSON', fault: notJson, outcome: { quiet: unreadable }, after },
     { name: 'body a JSON array', fault: body('[1,2]'), outcome: { quiet: unreadable }, after },
   ];

@@ -1,4 +1,4 @@
-import { HttpFailure, HttpRequest } from './http.port';
+import { HttpRequest } from './http.port';
 
 /** What goes on the wire for one request, shared by the browser and the phone client. */
 export interface WireRequest {
@@ -67,18 +67,4 @@ export function toWire(req: HttpRequest): WireRequest {
   }
   const timeoutMs = Math.max(1, Math.round(req.timeoutMs));
   return { method: req.method, url: withQuery(req.url, req.params), headers, body, timeoutMs };
-}
-
-const MESSAGES: Record<HttpFailure['kind'], string> = {
-  timeout: '请求超时',
-  offline: '网络连接失败',
-  status: '服务器返回错误',
-  error: '请求失败',
-};
-
-/** A failure record: what went wrong and where, never a header, a body or a token. */
-export function failureOf(kind: HttpFailure['kind'], path: string, status?: number): HttpFailure {
-  return kind === 'status'
-    ? { kind, status, path, message: MESSAGES[kind] }
-    : { kind, path, message: MESSAGES[kind] };
 }

@@ -1,8 +1,9 @@
-import { HttpFailure, HttpOutcome, HttpPort, HttpRequest } from './http.port';
-import { failureOf, pathOf } from './http-wire';
+import { FailureKind, failureOf } from './http-failure';
+import { HttpOutcome, HttpPort, HttpRequest } from './http.port';
+import { pathOf } from './http-wire';
 
 /** What a test answers with: a body (text, or a value written as JSON) or a failure. */
-export type FakeAnswer = { data: string | object } | { failure: HttpFailure['kind']; status?: number };
+export type FakeAnswer = { data: string | object } | { failure: FailureKind; status?: number };
 
 /** One request that reached the fake; answer it with `reply` or `fail`. */
 export class FakeHttpCall {
@@ -26,7 +27,7 @@ export class FakeHttpCall {
   }
 
   /** Fails the request, as the client would (time-out, no connection, a status, anything else). */
-  fail(kind: HttpFailure['kind'] = 'error', status?: number): void {
+  fail(kind: FailureKind = 'error', status?: number): void {
     this.answer({ ok: false, failure: failureOf(kind, this.path, kind === 'status' ? (status ?? 500) : undefined) });
   }
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpOptions, HttpResponse } from '@capacitor/core';
+import { failureOf } from './http-failure';
 import { HttpOutcome, HttpRequest } from './http.port';
 import { CAPACITOR_HTTP, NativeHttp } from './http.native';
 
@@ -82,31 +83,42 @@ describe('NativeHttp', () => {
     await vi.advanceTimersByTimeAsync(1);
     calls[0].resolve({ status: 200, data: 'late' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(outcome).toEqual({
-      ok: false,
-      failure: { kind: 'timeout', path: '/ChargingPile/QueryByBarCode', message: '请求超时' },
-    });
+    expect(outcome).toEqual({ ok: false, failure: failureOf('timeout', '/ChargingPile/QueryByBarCode') });
   });
 
   it.each([
     ['a text body', { status: 200, data: '{"data":1}' }, { ok: true, reply: { data: '{"data":1}' } }],
     ['a JSON body the plugin parsed', { status: 200, data: { data: { Id: 3 } } }, { ok: true, reply: { data: '{"data":{"Id":3}}' } }],
-    ['a 502', { status: 502, data: 'Bad Gateway' }, { ok: false, failure: { kind: 'status', status: 502, path: '/ChargingPile/QueryByBarCode', message: '服务器返回错误' } }],
+    ['a 502', { status: 502, data: 'Bad Gateway' }, { ok: false, failure: failureOf('status', '/ChargingPile/QueryByBarCode', 502) }],
   ])('turns %s into its outcome', async (_what, response, outcome) => {
     const pending = client.request(form);
     calls[0].resolve(response);
     expect(await pending).toEqual(outcome);
   });
 
+  // What the plugin rejects with: Android names the Java exception in `code`; iOS gives the
+  // error domain and the system's text in the phone's language.
   it.each([
-    ['The request timed out.', 'timeout'],
-    ['The Internet connection appears to be offline.', 'offline'],
-    ['Unable to resolve host "api.example"', 'offline'],
-    ['something else', 'error'],
-  ])('reads the bridge error "%s" as %s', async (message, kind) => {
+    ['SocketTimeoutException', 'timeout', 'timeout'],
+    ['SocketTimeoutException', 'failed to connect to api.example/10.0.0.1 (port 36007) after 5000ms', 'timeout'],
+    ['UnknownHostException', 'Unable to resolve host "api.example": No address associated with hostname', 'offline'],
+    ['ConnectException', 'Failed to connect to api.example/10.0.0.1:36007', 'offline'],
+    ['SocketException', 'Connection reset', 'offline'],
+    ['SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', 'error'],
+    ['NSURLErrorDomain', 'The request timed out.', 'timeout'],
+    ['NSURLErrorDomain', '请求超时。', 'timeout'],
+    ['NSURLErrorDomain', 'The Internet connection appears to be offline.', 'offline'],
+    ['NSURLErrorDomain', '似乎已断开与互联网的连接。', 'offline'],
+    ['NSURLErrorDomain', 'A server with the specified hostname could not be found.', 'offline'],
+    ['NSURLErrorDomain', '未能找到使用指定主机名的服务器。', 'offline'],
+    ['NSURLErrorDomain', '未能连接到服务器。', 'offline'],
+    ['NSURLErrorDomain', 'An SSL error has occurred and a secure connection to the server cannot be made.', 'error'],
+    [undefined, 'something else', 'error'],
+  ])('reads the bridge error %s "%s" as %s', async (code, message, kind) => {
     const pending = client.request(form);
-    calls[0].reject(new Error(message));
+    calls[0].reject(Object.assign(new Error(message), { code }));
     const outcome = await pending;
     expect(outcome.ok === false && outcome.failure.kind).toBe(kind);
+    expect(JSON.stringify(outcome.ok === false && outcome.failure)).not.toMatch(/[/{]|Exception|NSURL|host/);
   });
 });

@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
-import { HttpFailure, HttpOutcome, HttpPort, HttpRequest } from './http.port';
-import { failureOf, pathOf, toWire } from './http-wire';
+import { FailureKind, HttpFailure, failureOf } from './http-failure';
+import { HttpOutcome, HttpPort, HttpRequest } from './http.port';
+import { pathOf, toWire } from './http-wire';
 
 /** The bridge's HTTP plugin; a token so that the client can be tried without a phone. */
 export const CAPACITOR_HTTP = new InjectionToken<{ request(options: HttpOptions): Promise<HttpResponse> }>(
@@ -62,11 +63,27 @@ function outcomeOf(response: HttpResponse, path: string): HttpOutcome {
   return { ok: true, reply: { data: text } };
 }
 
-/** The plugin reports failures only as the platform's message text. */
-function nativeKind(error: unknown): HttpFailure['kind'] {
-  const text = String((error as { message?: unknown } | null)?.message ?? error);
-  if (/timed? ?out|timeout|after \d+ ?ms/i.test(text)) return 'timeout';
-  if (/offline|unable to resolve|unknownhost|failed to connect|could not connect|network|connection/i.test(text)) {
+/**
+ * The plugin rejects with the platform's error: on Android `code` is the Java exception's
+ * class name and `message` its text (English); on iOS `code` is the error domain and `message`
+ * the system's description in the phone's language, so both English and Chinese texts count.
+ */
+function nativeKind(error: unknown): FailureKind {
+  const { code, message } = (typeof error === 'object' && error !== null ? error : { message: error }) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  const name = typeof code === 'string' ? code : '';
+  const text = String(message ?? '');
+  // A certificate the phone refuses is no matter of the network.
+  if (/ssl|certificate|证书/i.test(`${name} ${text}`)) return 'error';
+  if (/timeout/i.test(name)) return 'timeout';
+  if (/^(UnknownHost|Connect|NoRouteToHost|PortUnreachable|Socket)Exception$/.test(name)) return 'offline';
+  if (/timed? ?out|timeout|after \d+ ?ms|超时/i.test(text)) return 'timeout';
+  if (
+    /offline|unable to resolve|unknownhost|hostname could not be found|failed to connect|could not connect|network|connection/i.test(text) ||
+    /断开|互联网|网络|未能连接|无法连接|主机名/.test(text)
+  ) {
     return 'offline';
   }
   return 'error';

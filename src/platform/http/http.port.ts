@@ -1,3 +1,5 @@
+import type { HttpFailure } from './http-failure';
+
 /** How a POST body goes on the wire. */
 export type BodyEncoding = 'json' | 'form';
 
@@ -23,18 +25,7 @@ export interface HttpReply {
   data: string;
 }
 
-/** What a failed request yields; safe to show to a user: it never holds a token or a password. */
-export interface HttpFailure {
-  /** timeout, offline (no connection), status (a non-2xx answer) or error (anything else). */
-  kind: 'timeout' | 'offline' | 'status' | 'error';
-  /** The HTTP status when `kind` is "status". */
-  status?: number;
-  /** The operation's path, for a support person. */
-  path: string;
-  /** A short description in Chinese. */
-  message: string;
-}
-
+/** A failure written as JSON is a sentence for the customer; see `HttpFailure`. */
 export type HttpOutcome = { ok: true; reply: HttpReply } | { ok: false; failure: HttpFailure };
 
 /** The bridge's HTTP client. */

@@ -2,7 +2,8 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { HttpOutcome, HttpPort, HttpRequest } from './http.port';
-import { failureOf, pathOf, toWire } from './http-wire';
+import { failureOf } from './http-failure';
+import { pathOf, toWire } from './http-wire';
 
 /**
  * Browser client on Angular's HttpClient (fetch backend, `provideHttpClient(withFetch())`).

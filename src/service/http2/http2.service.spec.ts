@@ -1,5 +1,6 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { failureOf } from '../../platform/http/http-failure';
 import { HttpOutcome, HttpPort } from '../../platform/http/http.port';
 import { WebHttp } from '../../platform/http/http.web';
 import { DeviceService } from '../device/device.service';
@@ -58,16 +59,14 @@ describe('Http2Service over the browser client', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(outcome).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ ok: false, failure: { kind: 'timeout', path: '/Customer/Login', message: '请求超时' } });
-    expect(JSON.stringify((outcome as { failure: unknown }).failure)).toBe(
-      '{"kind":"timeout","path":"/Customer/Login","message":"请求超时"}',
-    );
+    expect(outcome).toEqual({ ok: false, failure: failureOf('timeout', '/Customer/Login') });
+    expect(JSON.stringify((outcome as { failure: unknown }).failure)).toBe('"请求超时，请稍后重试"');
   });
 
   it.each([
-    ['no connection', (s: Sent) => s.refuse(), { kind: 'offline', path: '/Customer/Login', message: '网络连接失败' }],
-    ['a 500', (s: Sent) => s.answer(500, 'token tok-secret pw-secret'), { kind: 'status', status: 500, path: '/Customer/Login', message: '服务器返回错误' }],
-    ['a 404', (s: Sent) => s.answer(404, ''), { kind: 'status', status: 404, path: '/Customer/Login', message: '服务器返回错误' }],
+    ['no connection', (s: Sent) => s.refuse(), failureOf('offline', '/Customer/Login')],
+    ['a 500', (s: Sent) => s.answer(500, 'token tok-secret pw-secret'), failureOf('status', '/Customer/Login', 500)],
+    ['a 404', (s: Sent) => s.answer(404, ''), failureOf('status', '/Customer/Login', 404)],
   ])('reports %s as a failure record without token, password or body', async (_what, answer, failure) => {
     const user = TestBed.inject(UserService);
     user.SetToken('tok-secret');
@@ -112,6 +111,15 @@ describe('Http2Service with a misbehaving client', () => {
   ])('still yields one failure record when the client %s', async (_what, request) => {
     TestBed.configureTestingModule({ providers: [{ provide: HttpPort, useValue: { request } }] });
     const outcome = await TestBed.inject(Http2Service).postForm('/Customer/WalletInfo', {});
-    expect(outcome).toEqual({ ok: false, failure: { kind: 'error', path: '/Customer/WalletInfo', message: '请求失败' } });
+    expect(outcome).toEqual({ ok: false, failure: failureOf('error', '/Customer/WalletInfo') });
+  });
+
+  it('makes its own record of a failure that the client hands back as a plain object', async () => {
+    const plain = { kind: 'status', status: 503, path: '/elsewhere', message: 'Service Unavailable {"path":"/x"}' };
+    const request = () => Promise.resolve({ ok: false, failure: plain });
+    TestBed.configureTestingModule({ providers: [{ provide: HttpPort, useValue: { request } }] });
+    const outcome = await TestBed.inject(Http2Service).postForm('/Customer/WalletInfo', {});
+    expect(outcome).toEqual({ ok: false, failure: failureOf('status', '/Customer/WalletInfo', 503) });
+    expect(JSON.stringify(outcome)).toBe('{"ok":false,"failure":"服务器繁忙（503），请稍后重试"}');
   });
 });

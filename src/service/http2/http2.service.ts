@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { HttpFailure, HttpOutcome, HttpPort, HttpRequest } from '../../platform/http/http.port';
-import { failureOf } from '../../platform/http/http-wire';
+import { HttpFailure, failureOf } from '../../platform/http/http-failure';
+import { HttpOutcome, HttpPort, HttpRequest } from '../../platform/http/http.port';
 import { ConstUrl } from '../../utils/tavro/settings';
 
 /** A request already on its way: it yields exactly one outcome, however often it is awaited. */
@@ -65,7 +65,10 @@ export class Http2Service {
   }
 }
 
-/** Keeps the outcome to its two shapes; a failure names the operation's path. */
+/**
+ * Keeps the outcome to its two shapes. A failure is made again from its kind and status, so
+ * that whatever the client handed back, the caller holds a real record of this path.
+ */
 function checked(outcome: HttpOutcome | undefined, path: string): HttpOutcome {
   if (outcome?.ok === true && typeof outcome.reply?.data === 'string') {
     return { ok: true, reply: { data: outcome.reply.data } };

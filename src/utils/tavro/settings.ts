@@ -12,7 +12,7 @@ export interface BuildSettings {
   baiduMapKey: string;
   /** The operator company's name on the help and top-up screens. */
   companyName: string;
-  /** Support contacts on the help screen; empty by default. */
+  /** Support contacts on the help screen; a local build has demo ones, an empty one has no row. */
   supportEmail: string;
   supportPhone: string;
   /** Region identifier sent with wallet top-up orders. */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
@@ -12,7 +13,7 @@ import { Login } from '../../../utils/store/tavro.actions';
 import { BatteryPage } from './battery';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
-const failure = (path: string): HttpOutcome => ({ ok: false, failure: { kind: 'offline', path, message: '网络不可用' } });
+const failure = (path: string): HttpOutcome => ({ ok: false, failure: failureOf('offline', path) });
 const failureText = (o: HttpOutcome) => JSON.stringify((o as { failure: unknown }).failure);
 const wallet = (Amount: unknown, FreeCount: unknown) => reply({ data: { Amount, FreeCount } });
 const socket = (Price: number, Id = 3, Voltage = 48): Channel => ({ Id, State: 0, Status: true, Content: '', Message: '未充电', Price, Voltage });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePayment } from '../../../platform/payment/payment.fake';
 import { PaymentPort } from '../../../platform/payment/payment.port';
@@ -15,7 +16,7 @@ const reply = (body: unknown): HttpOutcome => ({
   ok: true,
   reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
 });
-const failed: HttpOutcome = { ok: false, failure: { kind: 'status', status: 502, path: '/Alipay/BuildAppRechargeOrder', message: '服务器错误' } };
+const failed: HttpOutcome = { ok: false, failure: failureOf('status', '/Alipay/BuildAppRechargeOrder', 502) };
 
 function setUp(...outcomes: HttpOutcome[]) {
   const buildAppRechargeOrder = vi.fn(async (_tel: string, _region: string, _amount: string | undefined) => outcomes.shift() ?? failed);

@@ -1,20 +1,34 @@
 import { TestBed } from '@angular/core/testing';
-import { HelpPage } from './help';
+import { HELP_TEXTS, HelpPage, HelpTexts } from './help';
+
+async function render(texts: HelpTexts) {
+  TestBed.configureTestingModule({ providers: [{ provide: HELP_TEXTS, useValue: texts }] });
+  const fixture = TestBed.createComponent(HelpPage);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const rows = [...el.querySelectorAll('ion-item')].map((item) => [
+    item.querySelector('ion-icon')?.getAttribute('name'),
+    item.querySelector('ion-label')?.textContent,
+  ]);
+  return { el, rows };
+}
 
 describe('HelpPage', () => {
-  it('shows the logo and the company, and with no contacts set the two rows hold their icons alone', () => {
-    const fixture = TestBed.createComponent(HelpPage);
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
+  it('shows the logo and the company above the contacts', async () => {
+    const { el } = await render({ company: 'Quorvane', email: 'support@example.com', phone: '400-000-0000' });
     expect(el.querySelector('.band img')?.getAttribute('src')).toBe('assets/images/logo.png');
     expect(el.querySelector('.band .company')?.textContent).toBe('Quorvane');
-    const rows = [...el.querySelectorAll('ion-item')].map((item) => [
-      item.querySelector('ion-icon')?.getAttribute('name'),
-      item.querySelector('ion-label')?.textContent,
-    ]);
-    expect(rows).toEqual([
-      ['mail-outline', ''],
-      ['call-outline', ''],
-    ]);
+  });
+
+  it.each([
+    ['both contacts', 'support@example.com', '400-000-0000', [['mail-outline', 'support@example.com'], ['call-outline', '400-000-0000']]],
+    ['the e-mail only', 'kefu@example.com', '', [['mail-outline', 'kefu@example.com']]],
+    ['the phone only', ' ', '0571-8888 0000', [['call-outline', '0571-8888 0000']]],
+    ['no contacts', '', '', []],
+  ])('with %s shows a row for each contact set, unchanged, and none for an empty one', async (_what, email, phone, rows) => {
+    const shown = await render({ company: 'Quorvane', email, phone });
+    expect(shown.rows).toEqual(rows);
+    expect(shown.el.querySelectorAll('ion-list')).toHaveLength(rows.length ? 1 : 0);
+    expect(shown.el.querySelector('ion-item[button], a, ion-button')).toBeNull();
   });
 });

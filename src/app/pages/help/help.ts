@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, InjectionToken, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,6 +7,19 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline } from 'ionicons/icons';
 import { settings } from '../../../utils/tavro/settings';
+
+/** The operator's name and support contacts; an empty contact has no row. */
+export interface HelpTexts {
+  company: string;
+  email: string;
+  phone: string;
+}
+
+/** The help screen's texts: the build-time settings unless a test gives others. */
+export const HELP_TEXTS = new InjectionToken<HelpTexts>('help texts', {
+  providedIn: 'root',
+  factory: () => ({ company: settings.companyName, email: settings.supportEmail, phone: settings.supportPhone }),
+});
 
 /** The operator's name and support contacts, fixed at build time. */
 @Component({
@@ -17,9 +30,10 @@ import { settings } from '../../../utils/tavro/settings';
   imports: [IonContent, IonList, IonItem, IonLabel, IonIcon],
 })
 export class HelpPage {
-  protected readonly company = settings.companyName;
-  protected readonly email = settings.supportEmail;
-  protected readonly phone = settings.supportPhone;
+  private readonly texts = inject(HELP_TEXTS);
+  protected readonly company = this.texts.company;
+  protected readonly email = this.texts.email.trim();
+  protected readonly phone = this.texts.phone.trim();
 
   constructor() {
     addIcons({ mailOutline, callOutline });

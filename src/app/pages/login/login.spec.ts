@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { CredentialsPort } from '../../../platform/credentials/credentials.port';
 import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
@@ -178,8 +179,8 @@ describe('LoginPage', () => {
       ['a refusal shows err as JSON text', reply({ err: { code: 3, msg: '帐号不存在' } }), '{"code":3,"msg":"帐号不存在"}'],
       [
         'a transport failure shows the failure record',
-        { ok: false, failure: { kind: 'timeout', path: '/Customer/Login', message: '请求超时' } } as HttpOutcome,
-        '{"kind":"timeout","path":"/Customer/Login","message":"请求超时"}',
+        { ok: false, failure: failureOf('timeout', '/Customer/Login') } as HttpOutcome,
+        '"请求超时，请稍后重试"',
       ],
     ])('%s for 2000 ms and the screen stays', async (_case, outcome, text) => {
       const s = await setup();

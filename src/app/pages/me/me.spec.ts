@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
@@ -75,8 +76,8 @@ describe('MePage', () => {
       ['data holding null', reply({ data: null, err: 'x' }), '"x"'],
       [
         'a transport failure',
-        { ok: false, failure: { kind: 'status', status: 500, path: '/Customer/PersonInfo', message: '服务器错误' } } as HttpOutcome,
-        '{"kind":"status","status":500,"path":"/Customer/PersonInfo","message":"服务器错误"}',
+        { ok: false, failure: failureOf('status', '/Customer/PersonInfo', 500) } as HttpOutcome,
+        '"服务器繁忙（500），请稍后重试"',
       ],
     ])('after %s show an error alert once and keep what was shown', async (_case, outcome, message) => {
       const s = await setup();

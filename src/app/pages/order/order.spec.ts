@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -13,7 +14,7 @@ const reply = (body: unknown): HttpOutcome => ({
   ok: true,
   reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
 });
-const timedOut: HttpOutcome = { ok: false, failure: { kind: 'timeout', path: '/Order/CancelOrder', message: '请求超时' } };
+const timedOut: HttpOutcome = { ok: false, failure: failureOf('timeout', '/Order/CancelOrder') };
 
 const open: ChargeRecord = {
   ...recordInitialState,

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -9,7 +10,7 @@ const reply = (body: unknown): HttpOutcome => ({
   ok: true,
   reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
 });
-const timedOut: HttpOutcome = { ok: false, failure: { kind: 'timeout', path: '/Customer/WalletInfo', message: '请求超时' } };
+const timedOut: HttpOutcome = { ok: false, failure: failureOf('timeout', '/Customer/WalletInfo') };
 
 function setUp(...outcomes: HttpOutcome[]) {
   const walletInfo = vi.fn(async () => outcomes.shift() ?? timedOut);

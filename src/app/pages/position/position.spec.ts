@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { DeviceService } from '../../../service/device/device.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -13,7 +14,7 @@ const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof
 /** A state reply as the server sends it: `info` and `data` are JSON texts inside the envelope. */
 const states = (status: unknown, branches?: unknown[]) =>
   reply({ info: JSON.stringify(branches ? { Branches: branches } : {}), data: JSON.stringify({ Status: status }) });
-const timedOut: HttpOutcome = { ok: false, failure: { kind: 'timeout', path: '/ChargingPile/QueryRelayState', message: '请求超时' } };
+const timedOut: HttpOutcome = { ok: false, failure: failureOf('timeout', '/ChargingPile/QueryRelayState') };
 
 /** [socket, state, message, choosable, price, voltage] */
 type Row = [number, number, string, boolean, number, number];

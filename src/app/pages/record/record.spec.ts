@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
@@ -13,7 +14,7 @@ const reply = (body: unknown): HttpOutcome => ({
   ok: true,
   reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
 });
-const offline: HttpOutcome = { ok: false, failure: { kind: 'offline', path: '/Customer/ChargeInfo', message: '网络不可用' } };
+const offline: HttpOutcome = { ok: false, failure: failureOf('offline', '/Customer/ChargeInfo') };
 
 const fullRow = Object.fromEntries(chargeRecordFields.map((f, i) => [f, `${f}-${i}`]));
 

@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
@@ -12,8 +13,8 @@ import { screenDriver } from './screen-driver';
 import { VerifyCodeForm } from './verify-code-form';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });
-const failure: HttpOutcome = { ok: false, failure: { kind: 'offline', path: '/Customer/x', message: '网络不可用' } };
-const failureText = JSON.stringify({ kind: 'offline', path: '/Customer/x', message: '网络不可用' });
+const failure: HttpOutcome = { ok: false, failure: failureOf('offline', '/Customer/x') };
+const failureText = '"网络连接失败，请检查网络后重试"';
 
 interface Screen {
   name: string;

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePhotoPicker } from '../../../platform/photo-picker/photo-picker.fake';
 import { PhotoPickerPort } from '../../../platform/photo-picker/photo-picker.port';
@@ -18,7 +19,7 @@ import { ScanPage } from './scan';
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
 const timedOut: HttpOutcome = {
   ok: false,
-  failure: { kind: 'timeout', path: '/ChargingPile/QueryByBarCode', message: '请求超时' },
+  failure: failureOf('timeout', '/ChargingPile/QueryByBarCode'),
 };
 const chosenBefore: DeviceState = {
   Id: 3,

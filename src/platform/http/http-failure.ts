@@ -1,0 +1,52 @@
+/** timeout, offline (no connection), status (a non-2xx answer) or error (anything else). */
+export type FailureKind = 'timeout' | 'offline' | 'status' | 'error';
+
+/**
+ * What a failed request yields. Code reads `kind`, `status` and `path`; the customer sees the
+ * record as screens show it, written as JSON, and that is its sentence alone (`toJSON`), in
+ * the same quoted form as a refusal text of the server: `"请求超时，请稍后重试"`. The path stays
+ * with the record for the code and never reaches the screen; headers and bodies are never
+ * kept. Records are made by `failureOf` only and cannot be changed.
+ */
+export class HttpFailure {
+  /** What happened and what to do, in one short sentence for the customer. */
+  readonly message: string;
+
+  constructor(
+    readonly kind: FailureKind,
+    /** The operation's path (no host, no query). */
+    readonly path: string,
+    /** The HTTP status when `kind` is "status". */
+    readonly status?: number,
+  ) {
+    this.message = sentenceOf(kind, status);
+    Object.freeze(this);
+  }
+
+  /** Written as JSON, the record is its sentence. */
+  toJSON(): string {
+    return this.message;
+  }
+}
+
+/** A failure record of `kind` for the request to `path`; `status` counts for "status" only. */
+export function failureOf(kind: FailureKind, path: string, status?: number): HttpFailure {
+  return kind === 'status' ? new HttpFailure(kind, path, status) : new HttpFailure(kind, path);
+}
+
+/** A status that a server can really send, shown with its number; anything else is shown without. */
+const isHttpStatus = (status: number | undefined): status is number =>
+  Number.isInteger(status) && status! >= 100 && status! <= 599;
+
+function sentenceOf(kind: FailureKind, status: number | undefined): string {
+  switch (kind) {
+    case 'offline':
+      return '网络连接失败，请检查网络后重试';
+    case 'timeout':
+      return '请求超时，请稍后重试';
+    case 'status':
+      if (!isHttpStatus(status)) break;
+      return status >= 500 ? `服务器繁忙（${status}），请稍后重试` : `请求失败（${status}），请稍后重试`;
+  }
+  return '请求失败，请稍后重试';
+}
