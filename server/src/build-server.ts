@@ -174,14 +174,13 @@ async function assemble(
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send({ err: error.message });
-    if (error instanceof BadRequest)
-      return reply.code(error.statusCode).send({ err: error.message });
-    if (error.validation) {
-      const answer = refusalFor(request, error.validation, error.validationContext);
-      if (answer instanceof Refusal) return reply.code(200).send({ err: answer.message });
-      return reply.code((answer as BadRequest).statusCode ?? 400).send({ err: answer.message });
-    }
+    // A field that broke its schema's rule is answered like a refusal thrown by the handler.
+    const answer = error.validation
+      ? refusalFor(request, error.validation, error.validationContext)
+      : error;
+    if (answer instanceof Refusal) return reply.code(200).send({ err: answer.message });
+    if (answer instanceof BadRequest)
+      return reply.code(answer.statusCode).send({ err: answer.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ err: clientErrorText(error, status) });

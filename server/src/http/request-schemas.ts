@@ -116,7 +116,7 @@ export function refusalFor(
   request: FastifyRequest,
   errors: FastifySchemaValidationError[],
   part: string | undefined,
-): Error {
+): Refusal | BadRequest {
   const schemas = request.routeOptions.schema as Record<string, unknown> | undefined;
   const schema = (part && schemas?.[part]) as
     | { properties?: Record<string, FieldSchema> }
