@@ -47,6 +47,28 @@ function storedText(page: Page): Promise<string> {
   });
 }
 
+/** How many records of IndexedDB hold anything but the credential store's own key. */
+function sealedRecords(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const done = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    let count = 0;
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await done(indexedDB.open(name));
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await done(db.transaction(storeName, 'readonly').objectStore(storeName).getAll());
+        count += values.filter((value) => !(value instanceof CryptoKey)).length;
+      }
+      db.close();
+    }
+    return count;
+  });
+}
+
 test.describe('account', () => {
   test('a new customer registers with the texted code, signs in, sees the profile and reads the agreement', async ({
     page,
@@ -115,6 +137,38 @@ test.describe('account', () => {
 
     const stored = await storedText(page);
     expect(stored, 'the remembered account is in the dump').toContain(customer.mobile);
+    expect(stored).not.toContain(customer.password);
+    expect(stored).not.toContain(Buffer.from(customer.password).toString('base64'));
+  });
+
+  test('a login with "记住密码" unticked leaves no password in any browser store, and the next start shows empty fields', async ({
+    page,
+    customer,
+  }) => {
+    // First remembered, so that there is a stored password to drop.
+    await page.goto('/login');
+    await page.getByRole('checkbox', { name: '记住密码' }).click();
+    await signIn(page, customer);
+    expect(await sealedRecords(page)).toBe(1);
+
+    await page.goto('/');
+    const login = page.locator('app-login');
+    await expect(login.getByPlaceholder('输入密码')).toHaveValue(customer.password);
+    await login.getByRole('checkbox', { name: '记住密码' }).click();
+    await expect(login.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'false');
+    await signIn(page, customer);
+    await expect.poll(() => sealedRecords(page)).toBe(0);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(login.getByPlaceholder('输入手机号')).toHaveValue('');
+    await expect(login.getByPlaceholder('输入密码')).toHaveValue('');
+    await expect(login.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'false');
+    await snap(page, 'account-login-not-remembered');
+
+    // Neither sealed nor in clear text, in localStorage, sessionStorage, cookies or IndexedDB.
+    expect(await sealedRecords(page)).toBe(0);
+    const stored = await storedText(page);
     expect(stored).not.toContain(customer.password);
     expect(stored).not.toContain(Buffer.from(customer.password).toString('base64'));
   });

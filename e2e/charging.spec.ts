@@ -130,7 +130,7 @@ async function expectPayment(page: Page, socket: number, price: number, voltage:
   const battery = page.locator('app-battery');
   await expect(battery.locator('.path')).toHaveText(`充电通道:${socket}`);
   await expect(battery.locator('.voltage')).toHaveText(`电池电压:${voltage}V`);
-  await expect(battery.locator('ion-radio')).toHaveText([`20AH以内电池组(${price}元)`, `20AH上内电池组(${price * 2}元)`]);
+  await expect(battery.locator('ion-radio')).toHaveText([`20AH以内电池组(${price}元)`, `20AH以上电池组(${price * 2}元)`]);
   return battery;
 }
 
@@ -217,7 +217,7 @@ test.describe('choosing and paying', () => {
     await battery.getByText('如何确认电池型号？').click();
     await expect(page).toHaveURL(/\/tabs\/description$/);
     const guide = page.locator('app-description');
-    await expect(guide.locator('.caption')).toHaveText(['盐酸电池:一般16-40公斤', '锂电池:一般2.5-3公斤']);
+    await expect(guide.locator('.caption')).toHaveText(['铅酸电池:一般16-40公斤', '锂电池:一般2.5-3公斤']);
     for (const img of await guide.locator('.band img').all()) await expectPicture(img);
     await snap(page, 'charging-guide');
     await pressBack(page);
@@ -267,6 +267,38 @@ test.describe('choosing and paying', () => {
     await expect(page).toHaveURL(/\/tabs\/main$/);
     expect(await api.wallet()).toEqual({ Amount: 55 - branch.Price * 2, FreeCount: 0 });
     expect(await api.orderCount()).toBe(2);
+  });
+
+  test('a double tap on "钱包支付" sends one payment', async ({ page, customer, devices, request }) => {
+    const api = await apiSession(request, customer);
+    await api.topUp('50');
+    await signIn(page, customer);
+    await openScanTab(page);
+    await scanFromAlbum(page, request, devices[0]);
+    await expectSockets(page, 10);
+    const walletRead = page.waitForResponse((res) => res.url().endsWith('/Customer/WalletInfo'));
+    await chooseFreeSocket(page);
+    const battery = page.locator('app-battery');
+    // After this visit's wallet read, the payment's reply is held so that the second tap lands
+    // while the first payment is under way.
+    await walletRead;
+    let payments = 0;
+    await page.route('**/Alipay/BuildWalletPayOrder', async (route) => {
+      payments += 1;
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    const pay = battery.getByRole('button', { name: '钱包支付' });
+    await pay.click();
+    await pay.click({ timeout: 500 });
+    await snap(page, 'charging-wallet-pending');
+    await expect(page.locator('ion-toast')).toContainText('钱包支付成功!');
+    await expect(page).toHaveURL(/\/tabs\/main$/);
+    await snap(page, 'charging-wallet-paid-once');
+    expect(payments).toBe(1);
+    expect(await api.orderCount()).toBe(1);
+    // The free charge was used once; the balance is untouched.
+    expect(await api.wallet()).toEqual({ Amount: 55, FreeCount: 0 });
   });
 
   test('an Alipay charge through the sandbox cashier lands on the home map', async ({ page, customer, devices, request }) => {

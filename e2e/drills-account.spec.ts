@@ -22,7 +22,7 @@ test.beforeEach(async ({ page }, testInfo) => {
 });
 
 test.describe('login drills', () => {
-  test('every failed sign-in shows its toast or stays quiet, keeps the fields, and the next one signs in', async ({
+  test('every failed sign-in shows its toast or alert or stays quiet, keeps the fields, and the next one signs in', async ({
     page,
     customer,
   }) => {
@@ -41,21 +41,24 @@ test.describe('login drills', () => {
       await expect(login.getByPlaceholder('输入密码')).toHaveValue(customer.password);
     };
     const failed = (kind: Failed): Outcome => ({ toast: failureText(kind) });
-    const noToken = { quiet: 'login reply carries no token: /Customer/Login' };
+    // Accepted without a token that can sign anyone in: the reply itself in the error alert.
+    const noToken = (reply: string): Outcome => ({ alert: { title: '错误', message: reply } });
     const drills: Drill[] = [
       ...transportDrills(failed, unreadableLine(), stays),
       { name: 'refusal as an object', fault: json({ err: { code: 7 } }), outcome: { toast: '{"code":7}' }, after: stays },
-      { name: 'data null', fault: json({ data: null }), outcome: noToken, after: stays },
-      { name: 'data missing', fault: json({ info: 'x' }), outcome: noToken, after: stays },
-      { name: 'data a text', fault: json({ data: 'tok' }), outcome: noToken, after: stays },
-      { name: 'token a number', fault: json({ data: { token: 42 } }), outcome: noToken, after: stays },
-      { name: 'token null', fault: json({ data: { token: null } }), outcome: noToken, after: stays },
+      { name: 'data null', fault: json({ data: null }), outcome: noToken('{"data":null}'), after: stays },
+      { name: 'data missing', fault: json({ info: 'x' }), outcome: noToken('{"info":"x"}'), after: stays },
+      { name: 'data a text', fault: json({ data: 'tok' }), outcome: noToken('{"data":"tok"}'), after: stays },
+      { name: 'token a number', fault: json({ data: { token: 42 } }), outcome: noToken('{"data":{"token":42}}'), after: stays },
+      { name: 'token null', fault: json({ data: { token: null } }), outcome: noToken('{"data":{"token":null}}'), after: stays },
+      { name: 'token empty', fault: json({ data: { token: '' } }), outcome: noToken('{"data":{"token":""}}'), after: stays },
     ];
     const act = () => login.getByRole('button', { name: '登录' }).click();
     const shots: Partial<Record<Fault['kind'], string>> = { stopped: 'drill-login-stopped', status: 'drill-login-502' };
+    const shot = (drill: Drill) => (drill.name === 'token empty' ? 'drill-login-no-token' : shots[drill.fault.kind]);
     for (const drill of drills) {
       await test.step(drill.name, () =>
-        runDrill(page, notices, { path, act, failed }, drill, shots[drill.fault.kind]),
+        runDrill(page, notices, { path, act, failed }, drill, shot(drill)),
       );
     }
 

@@ -219,13 +219,13 @@ test.describe('payment drills', () => {
 
     const orderPath = '/Alipay/BuildAppPayOrder';
     const orderFailed = failedAlert();
-    const notText = { quiet: `order string is not a text: ${orderPath}` };
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
       { name: 'refusal', fault: json({ err: '设备离线', data: null }), outcome: error('"设备离线"'), after: noCashier },
       { name: 'order string missing', fault: json({ info: 'x' }), outcome: error('null'), after: noCashier },
-      { name: 'order string a number', fault: json({ data: 42 }), outcome: notText, after: noCashier },
-      { name: 'order string an object', fault: json({ data: { sign: 'x' } }), outcome: notText, after: noCashier },
+      // An order that is not text: the reply itself in the error alert.
+      { name: 'order string a number', fault: json({ data: 42 }), outcome: error('{"data":42}'), after: noCashier },
+      { name: 'order string an object', fault: json({ data: { sign: 'x' } }), outcome: error('{"data":{"sign":"x"}}'), after: noCashier },
     ];
     for (const drill of orderDrills) {
       await test.step(`Alipay order: ${drill.name}`, () =>
@@ -239,6 +239,8 @@ test.describe('payment drills', () => {
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect(sheet).toHaveCount(0);
+    // The payment is under way until the cashier's answer has been handled.
+    await expect(battery.locator('ion-button[aria-busy]')).toHaveCount(0);
     await battery.getByRole('button', { name: '钱包支付' }).click();
     await expect(page.locator('ion-toast .toast-message')).toHaveText('钱包支付成功!');
     await expect(page).toHaveURL(/\/tabs\/main$/);

@@ -3,10 +3,12 @@ import {
   Drill,
   Outcome,
   apiSession,
+  body,
   consoleNotices,
   expectToast,
   failedAlert,
   json,
+  notJson,
   openInApp,
   comeBack,
   reenter,
@@ -24,7 +26,7 @@ test.beforeEach(async ({ page }, testInfo) => {
 const error = (message: string): Outcome => ({ alert: { title: '错误', message } });
 
 test.describe('top-up and wallet drills', () => {
-  test('each failed top-up order alerts or stays quiet with nothing sent to Alipay; a paid one lands on the wallet, whose failed loads keep the balance', async ({
+  test('each failed top-up order alerts (or stays quiet on an unreadable body) with nothing sent to Alipay; a paid one lands on the wallet, whose failed loads keep the balance', async ({
     page,
     customer,
   }) => {
@@ -44,13 +46,13 @@ test.describe('top-up and wallet drills', () => {
 
     const orderPath = '/Alipay/BuildAppRechargeOrder';
     const orderFailed = failedAlert();
-    const notText = { quiet: `order string is not a text: ${orderPath}` };
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
       { name: 'refusal', fault: json({ err: '请选择充值金额' }), outcome: error('"请选择充值金额"'), after: noCashier },
       { name: 'order string null', fault: json({ data: null }), outcome: error('null'), after: noCashier },
-      { name: 'order string a number', fault: json({ data: 50 }), outcome: notText, after: noCashier },
-      { name: 'order string a list', fault: json({ data: ['a'] }), outcome: notText, after: noCashier },
+      // An order that is not text: the reply itself in the error alert.
+      { name: 'order string a number', fault: json({ data: 50 }), outcome: error('{"data":50}'), after: noCashier },
+      { name: 'order string a list', fault: json({ data: ['a'] }), outcome: error('{"data":["a"]}'), after: noCashier },
       // A text that is no signed order: the payment SDK refuses it a second later.
       { name: 'order string not an order', fault: json({ data: 'garbage' }), outcome: { toast: '支付失败!' }, after: noCashier },
     ];
@@ -189,11 +191,16 @@ test.describe('records and order drills', () => {
     };
     const cancelPath = '/Order/CancelOrder';
     const cancelFailed = failedAlert();
+    const failedCancels = transportDrills(cancelFailed, null, keepsOrder).filter((drill) => drill.fault.kind !== 'body');
     const cancelDrills: Drill[] = [
-      ...transportDrills(cancelFailed, unreadableLine(cancelPath), keepsOrder),
+      ...failedCancels,
+      // A reply that is no JSON object says neither done nor refused: shown as it came.
+      { name: 'body not JSON', fault: notJson, outcome: error('"<html><body>502 Bad Gateway</body></html>"'), after: keepsOrder },
+      { name: 'body a JSON array', fault: body('[1,2]'), outcome: error('[1,2]'), after: keepsOrder },
       { name: 'refusal', fault: json({ err: '订单已结束，无法取消' }), outcome: error('"订单已结束，无法取消"'), after: keepsOrder },
       { name: 'err null', fault: json({ err: null, data: null }), outcome: { alert: { title: '提示', message: '操作成功!' } }, after: keepsOrder },
     ];
+    const cancelShots: Record<string, string> = { 'reply held past 5 s': 'drill-cancel-timeout', 'body not JSON': 'drill-cancel-not-json' };
     for (const drill of cancelDrills) {
       await test.step(`cancel: ${drill.name}`, () =>
         runDrill(
@@ -201,7 +208,7 @@ test.describe('records and order drills', () => {
           notices,
           { path: cancelPath, act: () => order.getByRole('button', { name: '取消订单' }).click(), failed: cancelFailed },
           drill,
-          drill.fault.kind === 'held' ? 'drill-cancel-timeout' : undefined,
+          cancelShots[drill.name],
         ),
       );
     }

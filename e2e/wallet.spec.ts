@@ -43,6 +43,9 @@ async function payInCashier(page: Page, button: '确认付款' | '取消'): Prom
   await expect(sheet).toBeVisible();
   await sheet.getByRole('button', { name: button }).click();
   await expect(sheet).toHaveCount(0);
+  // A cancelled top-up is under way until the cashier's answer has been handled; a paid one
+  // ends on the wallet screen.
+  if (button === '取消') await expect(page.locator('app-charge ion-button[aria-busy]')).toHaveCount(0);
 }
 
 /** Signs in through the API and starts a free charge on a free socket of the first demo device. */

@@ -10,4 +10,7 @@ export class FakeCredentials extends CredentialsPort {
   override async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
+  override async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
 }

@@ -19,4 +19,9 @@ export class NativeCredentials extends CredentialsPort {
     const { SecureStorage } = await plugin();
     await SecureStorage.setItem(key, value);
   }
+
+  override async delete(key: string): Promise<void> {
+    const { SecureStorage } = await plugin();
+    await SecureStorage.removeItem(key);
+  }
 }

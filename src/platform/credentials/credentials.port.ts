@@ -4,4 +4,6 @@ export abstract class CredentialsPort {
   abstract get(key: string): Promise<string | undefined>;
   /** Stores `value` under `key`, replacing what was there. */
   abstract set(key: string, value: string): Promise<void>;
+  /** Removes `key` and its secret; a key never written is no error. */
+  abstract delete(key: string): Promise<void>;
 }

@@ -23,6 +23,21 @@ async function rawContents(): Promise<string> {
   return dump.join('\n');
 }
 
+/** The keys under which sealed secrets are kept. */
+async function sealedKeys(): Promise<IDBValidKey[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open('pelorin-credentials');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const keys = await new Promise<IDBValidKey[]>((resolve) => {
+    const req = db.transaction('secrets').objectStore('secrets').getAllKeys();
+    req.onsuccess = () => resolve(req.result);
+  });
+  db.close();
+  return keys;
+}
+
 describe('WebCredentials', () => {
   beforeEach(async () => {
     await new Promise<void>((resolve) => {
@@ -42,6 +57,26 @@ describe('WebCredentials', () => {
 
   it('reads a key never written as absent', async () => {
     expect(await new WebCredentials().get('password')).toBeUndefined();
+  });
+
+  it('deletes a secret so that nothing of it stays at rest; deleting a key never written is no error', async () => {
+    const store = new WebCredentials();
+    await expect(store.delete('password')).resolves.toBeUndefined();
+    await store.set('password', 'hunter2-secret');
+    await store.delete('password');
+    expect(await new WebCredentials().get('password')).toBeUndefined();
+    expect(await sealedKeys()).toEqual([]);
+  });
+
+  it('carries out writes and deletions in the order they were asked for, none awaited', async () => {
+    const store = new WebCredentials();
+    // The first write also has to create the key: a deletion asked for next must still come after it.
+    void store.set('password', 'first');
+    const deleted = store.delete('password');
+    const written = store.set('other', 'kept');
+    await Promise.all([deleted, written]);
+    expect(await store.get('password')).toBeUndefined();
+    expect(await store.get('other')).toBe('kept');
   });
 
   it('keeps nothing in clear text at rest, and uses a fresh IV per write', async () => {

@@ -27,12 +27,39 @@ interface SealedSecret {
 @Injectable()
 export class WebCredentials extends CredentialsPort {
   private db?: Promise<IDBDatabase>;
+  /** The latest operation asked for; the next one starts once it has settled. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   private get subtle(): SubtleCrypto {
     return globalThis.crypto.subtle;
   }
 
-  override async get(key: string): Promise<string | undefined> {
+  override get(key: string): Promise<string | undefined> {
+    return this.inTurn(() => this.read(key));
+  }
+
+  override set(key: string, value: string): Promise<void> {
+    return this.inTurn(() => this.write(key, value));
+  }
+
+  override delete(key: string): Promise<void> {
+    return this.inTurn(async () => {
+      const db = await this.open();
+      await request(db, SECRET_STORE, 'readwrite', (s) => s.delete(key));
+    });
+  }
+
+  /**
+   * Runs the operations one after the other, in the order they were asked for: a write waits
+   * for its key and its encryption, and a deletion asked for after it must not overtake it.
+   */
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation, operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async read(key: string): Promise<string | undefined> {
     try {
       const db = await this.open();
       const sealed = await request<SealedSecret | undefined>(db, SECRET_STORE, 'readonly', (s) => s.get(key));
@@ -46,7 +73,7 @@ export class WebCredentials extends CredentialsPort {
     }
   }
 
-  override async set(key: string, value: string): Promise<void> {
+  private async write(key: string, value: string): Promise<void> {
     const db = await this.open();
     const cryptoKey = await this.key(db);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));

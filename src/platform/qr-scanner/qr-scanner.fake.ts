@@ -7,6 +7,8 @@ export class FakeQrScanner extends QrScannerPort {
   answer: ScannerPermission | ScannerFailure = { authorized: true, denied: false };
   /** Every call, in order. */
   readonly calls: string[] = [];
+  /** Whether the torch shines at this moment. */
+  torch = false;
   private readonly codes = new Subject<string>();
   /** Subscribers of the live scan at this moment. */
   get watching(): boolean {
@@ -28,15 +30,26 @@ export class FakeQrScanner extends QrScannerPort {
   }
   override scan(): Observable<string> {
     this.calls.push('scan');
-    return this.codes.asObservable();
+    return new Observable<string>((subscriber) => {
+      const watching = this.codes.subscribe(subscriber);
+      // Ending the scan lets the camera go, and the torch goes out with it, as on the devices.
+      return () => {
+        watching.unsubscribe();
+        this.torch = false;
+      };
+    });
   }
   override async stop(): Promise<void> {
     this.calls.push('stop');
+    this.torch = false;
   }
   override async enableLight(): Promise<void> {
     this.calls.push('light on');
+    // Only a camera in use has a torch to switch.
+    if (this.watching) this.torch = true;
   }
   override async disableLight(): Promise<void> {
     this.calls.push('light off');
+    this.torch = false;
   }
 }

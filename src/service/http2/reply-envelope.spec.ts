@@ -1,4 +1,4 @@
-import { hasData, isAccepted, parseEnvelope } from './reply-envelope';
+import { hasData, isAccepted, parseEnvelope, replyText } from './reply-envelope';
 
 describe('reply envelope', () => {
   it.each([
@@ -27,4 +27,13 @@ describe('reply envelope', () => {
       warn.mockRestore();
     },
   );
+
+  it.each([
+    ['{ "data": { "token": "" } }', '{"data":{"token":""}}'],
+    ['[1, 2]', '[1,2]'],
+    ['<html>502</html>', '"<html>502</html>"'],
+    ['', '""'],
+  ])('renders the body %j for a message as %s', (body, text) => {
+    expect(replyText(body)).toBe(text);
+  });
 });

@@ -34,3 +34,15 @@ export function isAccepted(envelope: ReplyEnvelope): boolean {
 export function hasData(envelope: ReplyEnvelope): boolean {
   return envelope.data !== undefined;
 }
+
+/**
+ * A reply body for an error message: a JSON body rendered again as compact JSON text, any
+ * other body as a JSON string (in double quotes).
+ */
+export function replyText(body: string): string {
+  try {
+    return JSON.stringify(JSON.parse(body));
+  } catch {
+    return JSON.stringify(body);
+  }
+}

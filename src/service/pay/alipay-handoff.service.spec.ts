@@ -56,6 +56,17 @@ describe('AlipayHandoffService', () => {
     expect(sdk.calls.length).toBe(2);
   });
 
+  it('its result settles once the SDK has answered and the answer has been handled, not before', async () => {
+    let settled = false;
+    void handoff().createAliPayTimer('order-1', '/tabs').then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(settled).toBe(false);
+    sdk.last().reject(new Error('closed'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(true);
+    expect(events).toEqual(['toast 支付失败! 1000']);
+  });
+
   it('still pays and navigates after the screen that started it is gone', async () => {
     const screen = TestBed.createComponent(PayingScreen);
     screen.componentInstance.pay('order-1');

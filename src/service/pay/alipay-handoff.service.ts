@@ -18,9 +18,15 @@ export class AlipayHandoffService {
   private readonly tavro = inject(TavroService);
   private readonly router = inject(Router);
 
-  /** Calls the SDK with `orderString` once, 1000 ms from now. Each call has its own timer. */
-  createAliPayTimer(orderString: string, successRoute: string): void {
-    setTimeout(() => void this.onAliAppPay(orderString, successRoute), ALIPAY_DELAY_MS);
+  /**
+   * Calls the SDK with `orderString` once, 1000 ms from now. Each call has its own timer. The
+   * result settles once the SDK has answered (any cashier has closed) and that answer has been
+   * handled; it never rejects, and nobody needs to wait for it.
+   */
+  createAliPayTimer(orderString: string, successRoute: string): Promise<void> {
+    return new Promise((done) => {
+      setTimeout(() => void this.onAliAppPay(orderString, successRoute).then(done), ALIPAY_DELAY_MS);
+    });
   }
 
   /**

@@ -18,7 +18,16 @@ const failureText = (o: HttpOutcome) => JSON.stringify((o as { failure: unknown 
 const wallet = (Amount: unknown, FreeCount: unknown) => reply({ data: { Amount, FreeCount } });
 const socket = (Price: number, Id = 3, Voltage = 48): Channel => ({ Id, State: 0, Status: true, Content: '', Message: '未充电', Price, Voltage });
 
-function setUp(opts: { price?: number; wallets?: readonly HttpOutcome[]; paid?: readonly HttpOutcome[]; orders?: readonly HttpOutcome[] } = {}) {
+/** An outcome, or one that the test hands out when it chooses to. */
+type Answer = HttpOutcome | Promise<HttpOutcome>;
+
+function deferred<T = HttpOutcome>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setUp(opts: { price?: number; wallets?: readonly Answer[]; paid?: readonly Answer[]; orders?: readonly Answer[] } = {}) {
   const messages: string[][] = [];
   const wallets = [...(opts.wallets ?? [])];
   const paid = [...(opts.paid ?? [])];
@@ -28,7 +37,8 @@ function setUp(opts: { price?: number; wallets?: readonly HttpOutcome[]; paid?: 
     pocketPay: vi.fn(async (..._a: unknown[]) => paid.shift() ?? reply({ data: 'ok' })),
     buildAlipayOrder: vi.fn(async (..._a: unknown[]) => orders.shift() ?? reply({ data: 'signed-order' })),
   };
-  const createAliPayTimer = vi.fn();
+  // The hand-off ends at once unless a test holds the cashier open.
+  const createAliPayTimer = vi.fn(async (_order: string, _route: string): Promise<void> => undefined);
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -70,11 +80,11 @@ describe('BatteryPage', () => {
     t.fixture.detectChanges();
     expect(t.el.querySelector('.path')?.textContent).toBe('充电通道:3');
     expect(t.el.querySelector('.voltage')?.textContent).toBe('电池电压:48V');
-    expect(t.labels()).toEqual(['20AH以内电池组(2.5元)', '20AH上内电池组(5元)']);
+    expect(t.labels()).toEqual(['20AH以内电池组(2.5元)', '20AH以上电池组(5元)']);
     expect(t.el.textContent).toContain('禁止锂电池充电！');
     expect(t.el.querySelector('img.bike')?.getAttribute('src')).toBe('assets/images/bike.png');
     t.store.dispatch(SetChannel({ channel: socket(2, 5, 60) }));
-    expect(t.labels()).toEqual(['20AH以内电池组(2元)', '20AH上内电池组(4元)']);
+    expect(t.labels()).toEqual(['20AH以内电池组(2元)', '20AH以上电池组(4元)']);
     t.fixture.detectChanges();
     expect(t.el.querySelector('.path')?.textContent).toBe('充电通道:5');
   });
@@ -87,7 +97,6 @@ describe('BatteryPage', () => {
       ['price 2, class 1, balance given as text', 2, '1', wallet('2.00', 0), [2, 1]],
       ['price 3, a free charge, balance 0, class 2: 0 yuan at the multiple 1', 3, '2', wallet(0, 1), [0, 1]],
       ['class cleared: the multiple is 2', 1, undefined, wallet(10, 0), [1, 2]],
-      ['a wallet reply without data: balance 0, so a paid charge goes to top-up', 2, '1', reply({ err: '未登录' }), 'top-up'],
       ['a balance that is not a number counts as 0', 2, '1', wallet('abc', 0), 'top-up'],
     ])('wallet: %s', async (_name, price, priceType, walletReply, sent) => {
       const t = setUp({ price, wallets: [walletReply] });
@@ -129,16 +138,124 @@ describe('BatteryPage', () => {
       await t.page.onPayByWallet();
       expect(t.pay.pocketPay.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, 0, 2]]);
       expect(t.messages.at(-1)).toEqual(['alert', '错误', '', '"免费次数已用完"']);
-      expect(t.labels()).toEqual(['20AH以内电池组(3元)', '20AH上内电池组(6元)']);
+      expect(t.labels()).toEqual(['20AH以内电池组(3元)', '20AH以上电池组(6元)']);
       await t.page.onAliPay();
       expect(t.pay.buildAlipayOrder.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, 3, 1]]);
     });
 
-    it('a payment tapped before the first wallet reply finds a balance of 0', async () => {
-      const t = setUp({ price: 2 });
-      await t.page.onPayByWallet();
-      expect(t.pay.pocketPay).not.toHaveBeenCalled();
-      expect(t.navigate).toHaveBeenCalledWith('/tabs/charge');
+  });
+
+  describe('deciding on the real wallet figures', () => {
+    const refused = reply({ err: '未登录' });
+    const offline = failure('/Customer/WalletInfo');
+    type Case = [
+      name: string,
+      reads: readonly HttpOutcome[],
+      tap: 'after the reply' | 'before the reply' | 'before entering',
+      outcome: [amount: number, multiple: number] | 'top-up' | 'nothing',
+      alerts: readonly string[],
+    ];
+    // Price 2, class "2": a paid charge costs 4; the previous visit left a balance of 100 behind.
+    it.each<Case>([
+      ['answered, enough', [wallet(4, 0)], 'after the reply', [2, 2], []],
+      ['answered, too little', [wallet(3, 0)], 'after the reply', 'top-up', []],
+      ['answered, a free charge', [wallet(0, 1)], 'after the reply', [0, 1], []],
+      ['under way, then enough', [wallet(4, 0)], 'before the reply', [2, 2], []],
+      ['under way, then too little', [wallet(3, 0)], 'before the reply', 'top-up', []],
+      ['under way, then a free charge with no balance', [wallet(0, 1)], 'before the reply', [0, 1], []],
+      ['under way, then refused: its alert, nothing else', [refused], 'before the reply', 'nothing', ['"未登录"']],
+      ['under way, then failed: its alert, nothing else', [offline], 'before the reply', 'nothing', [failureText(offline)]],
+      ['failed, read once more: enough', [offline, wallet(4, 0)], 'after the reply', [2, 2], [failureText(offline)]],
+      ['refused, read once more: a free charge', [refused, wallet(0, 1)], 'after the reply', [0, 1], ['"未登录"']],
+      ['failed, and the new read fails too', [offline, refused], 'after the reply', 'nothing', [failureText(offline), '"未登录"']],
+      ['not read yet on this screen: read first', [wallet(4, 0)], 'before entering', [2, 2], []],
+    ])('wallet read %s', async (_name, reads, tap, outcome, alerts) => {
+      const held = deferred();
+      const entered = tap !== 'before entering';
+      // A visit before this one read a large balance, which no longer counts.
+      const answers: Answer[] = [...(entered ? [wallet(100, 0)] : []), ...reads];
+      if (tap === 'before the reply') answers[1] = held.promise;
+      const t = setUp({ price: 2, wallets: answers });
+      if (entered) {
+        await t.enter();
+        t.page.ionViewWillEnter();
+      }
+      t.page.priceType.set('2');
+      if (tap === 'after the reply') await new Promise((r) => setTimeout(r));
+      const paying = t.page.onPayByWallet();
+      if (tap === 'before the reply') {
+        await new Promise((r) => setTimeout(r));
+        expect(t.pay.pocketPay).not.toHaveBeenCalled();
+        expect(t.navigate).not.toHaveBeenCalled();
+        held.resolve(reads[0]);
+      }
+      await paying;
+
+      expect(t.pay.walletInfo).toHaveBeenCalledTimes(answers.length);
+      expect(t.messages.filter(([kind]) => kind === 'alert')).toEqual(alerts.map((text) => ['alert', '错误', '', text]));
+      if (outcome === 'top-up') {
+        expect(t.pay.pocketPay).not.toHaveBeenCalled();
+        expect(t.messages.at(-1)).toEqual(['toast', '钱包余额不足，请充值!', '2000']);
+        expect(t.navigate.mock.calls).toEqual([['/tabs/charge']]);
+      } else if (outcome === 'nothing') {
+        expect(t.pay.pocketPay).not.toHaveBeenCalled();
+        expect(t.navigate).not.toHaveBeenCalled();
+        expect(t.messages.filter(([kind]) => kind === 'toast')).toEqual([]);
+      } else {
+        expect(t.pay.pocketPay.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, ...outcome]]);
+        expect(t.navigate.mock.calls).toEqual([['/tabs']]);
+      }
+    });
+  });
+
+  describe('one payment at a time', () => {
+    type Case = [name: string, first: 'onPayByWallet' | 'onAliPay', second: 'onPayByWallet' | 'onAliPay', hold: 'reply' | 'cashier', end: HttpOutcome | 'paid'];
+    it.each<Case>([
+      ['wallet, wallet again before the reply', 'onPayByWallet', 'onPayByWallet', 'reply', reply({ data: 'ok' })],
+      ['wallet, then Alipay before the reply', 'onPayByWallet', 'onAliPay', 'reply', reply({ err: '插座已被占用' })],
+      ['wallet, wallet again before the time-out', 'onPayByWallet', 'onPayByWallet', 'reply', failure('/Alipay/BuildWalletPayOrder')],
+      ['Alipay, Alipay again before the order reply', 'onAliPay', 'onAliPay', 'reply', reply({ data: 'signed-order' })],
+      ['Alipay, wallet while the cashier is open', 'onAliPay', 'onPayByWallet', 'cashier', 'paid'],
+      ['Alipay, Alipay again while the cashier is open', 'onAliPay', 'onAliPay', 'cashier', 'paid'],
+    ])('%s: the second tap sends nothing; once handled, a tap sends again', async (_name, first, second, hold, end) => {
+      const held = deferred();
+      const cashier = deferred<void>();
+      const t = setUp({ wallets: [wallet(100, 0)], paid: hold === 'reply' ? [held.promise] : [], orders: hold === 'reply' ? [held.promise] : [] });
+      if (hold === 'cashier') t.createAliPayTimer.mockReturnValueOnce(cashier.promise);
+      await t.enter();
+      const requests = () => t.pay.pocketPay.mock.calls.length + t.pay.buildAlipayOrder.mock.calls.length;
+
+      const running = t.page[first]();
+      await new Promise((r) => setTimeout(r));
+      expect(requests()).toBe(1);
+      t.fixture.detectChanges();
+      expect([...t.el.querySelectorAll('.pay ion-button')].map((b) => b.getAttribute('aria-busy'))).toEqual(['true', 'true']);
+      await t.page[second]();
+      await t.page[second]();
+      expect(requests()).toBe(1);
+
+      if (hold === 'cashier') cashier.resolve();
+      else held.resolve(end as HttpOutcome);
+      await running;
+      t.fixture.detectChanges();
+      expect([...t.el.querySelectorAll('.pay ion-button')].map((b) => b.hasAttribute('aria-busy'))).toEqual([false, false]);
+      await t.page[second]();
+      expect(requests()).toBe(2);
+    });
+
+    it('a double tap on "钱包支付" sends one payment', async () => {
+      const held = deferred();
+      const t = setUp({ wallets: [wallet(100, 0)], paid: [held.promise] });
+      await t.enter();
+      t.fixture.detectChanges();
+      const button = t.el.querySelector<HTMLElement>('.pay ion-button')!;
+      button.click();
+      button.click();
+      await new Promise((r) => setTimeout(r));
+      held.resolve(reply({}));
+      await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/tabs'));
+      expect(t.pay.pocketPay).toHaveBeenCalledOnce();
+      expect(t.messages).toEqual([['toast', '钱包支付成功!', '1000']]);
     });
   });
 
@@ -156,6 +273,8 @@ describe('BatteryPage', () => {
     });
 
     it.each([
+      ['an Alipay order that is not a text', 'onAliPay', { orders: [reply({ data: { order: 'x' }, info: null })] }, '{"data":{"order":"x"},"info":null}'],
+      ['an Alipay order that is a number', 'onAliPay', { orders: [reply({ data: 42 })] }, '{"data":42}'],
       ['wallet payment refused', 'onPayByWallet', { paid: [reply({ err: '插座已被占用' })] }, '"插座已被占用"'],
       ['wallet payment transport failure', 'onPayByWallet', { paid: [failure('/Alipay/BuildWalletPayOrder')] }, failureText(failure('/Alipay/BuildWalletPayOrder'))],
       ['Alipay order refused', 'onAliPay', { orders: [reply({ err: '下单失败' })] }, '"下单失败"'],

@@ -14,9 +14,10 @@ import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, helpCircleOutline, warningOutline } from 'ionicons/icons';
-import { hasData, isAccepted, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { hasData, isAccepted, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
+import { PaymentGuard } from '../../../service/pay/payment-guard';
 import { WalletReaderService } from '../../../service/pay/wallet-reader.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { selectDevice, selectTavro } from '../../../utils/store/app-store';
@@ -63,6 +64,12 @@ export class BatteryPage {
   amount = 0;
   walletMoney = 0;
   freeCount = 0;
+  /** Whether the wallet figures come from a reply of this visit. */
+  private walletKnown = false;
+  /** This visit's wallet read, while it is under way. */
+  private walletRead: Promise<boolean> | undefined;
+  /** One payment at a time: a second tap on either button while one runs sends nothing. */
+  protected readonly paying = new PaymentGuard();
 
   protected readonly doublePrice = computed(() => this.price() * 2);
 
@@ -83,20 +90,52 @@ export class BatteryPage {
     this.priceType.set(event.detail.value ?? undefined);
   }
 
-  /** Reads the balance and the free charges left. */
-  async onWalletInfo(): Promise<void> {
+  /**
+   * Reads the balance and the free charges left; yields whether the reply gave them. Until it
+   * has, the figures of an earlier visit do not count for a wallet payment.
+   */
+  onWalletInfo(): Promise<boolean> {
+    this.walletKnown = false;
+    const read = this.readWallet();
+    this.walletRead = read;
+    void read.then((known) => {
+      // A read started later (a new visit) decides instead.
+      if (this.walletRead !== read) return;
+      this.walletRead = undefined;
+      this.walletKnown = known;
+    });
+    return read;
+  }
+
+  private async readWallet(): Promise<boolean> {
     const wallet = await this.walletReader.read();
-    if (!wallet) return;
+    if (!wallet) return false;
     this.walletMoney = walletFigure(wallet.Amount);
     this.freeCount = walletFigure(wallet.FreeCount);
+    return true;
   }
 
   /**
-   * Pays from the wallet. A free charge asks for 0 yuan in this one request and keeps the
-   * multiple of the last attempt; otherwise the class sets the multiple and the total must be
-   * covered by the balance.
+   * Real wallet figures to decide on: this visit's answered read, else the read under way,
+   * else one more read. False when that read failed; its alert has then been shown.
    */
-  async onPayByWallet(): Promise<void> {
+  private async knowWallet(): Promise<boolean> {
+    if (this.walletKnown) return true;
+    return this.walletRead ?? this.onWalletInfo();
+  }
+
+  /** Pays from the wallet, unless a payment of this screen is under way. */
+  onPayByWallet(): Promise<void> {
+    return this.paying.run(() => this.payByWallet());
+  }
+
+  /**
+   * Decides on the real balance and free count. A free charge asks for 0 yuan in this one
+   * request and keeps the multiple of the last attempt; otherwise the class sets the multiple
+   * and the total must be covered by the balance.
+   */
+  private async payByWallet(): Promise<void> {
+    if (!(await this.knowWallet())) return;
     let unitPrice: number;
     if (this.freeCount > 0) {
       unitPrice = 0;
@@ -131,8 +170,16 @@ export class BatteryPage {
     await this.router.navigateByUrl('/tabs');
   }
 
-  /** Pays through Alipay at the full unit price; free charges are for the wallet only. */
-  async onAliPay(): Promise<void> {
+  /** Pays through Alipay, unless a payment of this screen is under way. */
+  onAliPay(): Promise<void> {
+    return this.paying.run(() => this.payByAlipay());
+  }
+
+  /**
+   * Pays through Alipay at the full unit price; free charges are for the wallet only. Done
+   * once the cashier has closed and its answer has been handled.
+   */
+  private async payByAlipay(): Promise<void> {
     this.unitMultiple = multipleOf(this.priceType());
     const { RegionAddr, DeviceAddr } = this.device();
     const outcome = await this.pay.buildAlipayOrder(
@@ -154,10 +201,10 @@ export class BatteryPage {
       return;
     }
     if (typeof envelope.data !== 'string') {
-      console.warn('order string is not a text: /Alipay/BuildAppPayOrder');
+      await this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
       return;
     }
-    this.handoff.createAliPayTimer(envelope.data, '/tabs');
+    await this.handoff.createAliPayTimer(envelope.data, '/tabs');
   }
 
   navigateToProblem(): void {

@@ -18,9 +18,16 @@ const reply = (body: unknown): HttpOutcome => ({
 });
 const failed: HttpOutcome = { ok: false, failure: failureOf('status', '/Alipay/BuildAppRechargeOrder', 502) };
 
-function setUp(...outcomes: HttpOutcome[]) {
+function deferred<T = HttpOutcome>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setUp(...outcomes: (HttpOutcome | Promise<HttpOutcome>)[]) {
   const buildAppRechargeOrder = vi.fn(async (_tel: string, _region: string, _amount: string | undefined) => outcomes.shift() ?? failed);
-  const createAliPayTimer = vi.fn();
+  // The hand-off ends at once unless a test holds the cashier open.
+  const createAliPayTimer = vi.fn(async (_order: string, _route: string): Promise<void> => undefined);
   const alerts: string[][] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -77,14 +84,30 @@ describe('ChargePage', () => {
     expect(buildAppRechargeOrder).toHaveBeenCalledWith('', '0', '50');
   });
 
-  it('each press sends its own request and starts its own hand-off', async () => {
-    const { el, createAliPayTimer, buildAppRechargeOrder } = setUp(reply({ data: 'o1' }), reply({ data: 'o2' }));
+  it.each([
+    ['the order reply', 'reply'],
+    ['the time-out', 'failure'],
+    ['the cashier closing', 'cashier'],
+  ] as const)('a press before %s sends nothing; once it is handled, a press sends again', async (_name, hold) => {
+    const order = deferred();
+    const cashier = deferred<void>();
+    const first = hold === 'cashier' ? reply({ data: 'o1' }) : order.promise;
+    const { el, createAliPayTimer, buildAppRechargeOrder } = setUp(first, reply({ data: 'o2' }));
+    if (hold === 'cashier') createAliPayTimer.mockReturnValueOnce(cashier.promise);
     const button = el.querySelector<HTMLElement>('.actions ion-button')!;
     button.click();
+    await vi.waitFor(() => expect(buildAppRechargeOrder).toHaveBeenCalledOnce());
     button.click();
-    await vi.waitFor(() => expect(createAliPayTimer).toHaveBeenCalledTimes(2));
-    expect(buildAppRechargeOrder).toHaveBeenCalledTimes(2);
-    expect(createAliPayTimer.mock.calls.map(([order]) => order)).toEqual(['o1', 'o2']);
+    button.click();
+    await new Promise((r) => setTimeout(r));
+    expect(buildAppRechargeOrder).toHaveBeenCalledOnce();
+
+    if (hold === 'cashier') cashier.resolve();
+    else order.resolve(hold === 'reply' ? reply({ data: 'o1' }) : failed);
+    await new Promise((r) => setTimeout(r));
+    button.click();
+    await vi.waitFor(() => expect(buildAppRechargeOrder).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(createAliPayTimer.mock.calls.at(-1)?.[0]).toBe('o2'));
   });
 
   it.each([
@@ -101,13 +124,14 @@ describe('ChargePage', () => {
   });
 
   it.each([
-    ['a body that is not JSON', reply('<html></html>')],
-    ['an order that is not a text', reply({ data: { order: 'x' } })],
-  ])('stays quiet on %s', async (_name, outcome) => {
+    ['a body that is not JSON: nothing', reply('<html></html>'), []],
+    ['an order that is not a text: the reply in the error alert', reply({ data: { order: 'x' } }), [['错误', '', '{"data":{"order":"x"}}']]],
+    ['an order that is a number: the reply in the error alert', reply('{"data": 12345}'), [['错误', '', '{"data":12345}']]],
+  ])('%s, and nothing goes to Alipay', async (_name, outcome, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { page, createAliPayTimer, alerts } = setUp(outcome);
     await page.onAliPay();
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual(expected);
     expect(createAliPayTimer).not.toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -134,7 +158,9 @@ describe('ChargePage with the real hand-off', () => {
     });
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     const fixture = TestBed.createComponent(ChargePage);
-    await fixture.componentInstance.onAliPay();
+    // Settles only once the cashier has answered.
+    const topUp = fixture.componentInstance.onAliPay();
+    await vi.advanceTimersByTimeAsync(0);
     fixture.destroy();
 
     await vi.advanceTimersByTimeAsync(999);
@@ -144,6 +170,7 @@ describe('ChargePage with the real hand-off', () => {
 
     payment.last().resolve('9000');
     await vi.advanceTimersByTimeAsync(5000);
+    await topUp;
     expect(payment.calls).toHaveLength(1);
     expect(toasts).toEqual([['支付成功!', 1000]]);
     expect(navigate).toHaveBeenCalledExactlyOnceWith('/tabs/pocket');

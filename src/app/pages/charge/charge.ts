@@ -11,9 +11,10 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
-import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { hasData, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
+import { PaymentGuard } from '../../../service/pay/payment-guard';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { selectTavro } from '../../../utils/store/app-store';
 import { settings } from '../../../utils/tavro/settings';
@@ -49,12 +50,23 @@ export class ChargePage {
   /** The chosen amount in whole yuan; undefined once the choice has been cleared. */
   protected readonly amount = signal<string | undefined>('50');
 
+  /** One top-up at a time: a press while one is under way sends nothing. */
+  protected readonly paying = new PaymentGuard();
+
   protected onAmountChange(event: CustomEvent<RadioGroupChangeEventDetail<string>>): void {
     this.amount.set(event.detail.value ?? undefined);
   }
 
-  /** Asks the server for a signed top-up order and hands it to Alipay; every press sends its own request. */
-  async onAliPay(): Promise<void> {
+  /** Tops the wallet up, unless a top-up of this screen is under way. */
+  onAliPay(): Promise<void> {
+    return this.paying.run(() => this.topUp());
+  }
+
+  /**
+   * Asks the server for a signed top-up order and hands it to Alipay; done once the cashier
+   * has closed and its answer has been handled.
+   */
+  private async topUp(): Promise<void> {
     const outcome = await this.pay.buildAppRechargeOrder(this.user().User, this.regionId, this.amount());
     if (!outcome.ok) {
       await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
@@ -67,9 +79,9 @@ export class ChargePage {
       return;
     }
     if (typeof envelope.data !== 'string') {
-      console.warn('order string is not a text: /Alipay/BuildAppRechargeOrder');
+      await this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
       return;
     }
-    this.handoff.createAliPayTimer(envelope.data, '/tabs/pocket');
+    await this.handoff.createAliPayTimer(envelope.data, '/tabs/pocket');
   }
 }

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { CredentialsPort } from '../../../platform/credentials/credentials.port';
+import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -16,6 +18,7 @@ describe('ForgetPage', () => {
         { provide: UserService, useValue: {} },
         { provide: TavroService, useValue: {} },
         { provide: PreferencesPort, useValue: new FakePreferences() },
+        { provide: CredentialsPort, useValue: new FakeCredentials() },
       ],
     });
     const fixture = TestBed.createComponent(ForgetPage);

@@ -153,14 +153,28 @@ describe('LoginPage', () => {
       expect(s.navigate).not.toHaveBeenCalled();
     });
 
-    it('with "记住密码" unticked, stores only "remember" as false and keeps the older entries', async () => {
+    it('with "记住密码" unticked, stores "remember" as false, deletes the stored password and keeps the account', async () => {
       const s = await setup({ prefs: { remember: true, agree: true, name: '13911112222' }, password: 'old123' });
       await s.tick('记住密码', false);
       await s.type('输入手机号', '13800000000');
       await s.type('输入密码', 'new123');
       await s.press('登录');
       expect(Object.fromEntries(s.preferences.values)).toEqual({ remember: false, agree: true, name: '13911112222' });
-      expect(s.credentials.values.get('password')).toBe('old123');
+      expect(s.credentials.values.size).toBe(0);
+    });
+
+    it('after an unticked login the next screen shows empty fields, and ticking again stores the new password', async () => {
+      const first = await setup({ prefs: { remember: true, agree: true, name: '13911112222' }, password: 'old123' });
+      await first.tick('记住密码', false);
+      await first.press('登录');
+      TestBed.resetTestingModule();
+
+      const next = await setup({ prefs: Object.fromEntries(first.preferences.values) });
+      expect([next.field('输入手机号').value, next.field('输入密码').value]).toEqual(['', '']);
+      await fillAndAgree(next, '13800000000', 'new123');
+      await next.tick('记住密码');
+      await next.press('登录');
+      expect(Object.fromEntries(next.credentials.values)).toEqual({ password: 'new123' });
     });
   });
 
@@ -192,22 +206,35 @@ describe('LoginPage', () => {
       expect(s.users.SetToken).not.toHaveBeenCalled();
     });
 
-    it.each([
-      ['a body that is not JSON', { ok: true, reply: { data: '<html>' } } as HttpOutcome, 'reply is not a JSON object'],
-      ['an accepted reply without a token', reply({ data: {} }), 'login reply carries no token: /Customer/Login'],
-      ['an accepted reply without data', reply({}), 'login reply carries no token: /Customer/Login'],
-      ['a token that is not a text', reply({ data: { token: 42 } }), 'login reply carries no token: /Customer/Login'],
-    ])('%s signs nobody in, shows nothing and leaves one console line', async (_case, outcome, line) => {
+    it('a body that is not JSON signs nobody in, shows nothing and leaves one console line', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const s = await setup();
-      s.users.Login.mockResolvedValueOnce(outcome);
+      s.users.Login.mockResolvedValueOnce({ ok: true, reply: { data: '<html>' } });
       await fillAndAgree(s);
       await s.press('登录');
       expect(s.users.SetToken).not.toHaveBeenCalled();
       expect(s.navigate).not.toHaveBeenCalled();
-      expect(s.tavro.PresentToast).not.toHaveBeenCalled();
-      expect(warn.mock.calls).toEqual([[line]]);
+      expect([s.tavro.PresentToast, s.tavro.PresentAlert].map((m) => m.mock.calls.length)).toEqual([0, 0]);
+      expect(warn.mock.calls).toEqual([['reply is not a JSON object']]);
       warn.mockRestore();
+    });
+
+    it.each([
+      ['without a token', { data: {} }, '{"data":{}}'],
+      ['without data', { info: null }, '{"info":null}'],
+      ['with a token that is not a text', { data: { token: 42 } }, '{"data":{"token":42}}'],
+      ['with an empty token', { data: { token: '' } }, '{"data":{"token":""}}'],
+      ['with a token no header can carry', { data: { token: 'a\r\nX-Evil: 1' } }, '{"data":{"token":"a\\r\\nX-Evil: 1"}}'],
+    ])('an accepted reply %s signs nobody in and shows the reply in the error alert', async (_case, body, text) => {
+      const s = await setup();
+      s.users.Login.mockResolvedValueOnce(reply(body));
+      await fillAndAgree(s);
+      await s.press('登录');
+      expect(s.tavro.PresentAlert.mock.calls).toEqual([['错误', '', text]]);
+      expect(s.tavro.PresentToast).not.toHaveBeenCalled();
+      expect(s.users.SetToken).not.toHaveBeenCalled();
+      expect(s.navigate).not.toHaveBeenCalled();
+      expect(s.store.selectSignal(selectTavro)().Token).toBe('');
     });
 
     it('handles each of two quick presses on its own', async () => {

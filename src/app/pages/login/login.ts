@@ -14,16 +14,22 @@ import { keyOutline } from '../../icons/key-outline';
 import { personOutline } from '../../icons/person-outline';
 import { CredentialsPort } from '../../../platform/credentials/credentials.port';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
-import { isAccepted, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { isAccepted, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { Login, Reset } from '../../../utils/store/tavro.actions';
+import { RememberedLogin } from './remembered-login';
 
 /** Blank at either end: every Unicode white-space character, the full-width blank included. */
 const EDGE_BLANKS = /^\p{White_Space}+|\p{White_Space}+$/gu;
 
 function isBlank(text: string): boolean {
   return text.replace(EDGE_BLANKS, '') === '';
+}
+
+/** A token goes out in two request headers: it must be a non-empty text of visible ASCII. */
+function isUsableToken(token: unknown): token is string {
+  return typeof token === 'string' && /^[\x21-\x7e]+$/.test(token);
 }
 
 /** Signs a customer in with mobile number and password; remembers them when asked to. */
@@ -41,6 +47,7 @@ export class LoginPage {
   private readonly router = inject(Router);
   private readonly preferences = inject(PreferencesPort);
   private readonly credentials = inject(CredentialsPort);
+  private readonly remembered = inject(RememberedLogin);
 
   protected readonly name = signal('');
   protected readonly password = signal('');
@@ -121,9 +128,10 @@ export class LoginPage {
       return;
     }
     const token = (envelope.data as { token?: unknown } | undefined)?.token;
-    // A reply without a token cannot sign anyone in: treated like an unreadable reply.
-    if (typeof token !== 'string') {
-      console.warn('login reply carries no token: /Customer/Login');
+    // Accepted, yet nobody can be signed in without a token: a fault of the server, not of
+    // what was typed, so it gets the error alert rather than the refusal's toast.
+    if (!isUsableToken(token)) {
+      void this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
       return;
     }
     this.users.SetToken(token);
@@ -132,18 +140,12 @@ export class LoginPage {
   }
 
   /**
-   * Stores this attempt's inputs without waiting: "remember" always; the agreement, the
-   * account and the password only while "记住密码" is ticked. The password goes to the
-   * protected credential store.
+   * Stores this attempt's inputs without waiting: with "记住密码" ticked the agreement, the
+   * account and the password; unticked, only "remember" as false, and no password stays stored.
    */
   private rememberAttempt(name: string, password: string): void {
-    const remember = this.isChecked();
-    const quietly = (write: Promise<void>) => write.catch(() => undefined);
-    void quietly(this.preferences.set('remember', remember));
-    if (!remember) return;
-    void quietly(this.preferences.set('agree', this.isAgreed()));
-    void quietly(this.preferences.set('name', name));
-    void quietly(this.credentials.set('password', password));
+    if (this.isChecked()) this.remembered.keep(this.isAgreed(), name, password);
+    else this.remembered.drop();
   }
 
   protected navigateToProtocol(): void {

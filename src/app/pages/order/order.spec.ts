@@ -163,12 +163,18 @@ describe('OrderPage', () => {
       expect(alerts).toEqual([alert]);
     });
 
-    it('shows nothing when the reply is not JSON', async () => {
+    it.each([
+      ['not JSON', '<html>oops</html>', '"<html>oops</html>"'],
+      ['empty', '', '""'],
+      ['a JSON list', '[1, 2]', '[1,2]'],
+      ['a JSON text', '"done"', '"done"'],
+      ['the JSON literal null', 'null', 'null'],
+    ])('a reply that is %s shows the error alert with the reply, never success', async (_name, body, text) => {
       vi.spyOn(console, 'warn').mockImplementation(() => {});
-      const { page, alerts, OrderCancelOrder } = setUp(open, reply('<html>oops</html>'));
+      const { page, alerts, OrderCancelOrder } = setUp(open, { ok: true, reply: { data: body } });
       await page.onCancel();
       expect(OrderCancelOrder).toHaveBeenCalledOnce();
-      expect(alerts).toEqual([]);
+      expect(alerts).toEqual([['错误', '', text]]);
     });
 
     it('leaves the screen as it was, so a second tap cancels the same order again', async () => {

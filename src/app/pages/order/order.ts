@@ -7,7 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { Store } from '@ngrx/store';
-import { isAccepted, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { isAccepted, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { selectRecord } from '../../../utils/store/app-store';
@@ -32,7 +32,8 @@ export class OrderPage {
 
   /**
    * Shows the order number in the web view's own message box, then asks the server to cancel.
-   * Only a reply without `err` counts as done; a refusal shows the server's `err`.
+   * Only a reply without `err` counts as done; a refusal shows the server's `err`, and a reply
+   * that is no JSON object is shown as it came.
    */
   async onCancel(): Promise<void> {
     const orderNo = this.record().OrderNo;
@@ -43,7 +44,11 @@ export class OrderPage {
       return;
     }
     const envelope = parseEnvelope(outcome.reply.data, '/Order/CancelOrder');
-    if (!envelope) return;
+    // A reply that is no JSON object says neither done nor refused: the customer sees what came.
+    if (!envelope) {
+      await this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
+      return;
+    }
     if (!isAccepted(envelope)) {
       await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
       return;

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { HttpOutcome } from '../../../platform/http/http.port';
+import { CredentialsPort } from '../../../platform/credentials/credentials.port';
+import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -18,6 +20,7 @@ describe('RegistPage agreement', () => {
         { provide: UserService, useValue: users },
         { provide: TavroService, useValue: { PresentToast: vi.fn(async () => undefined), PresentAlert: vi.fn() } },
         { provide: PreferencesPort, useValue: new FakePreferences() },
+        { provide: CredentialsPort, useValue: new FakeCredentials() },
       ],
     });
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

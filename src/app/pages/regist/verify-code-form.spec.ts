@@ -3,6 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
+import { CredentialsPort } from '../../../platform/credentials/credentials.port';
+import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -53,7 +55,12 @@ const screens: Screen[] = [
 describe.each(screens)('$name screen', (screen) => {
   async function setup() {
     const preferences = new FakePreferences();
+    // What a login with "记住密码" ticked left behind.
     preferences.values.set('remember', true);
+    preferences.values.set('agree', true);
+    preferences.values.set('name', '13911112222');
+    const credentials = new FakeCredentials();
+    credentials.values.set('password', 'old123');
     const users = {
       GetVerifyCode: vi.fn(async (_mobile: string): Promise<HttpOutcome> => reply({ data: null })),
       [screen.operation]: vi.fn(async (..._args: string[]): Promise<HttpOutcome> => reply({})),
@@ -65,6 +72,7 @@ describe.each(screens)('$name screen', (screen) => {
         { provide: UserService, useValue: users },
         { provide: TavroService, useValue: tavro },
         { provide: PreferencesPort, useValue: preferences },
+        { provide: CredentialsPort, useValue: credentials },
       ],
     });
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
@@ -80,6 +88,7 @@ describe.each(screens)('$name screen', (screen) => {
       tavro,
       navigate,
       preferences,
+      credentials,
       ...driver,
       submitCall: users[screen.operation],
       codeButton: () => driver.button(fixture.nativeElement.querySelector('ion-button.code').textContent.trim()),
@@ -201,11 +210,12 @@ describe.each(screens)('$name screen', (screen) => {
       return s;
     }
 
-    it('sends the form as typed, then sets "remember" to false and returns to the login screen', async () => {
+    it('sends the form as typed, then sets "remember" to false, deletes the stored password and returns to the login screen', async () => {
       const s = await requested({ mobile: '15912345678', pwd: 'pa ss1', code: ' 0815' });
       await s.press(screen.submit);
       expect(s.submitCall).toHaveBeenCalledWith('15912345678', 'pa ss1', ' 0815');
-      expect(s.preferences.values.get('remember')).toBe(false);
+      expect(Object.fromEntries(s.preferences.values)).toEqual({ remember: false, agree: true, name: '13911112222' });
+      expect(s.credentials.values.size).toBe(0);
       expect(s.navigate).toHaveBeenCalledWith('/login');
       expect(s.tavro.PresentAlert).not.toHaveBeenCalled();
     });
@@ -231,6 +241,7 @@ describe.each(screens)('$name screen', (screen) => {
       expect(s.tavro.PresentAlert).toHaveBeenCalledWith('错误', '', text);
       expect(s.navigate).not.toHaveBeenCalled();
       expect(s.preferences.values.get('remember')).toBe(true);
+      expect(s.credentials.values.get('password')).toBe('old123');
       expect([s.field('输入手机号').value, s.field('输入密码').value, s.field('输入授权码').value]).toEqual([
         '13800000000',
         'abc123',

@@ -1,10 +1,10 @@
 import { DestroyRef, Directive, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { Pending } from '../../../service/http2/http2.service';
 import { isAccepted, parseEnvelope } from '../../../service/http2/reply-envelope';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
+import { RememberedLogin } from '../login/remembered-login';
 import { accountFormProblem, isMobileNumber, MOBILE_PROBLEM } from './account-rules';
 
 const COUNTDOWN_START = 60;
@@ -29,7 +29,7 @@ export interface VerifyCodeTexts {
 export abstract class VerifyCodeForm {
   protected readonly users = inject(UserService);
   protected readonly tavro = inject(TavroService);
-  private readonly preferences = inject(PreferencesPort);
+  private readonly remembered = inject(RememberedLogin);
   protected readonly router = inject(Router);
 
   protected abstract readonly texts: VerifyCodeTexts;
@@ -126,8 +126,8 @@ export abstract class VerifyCodeForm {
       this.errorAlert(envelope.err);
       return;
     }
-    // The login screen's next creation shows empty fields.
-    this.preferences.set('remember', false).catch(() => undefined);
+    // The login screen's next creation shows empty fields; the old password is not kept.
+    this.remembered.drop();
     void this.router.navigateByUrl('/login');
   }
 

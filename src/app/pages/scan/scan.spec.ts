@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { Observable } from 'rxjs';
 import { failureOf } from '../../../platform/http/http-failure';
 import { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePhotoPicker } from '../../../platform/photo-picker/photo-picker.fake';
@@ -157,7 +158,7 @@ describe('ScanPage', () => {
       expect((t.fixture.nativeElement as HTMLElement).querySelector('.line')).not.toBeNull();
     });
 
-    it('leaving stops only the running scan: the camera and the torch are left alone, a later code is ignored', async () => {
+    it('leaving stops only the running scan, nothing else is asked of the camera, and a later code is ignored', async () => {
       const t = await setUp();
       await t.enter();
       t.page.toggleLight();
@@ -194,6 +195,38 @@ describe('ScanPage', () => {
       t.scanner.answer = { authorized: false, denied: true };
       await t.enter();
       expect(() => t.page.ionViewWillLeave()).not.toThrow();
+    });
+
+    it('the torch follows the camera across leaving and entering again: the first press of each visit switches it on', async () => {
+      const t = await setUp();
+      await t.enter();
+      t.page.toggleLight();
+      await t.settle();
+      expect([t.page.light, t.scanner.torch]).toEqual([true, true]);
+
+      // Leaving ends the scan, which lets the camera go: the torch is out, and the flag says so.
+      t.page.ionViewWillLeave();
+      expect([t.page.light, t.scanner.torch]).toEqual([false, false]);
+      await t.enter();
+      expect(t.scanner.torch).toBe(false);
+      t.page.toggleLight();
+      await t.settle();
+      expect([t.page.light, t.scanner.torch]).toEqual([true, true]);
+      t.page.toggleLight();
+      await t.settle();
+      expect([t.page.light, t.scanner.torch]).toEqual([false, false]);
+      expect(t.scanner.calls.filter((c) => c.startsWith('light'))).toEqual(['light on', 'light on', 'light off']);
+    });
+
+    it('a live scan that breaks off puts the torch flag out with it', async () => {
+      const t = await setUp();
+      let fail!: (error: unknown) => void;
+      t.scanner.scan = () => new Observable<string>((subscriber) => void (fail = (e) => subscriber.error(e)));
+      await t.enter();
+      t.page.toggleLight();
+      fail({ code: 'camera-lost', message: '摄像头已断开' });
+      expect(t.page.light).toBe(false);
+      expect(t.messages).toEqual([['alert', '错误', '', '{"code":"camera-lost","message":"摄像头已断开"}']]);
     });
 
     it('the torch: on at the first press, off at the second, without waiting', async () => {

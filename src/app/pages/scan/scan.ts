@@ -56,7 +56,10 @@ export class ScanPage {
 
   /** One-shot guard of the live scan: true from entering until the first code is taken. */
   readonly isScanning = signal(false);
-  /** Whether the torch was last switched on from here. */
+  /**
+   * Whether the torch is on: inverted by each tap, and cleared whenever the live scan ends,
+   * because ending it lets the camera go and the torch goes out with the camera.
+   */
   light = false;
   /** The device being filled in for this visit. */
   device: DeviceState = emptyDevice();
@@ -87,12 +90,16 @@ export class ScanPage {
     void this.OnScanner();
   }
 
-  /** Ends only this visit's live scan; the prepared camera and the torch stay as they are. */
+  /**
+   * Ends this visit's live scan, which releases the camera and with it the torch: the next
+   * visit starts with the torch off, so its first tap switches it on.
+   */
   onLeave(): void {
     this.shown = false;
     this.isScanning.set(false);
     this.running?.unsubscribe();
     this.running = undefined;
+    this.light = false;
   }
 
   /** Prepares the camera and starts the live scan. */
@@ -107,7 +114,11 @@ export class ScanPage {
         this.running?.unsubscribe();
         this.running = this.scanner.scan().subscribe({
           next: (text) => this.onScanned(text),
-          error: (error: unknown) => void this.tavro.PresentAlert('错误', '', JSON.stringify(error)),
+          error: (error: unknown) => {
+            // A scan that broke off has let the camera go as well.
+            this.light = false;
+            void this.tavro.PresentAlert('错误', '', JSON.stringify(error));
+          },
         });
       } else if (permission.denied) {
         await this.tavro.PresentToast('权限被禁止', 1000);
