@@ -97,6 +97,11 @@ export default defineConfig(
     },
   },
   {
+    // Wire requests are type aliases: an interface has no index signature, so it would not fit the transport's flat records.
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/consistent-type-definitions': 'off' },
+  },
+  {
     // Fastify takes a route's reply, and a plugin's end, from the promise of an async function, awaited or not.
     files: ['server/src/**/*.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },

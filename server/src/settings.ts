@@ -21,10 +21,30 @@ export interface Settings {
   freeChargesForNewAccount: number;
   /** Lifetime of an access token. */
   tokenTtlHours: number;
-  /** Failed logins for one mobile before it is locked. */
-  loginMaxFailures: number;
-  /** How long a locked mobile has to wait. */
-  loginLockMinutes: number;
+  /** Failed logins for one mobile from one client before that client has to wait. */
+  loginFreeFailures: number;
+  /** Failed logins for one mobile from all clients together before every client has to wait. */
+  loginNumberFreeFailures: number;
+  /** The first wait; each further failure doubles it. */
+  loginDelaySeconds: number;
+  /** The longest wait. */
+  loginMaxDelayMinutes: number;
+  /** How long a failure record is kept after its last failure. */
+  loginFailureHours: number;
+  /** Most failure records kept; the oldest go first. */
+  loginFailureRecords: number;
+  /** Login requests answered per client address, and for all clients together, per window. */
+  loginLimitPerClient: number;
+  loginLimitTotal: number;
+  loginLimitMinutes: number;
+  /** Verification codes sent per client address, and for all clients together, per window. */
+  codeLimitPerClient: number;
+  codeLimitTotal: number;
+  codeLimitMinutes: number;
+  /** Live tokens per account; a login beyond this revokes the oldest. */
+  tokensPerAccount: number;
+  /** Origins allowed to call the API from another origin (the Angular dev server's). */
+  corsOrigins: string[];
   /** Lifetime of a verification code. */
   codeTtlMinutes: number;
   /** Minimum gap between two codes for the same mobile. */
@@ -73,6 +93,7 @@ function number(
 }
 
 const positive = (n: number) => n > 0;
+const atLeastOne = 'a whole number of at least 1';
 const wholeAtLeast = (min: number) => (n: number) => Number.isInteger(n) && n >= min;
 
 function text(env: Env, name: string, fallback: string): string {
@@ -88,6 +109,28 @@ function folder(env: Env, name: string, fallback: string): string {
 function optionalFile(env: Env, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? undefined : path.resolve(raw);
+}
+
+/** A comma-separated list of origins such as http://localhost:4200; "none" for none. */
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (raw.trim().toLowerCase() === 'none') return [];
+  return raw.split(',').map((item) => {
+    const origin = item.trim();
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new SettingsError(
+        `${name} must list origins such as http://localhost:4200, got "${origin}"`,
+      );
+    }
+    return origin;
+  });
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -123,20 +166,56 @@ export function loadSettings(env: Env = process.env): Settings {
     chargeMinutes: number(env, 'CHARGE_MINUTES', 30, positive, 'a positive number of minutes'),
     freeChargesForNewAccount: number(env, 'FREE_CHARGES', 1, wholeAtLeast(0), 'a whole number'),
     tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 168, positive, 'a positive number of hours'),
-    loginMaxFailures: number(
+    loginFreeFailures: number(env, 'LOGIN_FREE_FAILURES', 5, wholeAtLeast(1), atLeastOne),
+    loginNumberFreeFailures: number(
       env,
-      'LOGIN_MAX_FAILURES',
-      5,
+      'LOGIN_NUMBER_FREE_FAILURES',
+      50,
       wholeAtLeast(1),
-      'a whole number of at least 1',
+      atLeastOne,
     ),
-    loginLockMinutes: number(
+    loginDelaySeconds: number(
       env,
-      'LOGIN_LOCK_MINUTES',
+      'LOGIN_DELAY_SECONDS',
+      30,
+      positive,
+      'a positive number of seconds',
+    ),
+    loginMaxDelayMinutes: number(
+      env,
+      'LOGIN_MAX_DELAY_MINUTES',
+      15,
+      positive,
+      'a positive number of minutes',
+    ),
+    loginFailureHours: number(
+      env,
+      'LOGIN_FAILURE_HOURS',
+      24,
+      positive,
+      'a positive number of hours',
+    ),
+    loginFailureRecords: number(env, 'LOGIN_FAILURE_RECORDS', 10_000, wholeAtLeast(1), atLeastOne),
+    loginLimitPerClient: number(env, 'LOGIN_LIMIT_PER_CLIENT', 30, wholeAtLeast(1), atLeastOne),
+    loginLimitTotal: number(env, 'LOGIN_LIMIT_TOTAL', 600, wholeAtLeast(1), atLeastOne),
+    loginLimitMinutes: number(
+      env,
+      'LOGIN_LIMIT_MINUTES',
       10,
       positive,
       'a positive number of minutes',
     ),
+    codeLimitPerClient: number(env, 'CODE_LIMIT_PER_CLIENT', 5, wholeAtLeast(1), atLeastOne),
+    codeLimitTotal: number(env, 'CODE_LIMIT_TOTAL', 100, wholeAtLeast(1), atLeastOne),
+    codeLimitMinutes: number(
+      env,
+      'CODE_LIMIT_MINUTES',
+      10,
+      positive,
+      'a positive number of minutes',
+    ),
+    tokensPerAccount: number(env, 'TOKENS_PER_ACCOUNT', 10, wholeAtLeast(1), atLeastOne),
+    corsOrigins: origins(env, 'CORS_ORIGINS', ['http://localhost:4200', 'http://127.0.0.1:4200']),
     codeTtlMinutes: number(env, 'CODE_TTL_MINUTES', 5, positive, 'a positive number of minutes'),
     codeResendSeconds: number(env, 'CODE_RESEND_SECONDS', 60, (n) => n >= 0, 'a number of seconds'),
     codeMaxAttempts: number(

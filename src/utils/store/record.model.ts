@@ -1,30 +1,31 @@
-/** The 20 members of one charging order, in the server's order; all held as text. */
-export const chargeRecordFields = [
-  'OrderNo',
-  'OrderType',
-  'OrderState',
-  'CreateTime',
-  'PayEndTime',
-  'Tel',
-  'Amount',
-  'Remark',
-  'RegionId',
-  'RegionName',
-  'DeviceNumber',
-  'ChargingPileId',
-  'Province',
-  'City',
-  'Town',
-  'Battery',
-  'EndingReason',
-  'EndingTime',
-  'Finished',
-  'Path',
-] as const;
+import type { ChargeRecordMember } from '@contract/charge-record';
 
-export type ChargeRecordField = (typeof chargeRecordFields)[number];
-export type ChargeRecord = Record<ChargeRecordField, string>;
+/** A charging order as the app holds it: the 20 members of a charge-list row, each as text. */
+export type ChargeRecord = Record<ChargeRecordMember, string>;
 
-export const recordInitialState: ChargeRecord = Object.fromEntries(
-  chargeRecordFields.map((field) => [field, '']),
-) as ChargeRecord;
+/** The empty record, members in the server's order (a member missing or unknown here fails the type check). */
+export const recordInitialState: ChargeRecord = {
+  OrderNo: '',
+  OrderType: '',
+  OrderState: '',
+  CreateTime: '',
+  PayEndTime: '',
+  Tel: '',
+  Amount: '',
+  Remark: '',
+  RegionId: '',
+  RegionName: '',
+  DeviceNumber: '',
+  ChargingPileId: '',
+  Province: '',
+  City: '',
+  Town: '',
+  Battery: '',
+  EndingReason: '',
+  EndingTime: '',
+  Finished: '',
+  Path: '',
+};
+
+/** The 20 member names in the server's order. */
+export const chargeRecordFields = Object.keys(recordInitialState) as readonly ChargeRecordMember[];
