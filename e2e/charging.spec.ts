@@ -1,9 +1,10 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { decodePng, writeFakeCameraVideo } from './fixtures/charging/fake-camera';
 import { chromiumArgs, chromiumPath } from './support/chromium';
-import { Customer, DemoDevice, expect, pressBack, signIn, snap, test } from './support/app-test';
+import type { Customer, DemoDevice } from './support/app-test';
+import { expect, pressBack, signIn, snap, test } from './support/app-test';
 import { root } from './support/paths';
 
 /**

@@ -1,8 +1,10 @@
-import { APIRequestContext, Page } from '@playwright/test';
-import { Customer, DemoDevice, expect, signIn, test } from './support/app-test';
-import {
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { Customer, DemoDevice } from './support/app-test';
+import { expect, signIn, test } from './support/app-test';
+import type {
   Drill,
-  Outcome,
+  Outcome } from './support/drills';
+import {
   comeBack,
   consoleNotices,
   expectAlert,

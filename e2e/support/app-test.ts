@@ -1,5 +1,7 @@
-import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -120,7 +120,9 @@ async function assemble(
     },
     // A URL that cannot be decoded, and bytes that are not HTTP, get an err envelope too,
     // never the request echoed back.
-    frameworkErrors: (_error, _request, reply) => unreadableRequestAnswer(reply, headerList),
+    frameworkErrors: (_error, _request, reply) => {
+      unreadableRequestAnswer(reply, headerList);
+    },
     clientErrorHandler: (error, socket) => malformedRequestAnswer(error, socket, headerList),
   });
 

@@ -1,7 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
+import type {
+  ApplicationConfig } from '@angular/core';
 import {
   APP_BOOTSTRAP_LISTENER,
-  ApplicationConfig,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,

@@ -29,7 +29,7 @@ interface Tally {
 
 interface Waiters {
   inFlight: number;
-  wake: Array<() => void>;
+  wake: (() => void)[];
 }
 
 /**

@@ -4,10 +4,11 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import type helmetModule from 'helmet';
 import { isApiPath } from './static-app.ts';
 
 // The CommonJS build that @fastify/helmet uses too, so that both know the same symbols.
-const helmet = createRequire(import.meta.url)('helmet') as typeof import('helmet').default;
+const helmet = createRequire(import.meta.url)('helmet') as typeof helmetModule;
 const { dangerouslyDisableDefaultSrc } = helmet.contentSecurityPolicy;
 
 type HeaderOptions = FastifyHelmetOptions;
@@ -96,7 +97,7 @@ export function browserHeaderList(options: HeaderOptions): [string, string][] {
       headers.delete(name);
     },
   } as unknown as ServerResponse;
-  helmet(options as Parameters<typeof helmet>[0])({} as IncomingMessage, collect, () => {});
+  helmet(options as Parameters<typeof helmet>[0])({} as IncomingMessage, collect, () => undefined);
   return [...headers];
 }
 

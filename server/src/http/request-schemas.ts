@@ -88,7 +88,7 @@ export function requestSchema<Request extends object>() {
     properties: Properties &
       NoMembersBut<Request, Properties> &
       AcceptsContract<Request, Properties>,
-  ): TObject<Properties> => Type.Object(properties) as TObject<Properties>;
+  ): TObject<Properties> => Type.Object(properties);
 }
 
 /** The schema of an operation that takes no fields: any object, an empty body included. */
@@ -135,7 +135,7 @@ export function refusalFor(
   for (const error of errors) {
     const name =
       error.keyword === 'required'
-        ? String(error.params.missingProperty ?? '')
+        ? missingName(error.params.missingProperty)
         : (error.instancePath.split('/')[1] ?? '').replace(/~1/g, '/').replace(/~0/g, '~');
     if (!name || !names.includes(name)) return new BadRequest('请求内容格式错误');
     byField.set(name, [...(byField.get(name) ?? []), error]);
@@ -158,4 +158,9 @@ export function refusalFor(
     return answer(refusals.type ?? `${name} 格式错误`);
   }
   return answer(refusals.invalid ?? `${name} 格式错误`);
+}
+
+/** The field a `required` rule names; Ajv gives it as text. */
+function missingName(name: unknown): string {
+  return typeof name === 'string' ? name : '';
 }

@@ -1,11 +1,11 @@
-import { Route } from '@angular/router';
+import type { Route } from '@angular/router';
 import { Observable, of } from 'rxjs';
 import { PreloadAllWhenIdle } from './preload-all-when-idle';
 import { withTaskAfterLoad } from './task-after-load';
 
 describe('start-up', () => {
   describe('PreloadAllWhenIdle', () => {
-    let idle: Array<() => void>;
+    let idle: (() => void)[];
 
     beforeEach(() => {
       idle = [];

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { PhotoPickerPort, PickerFailure } from './photo-picker.port';
+import type { PickerFailure } from './photo-picker.port';
+import { PhotoPickerPort } from './photo-picker.port';
 
 /** Phone album through the Camera plugin, loaded when the album is first opened. */
 @Injectable()

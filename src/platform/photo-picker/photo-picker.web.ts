@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { PhotoPickerPort, PickerFailure } from './photo-picker.port';
+import type { PickerFailure } from './photo-picker.port';
+import { PhotoPickerPort } from './photo-picker.port';
 
 const CANCELLED: PickerFailure = { code: 'cancelled', message: '未选择图片' };
 const UNREADABLE: PickerFailure = { code: 'unreadable', message: '无法读取这张图片' };

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { DecoderFailure, QrDecoderPort } from './qr-decoder.port';
+import type { DecoderFailure } from './qr-decoder.port';
+import { QrDecoderPort } from './qr-decoder.port';
 import { loadQrDetector } from './qr-detector';
 
 /** Still-picture decoder on the BarcodeDetector API; runs in any web view, phones included. */

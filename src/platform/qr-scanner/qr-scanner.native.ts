@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable } from 'rxjs';
-import { QrScannerPort, ScannerPermission, scannerFailure } from './qr-scanner.port';
+import type { ScannerPermission } from './qr-scanner.port';
+import { QrScannerPort, scannerFailure } from './qr-scanner.port';
 
 /**
  * The plugin's module, loaded with the first call. Resolves to the module, never to the plugin

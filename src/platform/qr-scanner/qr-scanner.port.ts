@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 /** What `prepare` learned about the camera permission. */
 export interface ScannerPermission {
@@ -38,6 +38,11 @@ export abstract class QrScannerPort {
 export function scannerFailure(error: unknown, fallbackCode = 'error'): ScannerFailure {
   const e = error as { name?: unknown; code?: unknown; message?: unknown } | undefined;
   const code = typeof e?.code === 'string' && e.code ? e.code : typeof e?.name === 'string' && e.name ? e.name : fallbackCode;
-  const message = typeof e?.message === 'string' ? e.message : String(error ?? '');
+  const message = typeof e?.message === 'string' ? e.message : plainText(error);
   return { code, message };
+}
+
+/** A thrown text, number or flag as text; anything else (an object without a message) says nothing. */
+function plainText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }

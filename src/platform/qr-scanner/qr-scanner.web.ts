@@ -1,7 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { loadQrDetector } from '../qr-decoder/qr-detector';
-import { QrScannerPort, ScannerFailure, ScannerPermission, scannerFailure } from './qr-scanner.port';
+import type { ScannerFailure, ScannerPermission } from './qr-scanner.port';
+import { QrScannerPort, scannerFailure } from './qr-scanner.port';
 
 /** Pause between two looks at the camera picture. */
 const FRAME_GAP_MS = 150;
@@ -99,9 +100,10 @@ export class WebQrScanner extends QrScannerPort {
     });
   }
 
-  override async stop(): Promise<void> {
+  override stop(): Promise<void> {
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = undefined;
+    return Promise.resolve();
   }
 
   override async enableLight(): Promise<void> {
@@ -122,7 +124,7 @@ export class WebQrScanner extends QrScannerPort {
   /** The stored camera permission, or undefined where the browser cannot tell. */
   private async permissionState(): Promise<PermissionState | undefined> {
     try {
-      const status = await this.document.defaultView?.navigator.permissions?.query({ name: 'camera' as PermissionName });
+      const status = await this.document.defaultView?.navigator.permissions?.query({ name: 'camera' });
       return status?.state;
     } catch {
       return undefined;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { DeviceOperations } from '@contract/device-operations';
-import { Http2Service, Pending } from '../http2/http2.service';
+import type { Pending } from '../http2/http2.service';
+import { Http2Service } from '../http2/http2.service';
 
 type Path<Name extends keyof DeviceOperations> = DeviceOperations[Name]['path'];
 type Request<Name extends keyof DeviceOperations> = DeviceOperations[Name]['request'];

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { EmptyForm } from '@contract/account-operations';
 import type { PaymentOperations } from '@contract/payment-operations';
-import { Http2Service, Pending } from '../http2/http2.service';
+import type { Pending } from '../http2/http2.service';
+import { Http2Service } from '../http2/http2.service';
 
 type Path<Name extends keyof PaymentOperations> = PaymentOperations[Name]['path'];
 type Request<Name extends keyof PaymentOperations> = PaymentOperations[Name]['request'];

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { AccountOperations, EmptyForm } from '@contract/account-operations';
 import { settings } from '../../utils/tavro/settings';
-import { Http2Service, Pending } from '../http2/http2.service';
+import type { Pending } from '../http2/http2.service';
+import { Http2Service } from '../http2/http2.service';
 
 type Path<Name extends keyof AccountOperations> = AccountOperations[Name]['path'];
 type Request<Name extends keyof AccountOperations> = AccountOperations[Name]['request'];

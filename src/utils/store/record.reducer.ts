@@ -1,44 +1,21 @@
-import type { ChargeRecordMember } from '@contract/charge-record';
-import { createReducer, on } from '@ngrx/store';
+import { createFeature, createReducer, on } from '@ngrx/store';
 import { Reset, SetRecord, SetState } from './record.actions';
+import type { ChargeRecord } from './record.model';
+import { chargeRecordFields, recordInitialState } from './record.model';
 
-/** A charging order as the app holds it: the 20 members of a charge-list row, each as text. */
-export type ChargeRecord = Record<ChargeRecordMember, string>;
+/** The `record` slice, with a selector for each of its 20 fields. */
+export const recordFeature = createFeature({
+  name: 'record',
+  reducer: createReducer(
+    recordInitialState,
+    on(Reset, (): ChargeRecord => ({ ...recordInitialState })),
+    on(SetState, (state, { orderState }): ChargeRecord => ({ ...state, OrderState: orderState })),
+    on(SetRecord, (_state, { record }): ChargeRecord => {
+      const next = { ...recordInitialState };
+      for (const field of chargeRecordFields) next[field] = record[field] ?? '';
+      return next;
+    }),
+  ),
+});
 
-/** The empty record, members in the server's order (a member missing or unknown here fails the type check). */
-export const recordInitialState: ChargeRecord = {
-  OrderNo: '',
-  OrderType: '',
-  OrderState: '',
-  CreateTime: '',
-  PayEndTime: '',
-  Tel: '',
-  Amount: '',
-  Remark: '',
-  RegionId: '',
-  RegionName: '',
-  DeviceNumber: '',
-  ChargingPileId: '',
-  Province: '',
-  City: '',
-  Town: '',
-  Battery: '',
-  EndingReason: '',
-  EndingTime: '',
-  Finished: '',
-  Path: '',
-};
-
-/** The 20 member names in the server's order. */
-export const chargeRecordFields = Object.keys(recordInitialState) as readonly ChargeRecordMember[];
-
-export const recordReducer = createReducer(
-  recordInitialState,
-  on(Reset, (): ChargeRecord => ({ ...recordInitialState })),
-  on(SetState, (state, { orderState }): ChargeRecord => ({ ...state, OrderState: orderState })),
-  on(SetRecord, (_state, { record }): ChargeRecord => {
-    const next = { ...recordInitialState };
-    for (const field of chargeRecordFields) next[field] = record[field] ?? '';
-    return next;
-  }),
-);
+export const recordReducer = recordFeature.reducer;

@@ -3,7 +3,7 @@ import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { Observable } from 'rxjs';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePhotoPicker } from '../../../platform/photo-picker/photo-picker.fake';
 import { PhotoPickerPort } from '../../../platform/photo-picker/photo-picker.port';
 import { FakeQrDecoder } from '../../../platform/qr-decoder/qr-decoder.fake';
@@ -12,9 +12,12 @@ import { FakeQrScanner } from '../../../platform/qr-scanner/qr-scanner.fake';
 import { QrScannerPort } from '../../../platform/qr-scanner/qr-scanner.port';
 import { DeviceService } from '../../../service/device/device.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore, selectDevice, selectTavro } from '../../../utils/store/app-store';
+import { provideAppStore } from '../../../utils/store/app-store';
 import { SetAll } from '../../../utils/store/device.actions';
-import { DeviceState, defaultChannel } from '../../../utils/store/device.reducer';
+import type { DeviceState } from '../../../utils/store/device.model';
+import { defaultChannel } from '../../../utils/store/device.model';
+import { deviceFeature } from '../../../utils/store/device.reducer';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
 import { ScanPage } from './scan';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
@@ -58,8 +61,8 @@ async function setUp(...replies: HttpOutcome[]) {
   const fixture = TestBed.createComponent(ScanPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  const device = store.selectSignal(selectDevice);
-  const user = store.selectSignal(selectTavro);
+  const device = store.selectSignal(deviceFeature.selectDeviceState);
+  const user = store.selectSignal(tavroFeature.selectTavroState);
   const settle = () => new Promise((r) => setTimeout(r));
   /** Enters the screen and lets the camera answer. */
   const enter = async () => {
@@ -109,7 +112,7 @@ describe('ScanPage', () => {
       ['a list without a usable Id', reply({ data: [{ Name: 'x' }] }), [['alert', '错误', '', '设备信息无法识别!']], undefined, 'R1;D1'],
       ['a body that is not JSON', reply('<html>'), [], undefined, 'R1;D1'],
     ])('%s: the right message, the device slice untouched', async (_name, outcome, messages, route, qrCode) => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const t = await setUp(outcome);
       await t.enter();
       t.scanner.show('R1;D1');
