@@ -32,7 +32,7 @@ async function openScan(page: Page, customer: Customer): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/scan$/);
   await expect(page.locator('app-scan img.frame')).toBeVisible();
   // The browser has no camera here: the live scan gives up, the album still works.
-  await expectAlert(page, { title: '错误', message: JSON.stringify({ code: 'NotFoundError', message: '没有可用的摄像头' }) });
+  await expectAlert(page, { title: '错误', message: '"没有可用的摄像头，请检查相机权限"' });
 }
 
 /** Scans the device from the album and waits for its socket grid. */

@@ -1,9 +1,9 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import type { PickerFailure } from './photo-picker.port';
+import { deviceFailure } from '../device-failure';
 import { PhotoPickerPort } from './photo-picker.port';
 
-const CANCELLED: PickerFailure = { code: 'cancelled', message: '未选择图片' };
-const UNREADABLE: PickerFailure = { code: 'unreadable', message: '无法读取这张图片' };
+const CANCELLED = deviceFailure('cancelled');
+const UNREADABLE = deviceFailure('unreadable');
 
 /**
  * Browser album: a file input for pictures; the chosen file is drawn on a canvas and re-encoded
@@ -34,7 +34,7 @@ export class WebPhotoPicker extends PhotoPickerPort {
           const file = input.files?.[0];
           done();
           if (!file) return reject(CANCELLED);
-          this.toBase64Jpeg(file).then(resolve, reject);
+          this.toBase64Jpeg(file).then(resolve, () => reject(UNREADABLE));
         },
         { once: true },
       );

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { DecoderFailure } from './qr-decoder.port';
+import { deviceFailure } from '../device-failure';
 import { QrDecoderPort } from './qr-decoder.port';
 import { loadQrDetector } from './qr-detector';
 
@@ -11,8 +11,8 @@ export class WebQrDecoder extends QrDecoderPort {
     let texts: string[];
     try {
       texts = await (await loadQrDetector()).detect(picture);
-    } catch (error) {
-      throw failure('decoder', error);
+    } catch {
+      throw deviceFailure('decoder');
     }
     return texts.find((text) => text !== '') ?? '';
   }
@@ -23,13 +23,8 @@ async function loadPicture(dataUrl: string): Promise<HTMLImageElement> {
   img.src = dataUrl;
   try {
     await img.decode();
-  } catch (error) {
-    throw failure('unreadable', error, '无法读取这张图片');
+  } catch {
+    throw deviceFailure('unreadable');
   }
   return img;
-}
-
-function failure(code: string, error: unknown, message?: string): DecoderFailure {
-  const text = (error as { message?: unknown })?.message;
-  return { code, message: message ?? (typeof text === 'string' ? text : String(error)) };
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { Observable } from 'rxjs';
+import { deviceFailure } from '../../../platform/device-failure';
 import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePhotoPicker } from '../../../platform/photo-picker/photo-picker.fake';
@@ -148,7 +149,7 @@ describe('ScanPage', () => {
       ['granted', { authorized: true, denied: false }, [], ['prepare', 'hide', 'scan']],
       ['refused and stored', { authorized: false, denied: true }, [['toast', '权限被禁止', '1000']], ['prepare']],
       ['not given', { authorized: false, denied: false }, [['toast', '权限被拒绝', '1000']], ['prepare']],
-      ['missing', { code: 'no-camera', message: '没有可用的摄像头' }, [['alert', '错误', '', '{"code":"no-camera","message":"没有可用的摄像头"}']], ['prepare']],
+      ['missing', deviceFailure('no-camera'), [['alert', '错误', '', '"没有可用的摄像头，请检查相机权限"']], ['prepare']],
     ])('%s: the frame stays and the right message shows', async (_name, answer, messages, calls) => {
       const t = await setUp();
       t.scanner.answer = answer;
@@ -227,9 +228,9 @@ describe('ScanPage', () => {
       t.scanner.scan = () => new Observable<string>((subscriber) => void (fail = (e) => subscriber.error(e)));
       await t.enter();
       t.page.toggleLight();
-      fail({ code: 'camera-lost', message: '摄像头已断开' });
+      fail(deviceFailure('camera-failed'));
       expect(t.page.light).toBe(false);
-      expect(t.messages).toEqual([['alert', '错误', '', '{"code":"camera-lost","message":"摄像头已断开"}']]);
+      expect(t.messages).toEqual([['alert', '错误', '', '"摄像头无法启动，请稍后重试"']]);
     });
 
     it('the torch: on at the first press, off at the second, without waiting', async () => {
@@ -261,8 +262,8 @@ describe('ScanPage', () => {
 
     it.each([
       ['no code in the picture', () => undefined, '二维码识别失败！'],
-      ['the picker fails', (t: Awaited<ReturnType<typeof setUp>>) => (t.picker.failure = { code: 'cancelled', message: '未选择图片' }), '{"code":"cancelled","message":"未选择图片"}'],
-      ['the decoder fails', (t: Awaited<ReturnType<typeof setUp>>) => (t.decoder.failure = { code: 'unreadable', message: '无法读取这张图片' }), '{"code":"unreadable","message":"无法读取这张图片"}'],
+      ['the picker fails', (t: Awaited<ReturnType<typeof setUp>>) => (t.picker.failure = deviceFailure('cancelled')), '"未选择图片"'],
+      ['the decoder fails', (t: Awaited<ReturnType<typeof setUp>>) => (t.decoder.failure = deviceFailure('unreadable')), '"无法读取这张图片，请换一张试试"'],
     ])('%s: a 1000 ms toast and nothing else', async (_name, arrange, toast) => {
       const t = await setUp();
       arrange(t);
