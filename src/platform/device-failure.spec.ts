@@ -1,4 +1,4 @@
-import type { DeviceFailureCode} from './device-failure';
+import type { DeviceFailureCode } from './device-failure';
 import { DeviceFailure, deviceFailure } from './device-failure';
 
 /** What the customer reads for each code; a code left out here fails to compile. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { DeviceFailureCode} from '../device-failure';
+import type { DeviceFailureCode } from '../device-failure';
 import { deviceFailure } from '../device-failure';
 import type { PickerFailure } from './photo-picker.port';
 import { PhotoPickerPort } from './photo-picker.port';

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable } from 'rxjs';
-import type { DeviceFailureCode} from '../device-failure';
+import type { DeviceFailureCode } from '../device-failure';
 import { DeviceFailure, deviceFailure } from '../device-failure';
 import type { ScannerFailure, ScannerPermission } from './qr-scanner.port';
 import { QrScannerPort } from './qr-scanner.port';

@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { loadQrDetector } from '../qr-decoder/qr-detector';
-import type { DeviceFailureCode} from '../device-failure';
+import type { DeviceFailureCode } from '../device-failure';
 import { DeviceFailure, deviceFailure } from '../device-failure';
 import type { ScannerFailure, ScannerPermission } from './qr-scanner.port';
 import { QrScannerPort } from './qr-scanner.port';
