@@ -9,6 +9,7 @@ import {
   postJson,
   register,
   requestCode,
+  resetPassword,
   signUp,
   wallet,
 } from './fixtures/api-client.ts';
@@ -212,12 +213,7 @@ describe('login and tokens', () => {
   it('resets the password with a code, signing out earlier sessions', async () => {
     const before = (await login(server.app, mobile, 'pass66')).body.data.token as string;
     server.clock.advance(60_000);
-    const code = await requestCode(server.app, mobile);
-    const reset = await postJson(server.app, '/Customer/ForgotLoginPassword', {
-      VerifyCode: code,
-      Mobile: mobile,
-      LoginPwd: 'new666',
-    });
+    const reset = await resetPassword(server.app, mobile, 'new666');
     assert.equal(reset.body.err, undefined);
     assert.equal(
       (await postForm(server.app, '/Customer/WalletInfo', {}, before)).body.err,

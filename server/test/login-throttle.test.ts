@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { login, postJson, requestCode, signUp } from './fixtures/api-client.ts';
+import { login, resetPassword, signUp } from './fixtures/api-client.ts';
 import { startTestServer, type TestServer } from './fixtures/test-server.ts';
 
 const seconds = (n: number) => n * 1000;
@@ -114,12 +114,7 @@ describe('login throttle', () => {
     for (let i = 0; i < 6; i++) await login(server.app, mobile, 'wrong6', owner);
     assert.match((await login(server.app, mobile, 'right6', owner)).body.err, /登录失败次数过多/);
     server.clock.advance(minutes(1));
-    const code = await requestCode(server.app, mobile);
-    const reset = await postJson(server.app, '/Customer/ForgotLoginPassword', {
-      VerifyCode: code,
-      Mobile: mobile,
-      LoginPwd: 'new666',
-    });
+    const reset = await resetPassword(server.app, mobile, 'new666');
     assert.equal(reset.body.err, undefined);
     assert.ok(tokenOf(await login(server.app, mobile, 'new666', owner)));
   });

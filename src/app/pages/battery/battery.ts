@@ -68,9 +68,10 @@ export class BatteryPage {
   private amount = 0;
   walletMoney = 0;
   freeCount = 0;
-  /** Whether the wallet figures come from a reply of this visit. */
-  private walletKnown = false;
-  /** This visit's wallet read, while it is under way. */
+  /**
+   * This visit's wallet read: under way, or answered with the figures. A read that failed is
+   * dropped, so that the next wallet payment reads again.
+   */
   private walletRead: Promise<boolean> | undefined;
   /** One payment at a time: a second tap on either button while one runs sends nothing. */
   protected readonly paying = new PaymentGuard();
@@ -99,14 +100,11 @@ export class BatteryPage {
    * has, the figures of an earlier visit do not count for a wallet payment.
    */
   private onWalletInfo(): Promise<boolean> {
-    this.walletKnown = false;
     const read = this.readWallet();
     this.walletRead = read;
     void read.then((known) => {
-      // A read started later (a new visit) decides instead.
-      if (this.walletRead !== read) return;
-      this.walletRead = undefined;
-      this.walletKnown = known;
+      // A read started later (a new visit) stays.
+      if (!known && this.walletRead === read) this.walletRead = undefined;
     });
     return read;
   }
@@ -123,8 +121,7 @@ export class BatteryPage {
    * Real wallet figures to decide on: this visit's answered read, else the read under way,
    * else one more read. False when that read failed; its alert has then been shown.
    */
-  private async knowWallet(): Promise<boolean> {
-    if (this.walletKnown) return true;
+  private knowWallet(): Promise<boolean> {
     return this.walletRead ?? this.onWalletInfo();
   }
 
