@@ -16,6 +16,11 @@ const child = spawn(process.execPath, [path.join(root, 'server', 'start.mjs')], 
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'none'),
     LOG_LEVEL: 'silent',
+    // one client signs up and in again and again: lift the limits per client and overall
+    CODE_LIMIT_PER_CLIENT: '100000',
+    CODE_LIMIT_TOTAL: '100000',
+    LOGIN_LIMIT_PER_CLIENT: '100000',
+    LOGIN_LIMIT_TOTAL: '100000',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

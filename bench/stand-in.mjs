@@ -19,6 +19,11 @@ export async function startStandIn({ root, port, appDir }) {
       SANDBOX: '1',
       FREE_CHARGES: '0',
       CODE_RESEND_SECONDS: '0',
+      // one client signs up and in again and again: lift the limits per client and overall
+      CODE_LIMIT_PER_CLIENT: '100000',
+      CODE_LIMIT_TOTAL: '100000',
+      LOGIN_LIMIT_PER_CLIENT: '100000',
+      LOGIN_LIMIT_TOTAL: '100000',
       LOG_LEVEL: 'silent',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

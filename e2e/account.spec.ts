@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, latestCode, pressBack, signIn, snap, test, uniqueMobile } from './support/app-test';
 
 /**
@@ -31,7 +31,7 @@ function storedText(page: Page): Promise<string> {
     const done = <T>(req: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
       });
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
@@ -53,7 +53,7 @@ function sealedRecords(page: Page): Promise<number> {
     const done = <T>(req: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
       });
     let count = 0;
     for (const { name } of await indexedDB.databases()) {

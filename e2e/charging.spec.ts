@@ -1,10 +1,11 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { albumPhoto } from './fixtures/charging/album-photo';
 import { decodePng, writeFakeCameraVideo } from './fixtures/charging/fake-camera';
 import { chromiumArgs, chromiumPath } from './support/chromium';
-import { Customer, DemoDevice, expect, pressBack, signIn, snap, test } from './support/app-test';
+import type { Customer, DemoDevice } from './support/app-test';
+import { expect, pressBack, signIn, snap, test } from './support/app-test';
 import { root } from './support/paths';
 
 /**
@@ -213,7 +214,7 @@ test.describe('album photos', () => {
       await scan.getByRole('button', { name: '相册' }).click();
       await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
     };
-    const photos: Array<[string, Parameters<typeof albumPhoto>[2]]> = [
+    const photos: [string, Parameters<typeof albumPhoto>[2]][] = [
       ['a 12-megapixel photo', { width: 3024, height: 4032, codeShare: 0.4 }],
       ['a small picture', { width: 480, height: 640, codeShare: 0.6 }],
       ['a far-away code in a 12-megapixel photo', { width: 3024, height: 4032, codeShare: 0.05, at: [0.3, 0.7] }],
@@ -235,7 +236,8 @@ test.describe('album photos', () => {
     });
     await test.step('a broken file', async () => {
       await pick('broken.jpg', Buffer.from('this is not a picture'));
-      await expect(page.locator('ion-toast').last()).toContainText(JSON.stringify({ code: 'unreadable', message: '无法读取这张图片' }));
+      // The decoder's failure record, shown as its JSON: its sentence.
+      await expect(page.locator('ion-toast').last()).toContainText(JSON.stringify('无法读取这张图片，请换一张试试'));
       await expect(page).toHaveURL(/\/tabs\/scan$/);
     });
     expect(foreign, 'requests that left the app').toEqual([]);

@@ -1,10 +1,11 @@
 
 import { expect, latestCode, signIn, test, uniqueMobile } from './support/app-test';
-import {
+import type {
   Drill,
   Failed,
   Fault,
-  Outcome,
+  Outcome } from './support/drills';
+import {
   consoleNotices,
   failedAlert,
   failureText,

@@ -1,8 +1,10 @@
-import { APIRequestContext, Page } from '@playwright/test';
-import { Customer, DemoDevice, expect, signIn, test } from './support/app-test';
-import {
+import type { APIRequestContext, Page } from '@playwright/test';
+import type { Customer, DemoDevice } from './support/app-test';
+import { expect, signIn, test } from './support/app-test';
+import type {
   Drill,
-  Outcome,
+  Outcome } from './support/drills';
+import {
   comeBack,
   consoleNotices,
   expectAlert,
@@ -30,7 +32,7 @@ async function openScan(page: Page, customer: Customer): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\/scan$/);
   await expect(page.locator('app-scan img.frame')).toBeVisible();
   // The browser has no camera here: the live scan gives up, the album still works.
-  await expectAlert(page, { title: '错误', message: JSON.stringify({ code: 'NotFoundError', message: '没有可用的摄像头' }) });
+  await expectAlert(page, { title: '错误', message: '"没有可用的摄像头，请检查相机权限"' });
 }
 
 /** Scans the device from the album and waits for its socket grid. */

@@ -1,7 +1,8 @@
 import { expect, signIn, test } from './support/app-test';
-import {
+import type {
   Drill,
-  Outcome,
+  Outcome } from './support/drills';
+import {
   apiSession,
   body,
   consoleNotices,

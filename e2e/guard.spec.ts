@@ -10,7 +10,7 @@ test.describe('page guard', () => {
     test.skip(testInfo.project.name !== 'md', 'the guard is the same in every project');
   });
 
-  const faults: Array<[string, () => void, RegExp]> = [
+  const faults: [string, () => void, RegExp][] = [
     ['an error thrown in a timer', () => void setTimeout(() => { throw new Error('thrown in a timer'); }), /^ERROR Error: thrown in a timer/],
     ['a promise rejection nobody handles', () => void Promise.reject(new Error('rejected, unhandled')), /rejected, unhandled/],
   ];

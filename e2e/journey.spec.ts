@@ -1,6 +1,8 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DemoDevice, expect, latestCode, pressBack, signIn, snap, test, uniqueMobile } from './support/app-test';
-import { AxeFinding, keepFindings, settle, visit } from './support/journey-a11y';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { DemoDevice } from './support/app-test';
+import { expect, latestCode, pressBack, signIn, snap, test, uniqueMobile } from './support/app-test';
+import type { AxeFinding } from './support/journey-a11y';
+import { keepFindings, settle, visit } from './support/journey-a11y';
 import { filmCode, filmNothing, journeyLaunchOptions } from './support/journey-camera';
 import { secretForms, storedText, watchTraffic } from './support/journey-secrets';
 

@@ -1,7 +1,7 @@
-import { ConsoleMessage } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, pressBack, snap, test } from './support/app-test';
 
-function consoleLines(page: import('@playwright/test').Page): string[] {
+function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (msg: ConsoleMessage) => lines.push(msg.text()));
   return lines;

@@ -1,5 +1,6 @@
-import { APIRequestContext, Locator, Page } from '@playwright/test';
-import { Customer, DemoDevice, expect, signIn, snap, test } from './support/app-test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Customer, DemoDevice } from './support/app-test';
+import { expect, signIn, snap, test } from './support/app-test';
 
 /**
  * Moves to `path` inside the running app, the way the router follows a history entry. A page

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs every test on a fresh machine: installs what the tests need, then unit, server and
-# browser tests. Exits non-zero on the first failure.
+# Runs every test on a fresh machine: installs what the tests need, then the linter and the
+# unit, server, phone-project and browser tests. Exits non-zero on the first failure.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -21,6 +21,8 @@ fi
 # Installs the server's packages too (postinstall).
 npm ci --no-audit --no-fund
 
+echo "== lint"
+npm run lint
 
 echo "== unit tests"
 npx ng test --watch=false
@@ -28,6 +30,14 @@ npx ng test --watch=false
 echo "== server tests"
 npm --prefix server test
 
-echo "== browser tests"
+echo "== local build"
 node scripts/build.mjs local
+
+# The phone projects: copy the build and the plugins in (on Linux this skips CocoaPods and
+# Xcode), then check their settings and the app-local native sources.
+echo "== phone projects"
+npx cap sync
+node --test scripts/native-config.test.mjs
+
+echo "== browser tests"
 npx playwright test

@@ -1,5 +1,7 @@
-import { APIRequestContext, Page, expect, test as base } from '@playwright/test';
-import { ChildProcess, spawn } from 'node:child_process';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -90,6 +92,12 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
           // A test may ask for a second code right after registering (a password reset);
           // the 60 s gap between codes is covered by the server's own tests.
           CODE_RESEND_SECONDS: '0',
+          // Every test registers and signs in from this one address; the limits per client
+          // and overall are covered by the server's own tests.
+          CODE_LIMIT_PER_CLIENT: '100000',
+          CODE_LIMIT_TOTAL: '100000',
+          LOGIN_LIMIT_PER_CLIENT: '100000',
+          LOGIN_LIMIT_TOTAL: '100000',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });

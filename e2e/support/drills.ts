@@ -1,5 +1,6 @@
-import { APIRequestContext, ConsoleMessage, Locator, Page, Route } from '@playwright/test';
-import { Customer, DemoDevice, expect, snap } from './app-test';
+import type { APIRequestContext, ConsoleMessage, Locator, Page, Route } from '@playwright/test';
+import type { Customer, DemoDevice } from './app-test';
+import { expect, snap } from './app-test';
 
 /**
  * Failure drills: the API's requests refused, a reply held past the 5 s time-out, a 502 from a

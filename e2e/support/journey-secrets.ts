@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 /**
  * Everything the page writes to its console and every URL it requests, from the moment of
@@ -56,14 +56,14 @@ export function storedText(page: Page): Promise<string> {
     const done = <T>(req: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
       });
     for (const { name } of await indexedDB.databases()) {
       if (!name) continue;
       const db = await done(indexedDB.open(name));
       for (const storeName of Array.from(db.objectStoreNames)) {
         const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-        const [keys, values] = await Promise.all([done(store.getAllKeys()), done(store.getAll())]);
+        const [keys, values] = await Promise.all([done(store.getAllKeys()), done<unknown[]>(store.getAll())]);
         parts.push(name, storeName, ...(await Promise.all([...keys, ...values].map((item) => serialise(item)))));
       }
       db.close();

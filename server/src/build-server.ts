@@ -19,8 +19,17 @@ import { openDatabase, type Db } from './db/open-database.ts';
 import { seedDemoData } from './db/seed-demo-data.ts';
 import { DeviceStore } from './devices/device-store.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
-import { allowLocalDevelopmentOrigins } from './http/cors.ts';
+import {
+  browserHeaderList,
+  browserHeaderOptions,
+  pagePolicyOf,
+  registerBrowserHeaders,
+} from './http/browser-headers.ts';
+import { allowDevelopmentOrigins } from './http/cors.ts';
+import { malformedRequestAnswer, unreadableRequestAnswer } from './http/malformed-requests.ts';
+import { registerRateLimits } from './http/rate-limits.ts';
 import { BadRequest, Refusal } from './http/reply-envelope.ts';
+import { refusalFor, refusalKeyword } from './http/request-schemas.ts';
 import { serveApp } from './http/static-app.ts';
 import { loadOrCreateSigningKeys, type SigningKeys } from './payments/alipay-keys.ts';
 import { PaymentOrders } from './payments/payment-orders.ts';
@@ -91,6 +100,8 @@ async function assemble(
   options: BuildServerOptions,
 ): Promise<FastifyInstance> {
   seedDemoData(db);
+  const headerOptions = browserHeaderOptions(pagePolicyOf(settings.appDir));
+  const headerList = browserHeaderList(headerOptions);
 
   const app = Fastify({
     logger:
@@ -101,6 +112,18 @@ async function assemble(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
+    ajv: {
+      // Fields are taken as sent (a number is not a text), and every broken rule is reported so
+      // that the first field in the schema's order decides the message.
+      customOptions: { coerceTypes: false, allErrors: true },
+      plugins: [(ajv) => ajv.addKeyword(refusalKeyword)],
+    },
+    // A URL that cannot be decoded, and bytes that are not HTTP, get an err envelope too,
+    // never the request echoed back.
+    frameworkErrors: (_error, _request, reply) => {
+      unreadableRequestAnswer(reply, headerList);
+    },
+    clientErrorHandler: (error, socket) => malformedRequestAnswer(error, socket, headerList),
   });
 
   const times = new TimeFormat(settings.timeZone);
@@ -114,13 +137,20 @@ async function assemble(
     clock,
     db,
     accounts: new AccountStore(db, clock),
-    tokens: new AccessTokens(db, clock, settings.tokenTtlHours * 3_600_000),
-    throttle: new LoginThrottle(
+    tokens: new AccessTokens(
       db,
       clock,
-      settings.loginMaxFailures,
-      settings.loginLockMinutes * 60_000,
+      settings.tokenTtlHours * 3_600_000,
+      settings.tokensPerAccount,
     ),
+    throttle: new LoginThrottle(db, clock, {
+      clientFreeFailures: settings.loginFreeFailures,
+      numberFreeFailures: settings.loginNumberFreeFailures,
+      firstDelayMs: settings.loginDelaySeconds * 1000,
+      longestDelayMs: settings.loginMaxDelayMinutes * 60_000,
+      memoryMs: settings.loginFailureHours * 3_600_000,
+      maxRecords: settings.loginFailureRecords,
+    }),
     codes: new VerifyCodes(
       db,
       clock,
@@ -146,9 +176,13 @@ async function assemble(
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send({ err: error.message });
-    if (error instanceof BadRequest)
-      return reply.code(error.statusCode).send({ err: error.message });
+    // A field that broke its schema's rule is answered like a refusal thrown by the handler.
+    const answer = error.validation
+      ? refusalFor(request, error.validation, error.validationContext)
+      : error;
+    if (answer instanceof Refusal) return reply.code(200).send({ err: answer.message });
+    if (answer instanceof BadRequest)
+      return reply.code(answer.statusCode).send({ err: answer.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ err: clientErrorText(error, status) });
@@ -157,10 +191,16 @@ async function assemble(
     return reply.code(500).send({ err: '服务器内部错误，请稍后再试' });
   });
 
+  await registerBrowserHeaders(app, headerOptions);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
-  allowLocalDevelopmentOrigins(app);
+  await allowDevelopmentOrigins(app, settings.corsOrigins);
+  await registerRateLimits(app, clock);
   await registerBodyParsers(app, settings.bodyLimitBytes);
   app.decorateRequest('account', null);
+  // An empty body counts as no fields, whatever its content type (or none).
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+  });
 
   await app.register(async (open) => accountRoutes(open, context));
   await app.register(async (guarded) => {

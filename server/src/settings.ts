@@ -21,10 +21,30 @@ export interface Settings {
   freeChargesForNewAccount: number;
   /** Lifetime of an access token. */
   tokenTtlHours: number;
-  /** Failed logins for one mobile before it is locked. */
-  loginMaxFailures: number;
-  /** How long a locked mobile has to wait. */
-  loginLockMinutes: number;
+  /** Failed logins for one mobile from one client before that client has to wait. */
+  loginFreeFailures: number;
+  /** Failed logins for one mobile from all clients together before every client has to wait. */
+  loginNumberFreeFailures: number;
+  /** The first wait; each further failure doubles it. */
+  loginDelaySeconds: number;
+  /** The longest wait. */
+  loginMaxDelayMinutes: number;
+  /** How long a failure record is kept after its last failure. */
+  loginFailureHours: number;
+  /** Most failure records kept; the oldest go first. */
+  loginFailureRecords: number;
+  /** Login requests answered per client address, and for all clients together, per window. */
+  loginLimitPerClient: number;
+  loginLimitTotal: number;
+  loginLimitMinutes: number;
+  /** Verification codes sent per client address, and for all clients together, per window. */
+  codeLimitPerClient: number;
+  codeLimitTotal: number;
+  codeLimitMinutes: number;
+  /** Live tokens per account; a login beyond this revokes the oldest. */
+  tokensPerAccount: number;
+  /** Origins allowed to call the API from another origin (the Angular dev server's). */
+  corsOrigins: string[];
   /** Lifetime of a verification code. */
   codeTtlMinutes: number;
   /** Minimum gap between two codes for the same mobile. */
@@ -72,8 +92,17 @@ function number(
   return value;
 }
 
-const positive = (n: number) => n > 0;
 const wholeAtLeast = (min: number) => (n: number) => Number.isInteger(n) && n >= min;
+
+/** A quantity above zero, such as a time in `unit`; decimals allowed. */
+function positive(env: Env, name: string, fallback: number, unit: string): number {
+  return number(env, name, fallback, (n) => n > 0, `a positive number of ${unit}`);
+}
+
+/** A count or a limit: a whole number of at least 1. */
+function count(env: Env, name: string, fallback: number): number {
+  return number(env, name, fallback, wholeAtLeast(1), 'a whole number of at least 1');
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
@@ -88,6 +117,28 @@ function folder(env: Env, name: string, fallback: string): string {
 function optionalFile(env: Env, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? undefined : path.resolve(raw);
+}
+
+/** A comma-separated list of origins such as http://localhost:4200; "none" for none. */
+function origins(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (raw.trim().toLowerCase() === 'none') return [];
+  return raw.split(',').map((item) => {
+    const origin = item.trim();
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new SettingsError(
+        `${name} must list origins such as http://localhost:4200, got "${origin}"`,
+      );
+    }
+    return origin;
+  });
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -120,47 +171,29 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     appDir: folder(env, 'APP_DIR', path.resolve(serverRoot, '..', 'dist', 'app', 'browser')),
     sandbox: flag(env, 'SANDBOX', true),
-    chargeMinutes: number(env, 'CHARGE_MINUTES', 30, positive, 'a positive number of minutes'),
+    chargeMinutes: positive(env, 'CHARGE_MINUTES', 30, 'minutes'),
     freeChargesForNewAccount: number(env, 'FREE_CHARGES', 1, wholeAtLeast(0), 'a whole number'),
-    tokenTtlHours: number(env, 'TOKEN_TTL_HOURS', 168, positive, 'a positive number of hours'),
-    loginMaxFailures: number(
-      env,
-      'LOGIN_MAX_FAILURES',
-      5,
-      wholeAtLeast(1),
-      'a whole number of at least 1',
-    ),
-    loginLockMinutes: number(
-      env,
-      'LOGIN_LOCK_MINUTES',
-      10,
-      positive,
-      'a positive number of minutes',
-    ),
-    codeTtlMinutes: number(env, 'CODE_TTL_MINUTES', 5, positive, 'a positive number of minutes'),
+    tokenTtlHours: positive(env, 'TOKEN_TTL_HOURS', 168, 'hours'),
+    loginFreeFailures: count(env, 'LOGIN_FREE_FAILURES', 5),
+    loginNumberFreeFailures: count(env, 'LOGIN_NUMBER_FREE_FAILURES', 50),
+    loginDelaySeconds: positive(env, 'LOGIN_DELAY_SECONDS', 30, 'seconds'),
+    loginMaxDelayMinutes: positive(env, 'LOGIN_MAX_DELAY_MINUTES', 15, 'minutes'),
+    loginFailureHours: positive(env, 'LOGIN_FAILURE_HOURS', 24, 'hours'),
+    loginFailureRecords: count(env, 'LOGIN_FAILURE_RECORDS', 10_000),
+    loginLimitPerClient: count(env, 'LOGIN_LIMIT_PER_CLIENT', 30),
+    loginLimitTotal: count(env, 'LOGIN_LIMIT_TOTAL', 600),
+    loginLimitMinutes: positive(env, 'LOGIN_LIMIT_MINUTES', 10, 'minutes'),
+    codeLimitPerClient: count(env, 'CODE_LIMIT_PER_CLIENT', 5),
+    codeLimitTotal: count(env, 'CODE_LIMIT_TOTAL', 100),
+    codeLimitMinutes: positive(env, 'CODE_LIMIT_MINUTES', 10, 'minutes'),
+    tokensPerAccount: count(env, 'TOKENS_PER_ACCOUNT', 10),
+    corsOrigins: origins(env, 'CORS_ORIGINS', ['http://localhost:4200', 'http://127.0.0.1:4200']),
+    codeTtlMinutes: positive(env, 'CODE_TTL_MINUTES', 5, 'minutes'),
     codeResendSeconds: number(env, 'CODE_RESEND_SECONDS', 60, (n) => n >= 0, 'a number of seconds'),
-    codeMaxAttempts: number(
-      env,
-      'CODE_MAX_ATTEMPTS',
-      5,
-      wholeAtLeast(1),
-      'a whole number of at least 1',
-    ),
+    codeMaxAttempts: count(env, 'CODE_MAX_ATTEMPTS', 5),
     defaultSocketPriceFen: Math.round(priceYuan * 100),
-    defaultSocketVoltage: number(
-      env,
-      'DEFAULT_SOCKET_VOLTAGE',
-      60,
-      positive,
-      'a positive number of volts',
-    ),
-    paymentTimeoutMinutes: number(
-      env,
-      'PAYMENT_TIMEOUT_MINUTES',
-      30,
-      positive,
-      'a positive number of minutes',
-    ),
+    defaultSocketVoltage: positive(env, 'DEFAULT_SOCKET_VOLTAGE', 60, 'volts'),
+    paymentTimeoutMinutes: positive(env, 'PAYMENT_TIMEOUT_MINUTES', 30, 'minutes'),
     alipayAppId: text(env, 'ALIPAY_APP_ID', '2021000000000001'),
     alipayPrivateKeyFile: optionalFile(env, 'ALIPAY_PRIVATE_KEY_FILE'),
     alipayPublicKeyFile: optionalFile(env, 'ALIPAY_PUBLIC_KEY_FILE'),

@@ -45,10 +45,10 @@ export class TimeFormat {
         Date.UTC(
           parts.year!,
           parts.month! - 1,
-          parts.day!,
-          parts.hour!,
-          parts.minute!,
-          parts.second!,
+          parts.day,
+          parts.hour,
+          parts.minute,
+          parts.second,
         ) - start;
       if (this.offsets.size > 10_000) this.offsets.clear();
       this.offsets.set(bucket, offset);

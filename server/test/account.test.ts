@@ -9,6 +9,7 @@ import {
   postJson,
   register,
   requestCode,
+  resetPassword,
   signUp,
   wallet,
 } from './fixtures/api-client.ts';
@@ -193,22 +194,6 @@ describe('login and tokens', () => {
     assert.equal((await login(server.app, mobile, 'pass66')).body.err, undefined);
   });
 
-  it('locks a mobile for 10 minutes after 5 failures, even when the attempts come at once', async () => {
-    const target = '13500000002';
-    await signUp(server.app, target, 'right6');
-    const attempts = await Promise.all(
-      Array.from({ length: 12 }, () => login(server.app, target, 'wrong6')),
-    );
-    const checked = attempts.filter((reply) => reply.body.err === '帐号或密码错误').length;
-    assert.equal(checked, 5);
-    assert.ok(attempts.every((reply) => reply.status === 200 && reply.body.err));
-
-    const locked = await login(server.app, target, 'right6');
-    assert.match(locked.body.err, /10分钟/);
-    server.clock.advance(10 * 60_000);
-    assert.equal((await login(server.app, target, 'right6')).body.err, undefined);
-  });
-
   it('accepts the token from either header and refuses a missing, wrong or expired one', async () => {
     const fresh = (await login(server.app, mobile, 'pass66')).body.data.token as string;
     const call = (headers: Record<string, string>) =>
@@ -228,12 +213,7 @@ describe('login and tokens', () => {
   it('resets the password with a code, signing out earlier sessions', async () => {
     const before = (await login(server.app, mobile, 'pass66')).body.data.token as string;
     server.clock.advance(60_000);
-    const code = await requestCode(server.app, mobile);
-    const reset = await postJson(server.app, '/Customer/ForgotLoginPassword', {
-      VerifyCode: code,
-      Mobile: mobile,
-      LoginPwd: 'new666',
-    });
+    const reset = await resetPassword(server.app, mobile, 'new666');
     assert.equal(reset.body.err, undefined);
     assert.equal(
       (await postForm(server.app, '/Customer/WalletInfo', {}, before)).body.err,

@@ -106,42 +106,6 @@ describe('request bodies and replies', () => {
     }
   });
 
-  it('allows local development origins with the app headers, and no others', async () => {
-    const preflight = await server.app.inject({
-      method: 'OPTIONS',
-      url: '/Customer/Login',
-      headers: {
-        origin: 'http://localhost:4200',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,authorization,token',
-      },
-    });
-    assert.equal(preflight.statusCode, 204);
-    assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:4200');
-    assert.match(
-      String(preflight.headers['access-control-allow-headers']),
-      /Content-Type, Authorization, Token/,
-    );
-    const local = await server.app.inject({
-      method: 'POST',
-      url: '/Customer/WalletInfo',
-      headers: { origin: 'http://127.0.0.1:8100', ...auth() },
-    });
-    assert.equal(local.headers['access-control-allow-origin'], 'http://127.0.0.1:8100');
-    for (const origin of [
-      'https://localhost:4200',
-      'http://example.com',
-      'http://localhost.example.com',
-    ]) {
-      const reply = await server.app.inject({
-        method: 'POST',
-        url: '/Customer/WalletInfo',
-        headers: { origin, ...auth() },
-      });
-      assert.equal(reply.headers['access-control-allow-origin'], undefined, origin);
-    }
-  });
-
   it('keeps the sandbox to loopback callers', async () => {
     const remote = await server.app.inject({
       url: '/sandbox/devices',

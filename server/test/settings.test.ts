@@ -13,6 +13,8 @@ describe('settings', () => {
     assert.equal(settings.sandbox, true);
     assert.equal(settings.chargeMinutes, 30);
     assert.equal(settings.freeChargesForNewAccount, 1);
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:4200', 'http://127.0.0.1:4200']);
+    assert.equal(settings.tokensPerAccount, 10);
   });
 
   it('reads the environment and refuses values it cannot use', () => {
@@ -22,12 +24,15 @@ describe('settings', () => {
       CHARGE_MINUTES: '0.5',
       DATA_DIR: '/tmp/x',
       FREE_CHARGES: '0',
+      CORS_ORIGINS: 'http://localhost:8100, https://dev.example:4443',
     });
     assert.equal(settings.port, 4000);
     assert.equal(settings.sandbox, false);
     assert.equal(settings.chargeMinutes, 0.5);
     assert.equal(settings.dataDir, '/tmp/x');
     assert.equal(settings.freeChargesForNewAccount, 0);
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:8100', 'https://dev.example:4443']);
+    assert.deepEqual(loadSettings({ CORS_ORIGINS: 'none' }).corsOrigins, []);
     for (const env of [
       { PORT: 'abc' },
       { PORT: '70000' },
@@ -35,6 +40,11 @@ describe('settings', () => {
       { CHARGE_MINUTES: '0' },
       { FREE_CHARGES: '1.5' },
       { TIME_ZONE: 'Mars/Base' },
+      { CORS_ORIGINS: 'localhost:4200' },
+      { CORS_ORIGINS: 'http://localhost:4200/' },
+      { CORS_ORIGINS: '*' },
+      { LOGIN_LIMIT_PER_CLIENT: '0' },
+      { TOKENS_PER_ACCOUNT: '2.5' },
     ]) {
       assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
     }

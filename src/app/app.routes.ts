@@ -1,4 +1,4 @@
-import { Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 
 /** The root table, matched in this order. There is no catch-all route. */
 export const routes: Routes = [

@@ -1,3 +1,4 @@
+import type { MockInstance } from 'vitest';
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -11,9 +12,9 @@ describe('AppComponent', () => {
   let lifecycle: FakeAppLifecycle;
   let router: { url: string; navigateByUrl: ReturnType<typeof vi.fn> };
   let location: { back: ReturnType<typeof vi.fn> };
-  let toasts: Array<[string, number]>;
+  let toasts: [string, number][];
   let priorities: number[];
-  let log: ReturnType<typeof vi.spyOn>;
+  let log: MockInstance<(typeof console)['log']>;
 
   function press(url: string): void {
     router.url = url;

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import type { EnvironmentProviders } from '@angular/core';
+import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
@@ -19,7 +20,7 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
       // Ionic hides elements that are not yet defined unless the document says that it runs
       // the custom-elements build.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(inject(ConfigToken));
+      initialize(inject<IonicConfig>(ConfigToken));
     }),
     provideComponentInputBinding(),
     AngularDelegate,

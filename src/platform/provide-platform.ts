@@ -1,4 +1,5 @@
-import { EnvironmentProviders, Type, makeEnvironmentProviders } from '@angular/core';
+import type { EnvironmentProviders, Type } from '@angular/core';
+import { makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppLifecyclePort } from './app-lifecycle/app-lifecycle.port';
 import { NativeAppLifecycle } from './app-lifecycle/app-lifecycle.native';
@@ -26,7 +27,7 @@ import { NativeQrScanner } from './qr-scanner/qr-scanner.native';
 import { WebQrScanner } from './qr-scanner/qr-scanner.web';
 
 /** Each port with its browser and its phone implementation; one class serves both where it can. */
-const ports: ReadonlyArray<readonly [port: abstract new (...args: never[]) => unknown, web: Type<unknown>, native: Type<unknown>]> = [
+const ports: readonly (readonly [port: abstract new (...args: never[]) => unknown, web: Type<unknown>, native: Type<unknown>])[] = [
   [AppLifecyclePort, WebAppLifecycle, NativeAppLifecycle],
   [PreferencesPort, CapacitorPreferences, CapacitorPreferences],
   [CredentialsPort, WebCredentials, NativeCredentials],

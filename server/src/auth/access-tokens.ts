@@ -4,17 +4,22 @@ import type { Clock } from '../clock.ts';
 import type { Db } from '../db/open-database.ts';
 import { digest } from './secret-digest.ts';
 
-/** Issues random bearer tokens and resolves them to an account; only their digest is stored. */
+/**
+ * Issues random bearer tokens and resolves them to an account; only their digest is stored.
+ * An account holds at most `perAccount` live tokens: a login beyond that revokes the oldest.
+ */
 export class AccessTokens {
   private readonly insert;
   private readonly find;
   private readonly purge;
   private readonly revokeAll;
+  private readonly keepNewest;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: Clock,
     private readonly ttlMs: number,
+    private readonly perAccount: number,
   ) {
     this.insert = db.prepare(
       'INSERT INTO access_tokens (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -24,13 +29,22 @@ export class AccessTokens {
     );
     this.purge = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
     this.revokeAll = db.prepare('DELETE FROM access_tokens WHERE account_id = ?');
+    this.keepNewest = db.prepare(
+      'DELETE FROM access_tokens WHERE account_id = @accountId AND rowid NOT IN ' +
+        '(SELECT rowid FROM access_tokens WHERE account_id = @accountId ORDER BY created_at DESC, rowid DESC LIMIT @keep)',
+    );
   }
 
   issue(accountId: number): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock.now();
-    this.purge.run(now);
-    this.insert.run(digest(token), accountId, now, now + this.ttlMs);
+    this.db
+      .transaction(() => {
+        this.purge.run(now);
+        this.insert.run(digest(token), accountId, now, now + this.ttlMs);
+        this.keepNewest.run({ accountId, keep: this.perAccount });
+      })
+      .immediate();
     return token;
   }
 

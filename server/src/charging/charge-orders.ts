@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { ChargeRecordMember } from '@contract/charge-record.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/open-database.ts';
 import { Refusal } from '../http/reply-envelope.ts';
@@ -21,29 +22,10 @@ export interface PaidCharge {
   createdAt: number;
 }
 
-/** One row of a customer's charge list, with the members the app reads. */
-export interface ChargeRecord {
-  OrderNo: string;
-  OrderType: string;
-  OrderState: string;
-  CreateTime: string;
-  PayEndTime: string;
-  Tel: string;
-  Amount: number;
-  Remark: string;
-  RegionId: string;
-  RegionName: string;
-  DeviceNumber: string;
-  ChargingPileId: string;
-  Province: string;
-  City: string;
-  Town: string;
-  Battery: string;
-  EndingReason: string;
-  EndingTime: string;
-  Finished: string;
-  Path: string;
-}
+/** One row of a customer's charge list: the 20 members of the contract, `Amount` in yuan, the others texts. */
+export type ChargeRecord = {
+  [Member in ChargeRecordMember]: Member extends 'Amount' ? number : string;
+};
 
 interface OrderListRow {
   orderNo: string;

@@ -1,9 +1,23 @@
+import type { Static } from 'typebox';
+import type { PaymentOperations } from '@contract/payment-operations.ts';
 import type { Account } from '../auth/account-store.ts';
 import type { Device, DeviceStore, Socket } from '../devices/device-store.ts';
 import { Refusal } from '../http/reply-envelope.ts';
-import { requiredInteger, requiredText, type Fields } from '../http/request-fields.ts';
+import { field, requestSchema } from '../http/request-schemas.ts';
 import { yuanToFen } from '../money.ts';
 import { checkTel } from './tel-check.ts';
+
+/** The six fields of a charge payment, the same for the wallet and for Alipay. */
+export const chargeSchema = requestSchema<PaymentOperations['BuildWalletPayOrder']['request']>()({
+  tel: field.optionalText(64),
+  regionNo: field.text('缺少设备地址', 128),
+  devAddr: field.text('缺少设备地址', 128),
+  num: field.integer('请选择插座', '插座编号无效'),
+  amount: field.yuan('缺少支付金额', '支付金额无效'),
+  unitMultiple: field.integer('请选择电池容量', '电池容量选择无效'),
+});
+
+export type ChargeFields = Static<typeof chargeSchema>;
 
 /** A charge that a customer asks for, checked against the device's own prices. */
 export interface ChargeRequest {
@@ -32,25 +46,22 @@ export function priceOf(
 }
 
 /**
- * Reads tel, regionNo, devAddr, num, amount and unitMultiple. The price is the server's: the
+ * Reads a charge from its checked fields. The price is the server's: the
  * amount sent must be the socket's own unit price (or 0 for a free charge), so that a changed
  * price is noticed instead of charged.
  */
 export function readChargeRequest(
-  fields: Fields,
+  fields: ChargeFields,
   account: Account,
   devices: DeviceStore,
   defaults: SocketDefaults,
 ): ChargeRequest {
-  checkTel(fields, account);
-  const regionNo = requiredText(fields, 'regionNo', '缺少设备地址', 128);
-  const devAddr = requiredText(fields, 'devAddr', '缺少设备地址', 128);
-  const num = requiredInteger(fields, 'num', '请选择插座', '插座编号无效');
-  if (fields.amount === undefined || fields.amount === null || fields.amount === '')
-    throw new Refusal('缺少支付金额');
+  checkTel(fields.tel, account);
+  const { regionNo, devAddr } = fields;
+  const num = Number(fields.num);
   const amountFen = yuanToFen(fields.amount);
   if (amountFen === null) throw new Refusal('支付金额无效');
-  const multiple = requiredInteger(fields, 'unitMultiple', '请选择电池容量', '电池容量选择无效');
+  const multiple = Number(fields.unitMultiple);
   if (multiple !== 1 && multiple !== 2) throw new Refusal('电池容量选择无效');
 
   const device = devices.find(regionNo, devAddr);

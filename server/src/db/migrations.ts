@@ -135,4 +135,19 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'login failures per mobile and client address',
+    sql: `
+      DROP TABLE login_failures;
+      CREATE TABLE login_failures (
+        mobile           TEXT    NOT NULL,
+        client           TEXT    NOT NULL,
+        failures         INTEGER NOT NULL,
+        last_failure_at  INTEGER NOT NULL,
+        PRIMARY KEY (mobile, client)
+      );
+      CREATE INDEX login_failures_by_time ON login_failures (last_failure_at);
+    `,
+  },
 ];

@@ -18,7 +18,7 @@ export async function registerBodyParsers(app: FastifyInstance, bodyLimit: numbe
         done(null, {});
         return;
       }
-      strictJson(request, text, (error, value) => {
+      void strictJson(request, text, (error, value) => {
         if (error) done(new BadRequest('请求内容不是有效的 JSON'), undefined);
         else done(null, value);
       });

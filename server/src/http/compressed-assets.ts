@@ -60,7 +60,7 @@ export function serveCompressedAssets(app: FastifyInstance, appDir: string): voi
         )
         .catch(() => undefined);
       // A file that is missing now may be written by a later build: do not remember the miss.
-      entry.then((body) => body ?? cache.delete(key));
+      void entry.then((body) => body ?? cache.delete(key));
       cache.set(key, entry);
     }
     return entry;

@@ -1,22 +1,19 @@
 import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 
-const localOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
-/** Lets the app under a local development server call the API from its own origin. */
-export function allowLocalDevelopmentOrigins(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !localOrigin.test(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization, Token')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-      return reply;
-    }
+/**
+ * Lets the app under the Angular dev server call the API from its own origin: exactly the
+ * configured origins, with the methods and headers the app sends. Other origins get no grant
+ * (the browser then keeps the reply from the page); same-origin callers need none.
+ */
+export async function allowDevelopmentOrigins(
+  app: FastifyInstance,
+  origins: readonly string[],
+): Promise<void> {
+  await app.register(cors, {
+    origin: origins.length > 0 ? [...origins] : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Token'],
+    maxAge: 600,
   });
 }

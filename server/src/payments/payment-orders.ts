@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import type { PaymentResult as SdkResult } from '@contract/payment-result.ts';
 import type { Clock } from '../clock.ts';
 import type { ChargeRequest } from '../charging/charge-request.ts';
 import type { ChargeOrders } from '../charging/charge-orders.ts';
@@ -30,8 +31,8 @@ interface PaymentRow {
   expiresAt: number;
 }
 
-/** The cashier's answer, in the form of the payment SDK's result record. */
-export interface PaymentResult {
+/** The cashier's answer, in the form of the payment SDK's result record that the app reads. */
+export interface PaymentResult extends SdkResult {
   resultStatus: '9000' | '6001' | '5000' | '4000';
   result: string;
   memo: string;

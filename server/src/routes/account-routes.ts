@@ -1,90 +1,127 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { AccountOperations } from '@contract/account-operations.ts';
 import type { AppContext } from '../app-context.ts';
 import { hashPassword, verifyPassword } from '../auth/password-hash.ts';
+import { limitRequests, waitText } from '../http/rate-limits.ts';
 import { messages, ok, Refusal } from '../http/reply-envelope.ts';
-import { fieldsOf, optionalText, requiredText, type Fields } from '../http/request-fields.ts';
+import { field, requestSchema } from '../http/request-schemas.ts';
 
-const mobileRule = /^1[34578]\d{9}$/;
+type Path<Name extends keyof AccountOperations> = AccountOperations[Name]['path'];
+type Request<Name extends keyof AccountOperations> = AccountOperations[Name]['request'];
 
-function mobileOf(fields: Fields): string {
-  const mobile = requiredText(fields, 'Mobile', '请输入手机号');
-  if (!mobileRule.test(mobile)) throw new Refusal(messages.badMobile);
-  return mobile;
-}
+/** A mobile number that can hold an account: 11 digits, 1 then 3, 4, 5, 7 or 8. */
+const mobile = field.text('请输入手机号', 64, {
+  pattern: '^1[34578]\\d{9}$',
+  invalid: messages.badMobile,
+});
+const newPassword = field.text('请输入密码', 32, { minLength: 6, length: '密码长度须为6到32位' });
+const verifyCode = field.text('请输入验证码', 16);
 
-function newPasswordOf(fields: Fields): string {
-  const password = requiredText(fields, 'LoginPwd', '请输入密码', 128);
-  if ([...password].length < 6 || [...password].length > 32)
-    throw new Refusal('密码长度须为6到32位');
-  return password;
-}
+const loginSchema = requestSchema<Request<'Login'>>()({
+  Mobile: field.text('请输入帐号', 64),
+  LoginPwd: field.text('请输入密码', 128),
+  Version: field.ignored(),
+});
+const verifyCodeSchema = requestSchema<Request<'GetVerifyCode'>>()({ Mobile: mobile });
+const registerSchema = requestSchema<Request<'Register'>>()({
+  Mobile: mobile,
+  LoginPwd: newPassword,
+  PayPwd: field.text('缺少支付密码', 64, { pattern: '^\\d{6}$', invalid: '支付密码须为6位数字' }),
+  NickName: field.optionalText(32),
+  Sex: field.optionalText(8),
+  Birthday: field.optionalText(16),
+  VerifyCode: verifyCode,
+});
+const passwordResetSchema = requestSchema<Request<'ForgotLoginPassword'>>()({
+  Mobile: mobile,
+  LoginPwd: newPassword,
+  VerifyCode: verifyCode,
+});
 
 /** Signing in, verification codes, registration and password reset: the operations open without a token. */
-export async function accountRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+export async function accountRoutes(instance: FastifyInstance, context: AppContext): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { settings, accounts, tokens, throttle, codes } = context;
   // Checked against an unknown mobile so that a wrong mobile takes as long as a wrong password.
   const decoyHash = hashPassword('decoy-password', settings.scryptCost);
 
-  app.post('/Customer/Login', async (request) => {
-    const fields = fieldsOf(request);
-    const mobile = requiredText(fields, 'Mobile', '请输入帐号');
-    const password = requiredText(fields, 'LoginPwd', '请输入密码', 128);
-    if (!throttle.begin(mobile)) {
-      throw new Refusal(`登录失败次数过多，请${settings.loginLockMinutes}分钟后再试`);
-    }
-    const account = accounts.findByMobile(mobile);
-    const valid = await verifyPassword(password, account?.loginPwdHash ?? (await decoyHash));
-    if (!account || !valid) throw new Refusal('帐号或密码错误');
-    throttle.succeeded(mobile);
-    return ok({ token: tokens.issue(account.id) });
+  const loginLimit = limitRequests(app, {
+    perClient: settings.loginLimitPerClient,
+    total: settings.loginLimitTotal,
+    windowMs: settings.loginLimitMinutes * 60_000,
+    refusal: (wait) => `登录请求过多，请${wait}后再试`,
+  });
+  const codeLimit = limitRequests(app, {
+    perClient: settings.codeLimitPerClient,
+    total: settings.codeLimitTotal,
+    windowMs: settings.codeLimitMinutes * 60_000,
+    refusal: (wait) => `验证码请求过多，请${wait}后再试`,
   });
 
-  app.post('/Customer/GetVerifyCode', async (request) => {
-    const mobile = mobileOf(fieldsOf(request));
-    codes.send(mobile);
-    return ok({ ExpiresIn: Math.round(settings.codeTtlMinutes * 60) });
-  });
+  app.post(
+    '/Customer/Login' satisfies Path<'Login'>,
+    { schema: { body: loginSchema }, preHandler: loginLimit },
+    async (request) => {
+      const { Mobile, LoginPwd } = request.body;
+      const account = accounts.findByMobile(Mobile);
+      const verdict = await throttle.attempt(Mobile, normalizeIP(request.ip), async () =>
+        verifyPassword(LoginPwd, account?.loginPwdHash ?? (await decoyHash)),
+      );
+      if (verdict.kind === 'wait')
+        throw new Refusal(`登录失败次数过多，请${waitText(verdict.waitMs)}后再试`);
+      if (verdict.kind === 'invalid' || !account) throw new Refusal('帐号或密码错误');
+      return ok({ token: tokens.issue(account.id) });
+    },
+  );
 
-  app.post('/Customer/Register', async (request) => {
-    const fields = fieldsOf(request);
-    const mobile = mobileOf(fields);
-    const password = newPasswordOf(fields);
-    const payPassword = requiredText(fields, 'PayPwd', '缺少支付密码');
-    if (!/^\d{6}$/.test(payPassword)) throw new Refusal('支付密码须为6位数字');
-    const nickName = optionalText(fields, 'NickName', 32);
-    const sex = optionalText(fields, 'Sex', 8);
-    const birthday = optionalText(fields, 'Birthday', 16);
-    const code = requiredText(fields, 'VerifyCode', '请输入验证码', 16);
-    codes.consume(mobile, code);
-    const [loginPwdHash, payPwdHash] = await Promise.all([
-      hashPassword(password, settings.scryptCost),
-      hashPassword(payPassword, settings.scryptCost),
-    ]);
-    const created = accounts.create({
-      mobile,
-      loginPwdHash,
-      payPwdHash,
-      nickName,
-      sex,
-      birthday,
-      freeCount: settings.freeChargesForNewAccount,
-    });
-    if (!created) throw new Refusal('该手机号已注册');
-    return ok({ Mobile: mobile });
-  });
+  app.post(
+    '/Customer/GetVerifyCode' satisfies Path<'GetVerifyCode'>,
+    { schema: { body: verifyCodeSchema }, preHandler: codeLimit },
+    async (request) => {
+      codes.send(request.body.Mobile);
+      return ok({ ExpiresIn: Math.round(settings.codeTtlMinutes * 60) });
+    },
+  );
 
-  app.post('/Customer/ForgotLoginPassword', async (request) => {
-    const fields = fieldsOf(request);
-    const mobile = mobileOf(fields);
-    const password = newPasswordOf(fields);
-    const code = requiredText(fields, 'VerifyCode', '请输入验证码', 16);
-    codes.consume(mobile, code);
-    const account = accounts.findByMobile(mobile);
-    if (!account) throw new Refusal('该手机号未注册');
-    accounts.setLoginPassword(account.id, await hashPassword(password, settings.scryptCost));
-    // A new password signs out every earlier session and lifts a login lock.
-    tokens.revokeAllOf(account.id);
-    throttle.succeeded(mobile);
-    return ok({ Mobile: mobile });
-  });
+  app.post(
+    '/Customer/Register' satisfies Path<'Register'>,
+    { schema: { body: registerSchema } },
+    async (request) => {
+      const { Mobile, LoginPwd, PayPwd, NickName, Sex, Birthday, VerifyCode } = request.body;
+      codes.consume(Mobile, VerifyCode);
+      const [loginPwdHash, payPwdHash] = await Promise.all([
+        hashPassword(LoginPwd, settings.scryptCost),
+        hashPassword(PayPwd, settings.scryptCost),
+      ]);
+      const created = accounts.create({
+        mobile: Mobile,
+        loginPwdHash,
+        payPwdHash,
+        nickName: NickName ?? '',
+        sex: Sex ?? '',
+        birthday: Birthday ?? '',
+        freeCount: settings.freeChargesForNewAccount,
+      });
+      if (!created) throw new Refusal('该手机号已注册');
+      return ok({ Mobile });
+    },
+  );
+
+  app.post(
+    '/Customer/ForgotLoginPassword' satisfies Path<'ForgotLoginPassword'>,
+    { schema: { body: passwordResetSchema } },
+    async (request) => {
+      const { Mobile, LoginPwd, VerifyCode } = request.body;
+      codes.consume(Mobile, VerifyCode);
+      const account = accounts.findByMobile(Mobile);
+      if (!account) throw new Refusal('该手机号未注册');
+      accounts.setLoginPassword(account.id, await hashPassword(LoginPwd, settings.scryptCost));
+      // A new password signs out every earlier session and forgets every failed login.
+      tokens.revokeAllOf(account.id);
+      throttle.clear(Mobile);
+      return ok({ Mobile });
+    },
+  );
 }

@@ -1,56 +1,82 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { PaymentOperations } from '@contract/payment-operations.ts';
 import type { AppContext } from '../app-context.ts';
-import { busyMessage, readChargeRequest } from '../charging/charge-request.ts';
+import { busyMessage, chargeSchema, readChargeRequest } from '../charging/charge-request.ts';
 import { checkTel } from '../charging/tel-check.ts';
 import { ok, Refusal } from '../http/reply-envelope.ts';
-import { fieldsOf, optionalText, requiredText } from '../http/request-fields.ts';
+import { field, requestSchema } from '../http/request-schemas.ts';
 import { fenToYuan, yuanToFen } from '../money.ts';
 import { accountOf } from './require-account.ts';
 
+type Path<Name extends keyof PaymentOperations> = PaymentOperations[Name]['path'];
+type Request<Name extends keyof PaymentOperations> = PaymentOperations[Name]['request'];
+
 const largestTopUpFen = 500_000;
 
+const rechargeSchema = requestSchema<Request<'BuildAppRechargeOrder'>>()({
+  tel: field.optionalText(64),
+  regionId: field.optionalText(64),
+  amount: field.yuan('请选择充值金额', '充值金额无效'),
+});
+const cancelSchema = requestSchema<Request<'CancelOrder'>>()({
+  OrderNo: field.text('缺少订单号', 64),
+});
+
 /** Paying a charge from the wallet or through Alipay, topping up, and cancelling a charge. */
-export async function paymentRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+export async function paymentRoutes(instance: FastifyInstance, context: AppContext): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { devices, orders, payments, settings } = context;
   const defaults = {
     priceFen: settings.defaultSocketPriceFen,
     voltage: settings.defaultSocketVoltage,
   };
 
-  app.post('/Alipay/BuildWalletPayOrder', async (request) => {
-    const account = accountOf(request);
-    const charge = readChargeRequest(fieldsOf(request), account, devices, defaults);
-    const orderNo = orders.payFromWallet(account.id, charge);
-    return ok({ OrderNo: orderNo });
-  });
+  app.post(
+    '/Alipay/BuildWalletPayOrder' satisfies Path<'BuildWalletPayOrder'>,
+    { schema: { body: chargeSchema } },
+    async (request) => {
+      const account = accountOf(request);
+      const charge = readChargeRequest(request.body, account, devices, defaults);
+      const orderNo = orders.payFromWallet(account.id, charge);
+      return ok({ OrderNo: orderNo });
+    },
+  );
 
-  app.post('/Alipay/BuildAppPayOrder', async (request) => {
-    const account = accountOf(request);
-    const charge = readChargeRequest(fieldsOf(request), account, devices, defaults);
-    if (charge.free) throw new Refusal('支付金额无效');
-    const socket = devices.socket(charge.device.id, charge.socketNum);
-    if (socket && socket.state !== 0) throw new Refusal(busyMessage(socket.state));
-    return ok(payments.forCharge(account.id, charge));
-  });
+  app.post(
+    '/Alipay/BuildAppPayOrder' satisfies Path<'BuildAppPayOrder'>,
+    { schema: { body: chargeSchema } },
+    async (request) => {
+      const account = accountOf(request);
+      const charge = readChargeRequest(request.body, account, devices, defaults);
+      if (charge.free) throw new Refusal('支付金额无效');
+      const socket = devices.socket(charge.device.id, charge.socketNum);
+      if (socket && socket.state !== 0) throw new Refusal(busyMessage(socket.state));
+      return ok(payments.forCharge(account.id, charge));
+    },
+  );
 
-  app.get('/Alipay/BuildAppRechargeOrder', async (request) => {
-    const account = accountOf(request);
-    const fields = fieldsOf(request);
-    checkTel(fields, account);
-    optionalText(fields, 'regionId');
-    if (fields.amount === undefined || fields.amount === null || fields.amount === '') {
-      throw new Refusal('请选择充值金额');
-    }
-    const totalFen = yuanToFen(fields.amount);
-    if (totalFen === null || totalFen <= 0 || totalFen > largestTopUpFen)
-      throw new Refusal('充值金额无效');
-    return ok(payments.forTopUp(account.id, totalFen));
-  });
+  app.get(
+    '/Alipay/BuildAppRechargeOrder' satisfies Path<'BuildAppRechargeOrder'>,
+    { schema: { querystring: rechargeSchema } },
+    async (request) => {
+      const account = accountOf(request);
+      checkTel(request.query.tel, account);
+      const totalFen = yuanToFen(request.query.amount);
+      if (totalFen === null || totalFen <= 0 || totalFen > largestTopUpFen)
+        throw new Refusal('充值金额无效');
+      return ok(payments.forTopUp(account.id, totalFen));
+    },
+  );
 
-  app.post('/Order/CancelOrder', async (request) => {
-    const account = accountOf(request);
-    const orderNo = requiredText(fieldsOf(request), 'OrderNo', '缺少订单号');
-    const { refundFen } = orders.cancel(account.id, orderNo);
-    return ok({ OrderNo: orderNo, Refund: fenToYuan(refundFen) });
-  });
+  app.post(
+    '/Order/CancelOrder' satisfies Path<'CancelOrder'>,
+    { schema: { body: cancelSchema } },
+    async (request) => {
+      const account = accountOf(request);
+      const { OrderNo } = request.body;
+      const { refundFen } = orders.cancel(account.id, OrderNo);
+      return ok({ OrderNo, Refund: fenToYuan(refundFen) });
+    },
+  );
 }

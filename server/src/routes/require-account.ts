@@ -11,9 +11,9 @@ declare module 'fastify' {
   }
 }
 
-/** Every route registered in this scope needs a valid token; charges that are due end first. */
+/** Every route registered in this scope needs a valid token, checked before its fields; charges that are due end first. */
 export function requireAccount(app: FastifyInstance, context: AppContext): void {
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preValidation', async (request, reply) => {
     const token = tokenOf(request);
     const accountId = token ? context.tokens.accountOf(token) : null;
     const account = accountId === null ? null : context.accounts.findById(accountId);

@@ -1,13 +1,28 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
+import { Type } from 'typebox';
+import type { PaymentResult } from '@contract/payment-result.ts';
 import type { AppContext } from '../app-context.ts';
 import { qrTextOf } from '../devices/device-store.ts';
-import { BadRequest } from '../http/reply-envelope.ts';
-import { fieldsOf } from '../http/request-fields.ts';
+import { refusalKeyword } from '../http/request-schemas.ts';
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   return address === '::1' || /^127\./.test(address) || /^::ffff:127\./i.test(address);
+}
+
+/**
+ * A Host header that names this machine: localhost, an address of 127.0.0.0/8 or [::1], with
+ * or without a port. A page of another site that reaches the sandbox by DNS rebinding still
+ * sends its own host name, and is refused.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = /^(\[[^\]]*\]|[^:]*)(?::\d{1,5})?$/.exec(host.trim().toLowerCase())?.[1];
+  if (!name) return false;
+  if (name === 'localhost' || name === '[::1]') return true;
+  return /^127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(name);
 }
 
 export interface DemoDevice {
@@ -28,19 +43,39 @@ export function demoDevicesOf(context: AppContext): DemoDevice[] {
   }));
 }
 
+const smsQuery = Type.Object({
+  mobile: Type.String({
+    minLength: 1,
+    [refusalKeyword]: { missing: '缺少 mobile 参数', type: '缺少 mobile 参数' },
+  }),
+});
+const payBody = Type.Object({
+  orderString: Type.String({
+    minLength: 1,
+    [refusalKeyword]: { missing: '缺少 orderString', type: '缺少 orderString' },
+  }),
+  action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')], {
+    [refusalKeyword]: {
+      missing: 'action 须为 pay 或 cancel',
+      invalid: 'action 须为 pay 或 cancel',
+    },
+  }),
+});
+/** The sandbox answers a field that breaks a rule with 400, as a test double of the outside world would. */
+const config = { fieldErrors: 'bad-request' as const };
+
 /** Test doubles of the outside world: the SMS outbox, the devices' QR codes and the payment cashier. Loopback only. */
-export async function sandboxRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+export async function sandboxRoutes(instance: FastifyInstance, context: AppContext): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) {
+    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
       await reply.code(403).send({ err: '沙箱只接受本机请求' });
       return reply;
     }
   });
 
-  app.get('/sandbox/sms', async (request, reply) => {
-    const mobile = (request.query as Record<string, unknown>).mobile;
-    if (typeof mobile !== 'string' || mobile === '') throw new BadRequest('缺少 mobile 参数');
-    const sent = context.outbox.latestFor(mobile);
+  app.get('/sandbox/sms', { schema: { querystring: smsQuery }, config }, async (request, reply) => {
+    const sent = context.outbox.latestFor(request.query.mobile);
     if (!sent) return reply.code(404).send({ err: '没有发给该手机号的验证码' });
     return sent;
   });
@@ -57,17 +92,17 @@ export async function sandboxRoutes(app: FastifyInstance, context: AppContext): 
       margin: 2,
       errorCorrectionLevel: 'M',
     });
-    return reply.type('image/png').header('Cache-Control', 'no-cache').send(png);
+    return reply.type('image/png').send(png);
   });
 
-  app.post('/sandbox/alipay/pay', async (request) => {
-    const fields = fieldsOf(request);
-    const { orderString, action } = fields;
-    if (typeof orderString !== 'string' || orderString === '')
-      throw new BadRequest('缺少 orderString');
-    if (action !== 'pay' && action !== 'cancel') throw new BadRequest('action 须为 pay 或 cancel');
-    return action === 'pay'
-      ? context.payments.pay(orderString)
-      : context.payments.cancel(orderString);
-  });
+  app.post(
+    '/sandbox/alipay/pay',
+    { schema: { body: payBody }, config },
+    async (request): Promise<PaymentResult> => {
+      const { orderString, action } = request.body;
+      return action === 'pay'
+        ? context.payments.pay(orderString)
+        : context.payments.cancel(orderString);
+    },
+  );
 }

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { CanActivateChildFn, CanActivateFn, Router, Routes } from '@angular/router';
+import type { CanActivateChildFn, CanActivateFn, Routes } from '@angular/router';
+import { Router } from '@angular/router';
 
 /** Longest wait for a frame; a hidden page draws none. */
 const FRAME_WAIT_MS = 100;

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { PreloadingStrategy, Route } from '@angular/router';
+import type { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, switchMap } from 'rxjs';
 
 /** Longest wait for an idle moment before the screens are fetched anyway. */

@@ -1,13 +1,14 @@
 import { DOCUMENT } from '@angular/common';
+import type { EnvironmentProviders } from '@angular/core';
 import {
   DestroyRef,
-  EnvironmentProviders,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { RouteReuseStrategy, Routes, provideRouter, withPreloading } from '@angular/router';
+import type { Routes } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { IonicConfig } from '@ionic/core/components';
 import { TavroService } from '../../service/tavro/tavro.service';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { CanActivateFn, Route, Router } from '@angular/router';
+import type { CanActivateFn, Route } from '@angular/router';
+import { Router } from '@angular/router';
 import { Observable, of } from 'rxjs';
 import { TavroService } from '../../service/tavro/tavro.service';
 import { PreloadAllWhenIdle } from './preload-all-when-idle';
@@ -9,7 +10,7 @@ import { withTaskAfterLoad } from './task-after-load';
 
 describe('start-up', () => {
   describe('PreloadAllWhenIdle', () => {
-    let idle: Array<() => void>;
+    let idle: (() => void)[];
 
     beforeEach(() => {
       idle = [];
@@ -110,7 +111,7 @@ describe('start-up', () => {
     });
 
     it('lets the first screen through at once, and waits for a frame once per later navigation', async () => {
-      const frames: Array<() => void> = [];
+      const frames: (() => void)[] = [];
       vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
       const router = { navigated: false, id: 1 };
       const guard = guardWith(router);

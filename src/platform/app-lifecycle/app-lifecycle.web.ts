@@ -15,15 +15,23 @@ export class WebAppLifecycle extends AppLifecyclePort {
     await this.platform.ready();
   }
 
-  override async setDefaultStatusBarStyle(): Promise<void> {}
-
-  override async hideSplash(): Promise<void> {}
-
-  override async minimize(): Promise<void> {
-    console.info('app: minimise');
+  override setDefaultStatusBarStyle(): Promise<void> {
+    // A browser tab has no status bar of the app's own.
+    return Promise.resolve();
   }
 
-  override async exit(): Promise<void> {
+  override hideSplash(): Promise<void> {
+    // A browser shows no splash screen.
+    return Promise.resolve();
+  }
+
+  override minimize(): Promise<void> {
+    console.info('app: minimise');
+    return Promise.resolve();
+  }
+
+  override exit(): Promise<void> {
     console.info('app: exit');
+    return Promise.resolve();
   }
 }

@@ -100,7 +100,7 @@ describe('WebCredentials', () => {
     });
     const key = await new Promise<CryptoKey>((resolve) => {
       const req = db.transaction('keys').objectStore('keys').get('aes-gcm');
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => resolve(req.result as CryptoKey);
     });
     db.close();
     expect(key.extractable).toBe(false);

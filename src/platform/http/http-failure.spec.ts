@@ -1,4 +1,5 @@
-import { FailureKind, HttpFailure, failureOf } from './http-failure';
+import type { FailureKind } from './http-failure';
+import { HttpFailure, failureOf } from './http-failure';
 
 describe('failure record', () => {
   it.each<[string, FailureKind, number | undefined, string]>([

@@ -1,4 +1,4 @@
-import { HttpRequest } from './http.port';
+import type { HttpRequest } from './http.port';
 
 /** What goes on the wire for one request, shared by the browser and the phone client. */
 export interface WireRequest {
@@ -6,7 +6,7 @@ export interface WireRequest {
   /** The URL with its query string. */
   url: string;
   /** Headers in order, with the content type that matches the body. */
-  headers: Array<[string, string]>;
+  headers: [string, string][];
   /** The body text; undefined for a GET. */
   body: string | undefined;
   timeoutMs: number;
@@ -18,12 +18,12 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
 type Member = readonly [string, string | number];
 
 /** Members whose value is missing are left out, as JSON.stringify does for an object. */
-function present(members: ReadonlyArray<Member> | undefined): Member[] {
+function present(members: readonly Member[] | undefined): Member[] {
   return (members ?? []).filter(([, value]) => value !== undefined && value !== null);
 }
 
 /** `a=1&b=x+y`: standard form encoding, members in order, numbers as their decimal text. */
-export function encodeForm(members: ReadonlyArray<Member> | undefined): string {
+export function encodeForm(members: readonly Member[] | undefined): string {
   const form = new URLSearchParams();
   for (const [name, value] of present(members)) form.append(name, String(value));
   return form.toString();
@@ -33,7 +33,7 @@ export function encodeForm(members: ReadonlyArray<Member> | undefined): string {
  * One JSON object with the members in the given order (written member by member, so that
  * no engine reorders keys); text stays text and numbers stay numbers.
  */
-export function encodeJson(members: ReadonlyArray<Member> | undefined): string {
+export function encodeJson(members: readonly Member[] | undefined): string {
   const parts = present(members).map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`);
   return `{${parts.join(',')}}`;
 }
@@ -55,7 +55,7 @@ export function pathOf(url: string): string {
  * replaced by the form type. A GET carries no body.
  */
 export function toWire(req: HttpRequest): WireRequest {
-  const headers: Array<[string, string]> = req.headers.map(([name, value]) => [name, value]);
+  const headers: [string, string][] = req.headers.map(([name, value]) => [name, value]);
   let body: string | undefined;
   if (req.method === 'POST') {
     const form = req.encoding === 'form';

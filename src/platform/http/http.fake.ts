@@ -1,5 +1,7 @@
-import { FailureKind, failureOf } from './http-failure';
-import { HttpOutcome, HttpPort, HttpRequest } from './http.port';
+import type { FailureKind } from './http-failure';
+import { failureOf } from './http-failure';
+import type { HttpOutcome, HttpRequest } from './http.port';
+import { HttpPort } from './http.port';
 import { pathOf } from './http-wire';
 
 /** What a test answers with: a body (text, or a value written as JSON) or a failure. */

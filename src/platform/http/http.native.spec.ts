@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { failureOf } from './http-failure';
-import { HttpOutcome, HttpRequest } from './http.port';
+import type { HttpOutcome, HttpRequest } from './http.port';
 import { CAPACITOR_HTTP, NativeHttp } from './http.native';
 
 /** The bridge's plugin as a test sees it: every request waits for the test's answer. */
 function fakeBridge() {
-  const calls: Array<{ options: HttpOptions; resolve(r: Partial<HttpResponse>): void; reject(e: unknown): void }> = [];
+  const calls: { options: HttpOptions; resolve(r: Partial<HttpResponse>): void; reject(e: unknown): void }[] = [];
   const bridge = {
     request: (options: HttpOptions) =>
       new Promise<HttpResponse>((resolve, reject) =>

@@ -1,7 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { CapacitorHttp, HttpOptions, HttpResponse } from '@capacitor/core';
-import { FailureKind, HttpFailure, failureOf } from './http-failure';
-import { HttpOutcome, HttpPort, HttpRequest } from './http.port';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import { CapacitorHttp } from '@capacitor/core';
+import type { FailureKind, HttpFailure } from './http-failure';
+import { failureOf } from './http-failure';
+import type { HttpOutcome, HttpRequest } from './http.port';
+import { HttpPort } from './http.port';
 import { pathOf, toWire } from './http-wire';
 
 /** The bridge's HTTP plugin; a token so that the client can be tried without a phone. */
@@ -58,7 +61,7 @@ function outcomeOf(response: HttpResponse, path: string): HttpOutcome {
     return { ok: false, failure: status > 0 ? failureOf('status', path, status) : failureOf('offline', path) };
   }
   // The plugin hands a JSON reply over already parsed; the callers expect the text.
-  const data = response.data;
+  const data: unknown = response.data;
   const text = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
   return { ok: true, reply: { data: text } };
 }
@@ -74,7 +77,7 @@ function nativeKind(error: unknown): FailureKind {
     message?: unknown;
   };
   const name = typeof code === 'string' ? code : '';
-  const text = String(message ?? '');
+  const text = typeof message === 'string' ? message : '';
   // A certificate the phone refuses is no matter of the network.
   if (/ssl|certificate|证书/i.test(`${name} ${text}`)) return 'error';
   if (/timeout/i.test(name)) return 'timeout';

@@ -9,11 +9,11 @@ export interface HttpRequest {
   /** Absolute URL (or a path on the app's own origin) without the query string. */
   url: string;
   /** Query parameters of a GET, in order. */
-  params?: ReadonlyArray<readonly [string, string]>;
+  params?: readonly (readonly [string, string])[];
   /** The header set, in order. */
-  headers: ReadonlyArray<readonly [string, string]>;
+  headers: readonly (readonly [string, string])[];
   /** POST body members in order; numbers stay numbers for JSON. */
-  body?: ReadonlyArray<readonly [string, string | number]>;
+  body?: readonly (readonly [string, string | number])[];
   encoding?: BodyEncoding;
   /** Time-out in milliseconds. */
   timeoutMs: number;

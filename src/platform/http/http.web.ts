@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { HttpOutcome, HttpPort, HttpRequest } from './http.port';
+import type { HttpOutcome, HttpRequest } from './http.port';
+import { HttpPort } from './http.port';
 import { failureOf } from './http-failure';
 import { pathOf, toWire } from './http-wire';
 

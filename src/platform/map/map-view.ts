@@ -1,5 +1,5 @@
 import type { MapView } from './map.port';
-import type { BMapNamespace, MapWindow } from './map.web';
+import type { BMapNamespace, MapWindow } from './baidu-map-api';
 
 /** Makes the map in `container` and applies every setting of `view` through the v3 API. */
 export function applyView(api: BMapNamespace, win: MapWindow, container: HTMLElement, view: MapView): void {

@@ -9,7 +9,7 @@ function fakeBMap() {
     class {
       constructor(...args: unknown[]) {
         calls.push([`new ${name}`, ...args]);
-        if (name !== 'Map') return { [name]: args } as never;
+        if (name !== 'Map') return { [name]: args };
         return new Proxy({}, { get: (_t, member: string) => (...a: unknown[]) => void calls.push([member, ...a]) });
       }
     };

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, InjectionToken, inject } from '@ang
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { CashierOrder } from './cashier-order';
+import type { CashierOrder } from './cashier-order';
 
 /** The order that the sheet shows. */
 export const CASHIER_ORDER = new InjectionToken<CashierOrder>('cashier order');

@@ -1,4 +1,5 @@
-import { PaymentPort, PaymentResult } from './payment.port';
+import type { PaymentResult } from './payment.port';
+import { PaymentPort } from './payment.port';
 
 /** One hand-over to the fake SDK; settle it with `resolve` or `reject`. */
 export class FakePaymentCall {

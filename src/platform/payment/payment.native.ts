@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
-import { PaymentPort, PaymentResult } from './payment.port';
+import type { PaymentResult } from './payment.port';
+import { PaymentPort } from './payment.port';
 
 /** The phone's Alipay bridge plugin: the SDK's app payment with the server-signed order string. */
 interface AlipayPlugin {

@@ -1,9 +1,7 @@
+import type { PaymentResult } from '@contract/payment-result';
+
 /** What the Alipay SDK reports on its success path; `resultStatus` 9000 (or "9000") means paid. */
-export interface PaymentResult {
-  resultStatus: number | string;
-  result?: string;
-  memo?: string;
-}
+export type { PaymentResult };
 
 /** The Alipay app-payment SDK. */
 export abstract class PaymentPort {

@@ -6,7 +6,8 @@ import { FakeHttp } from '../http/http.fake';
 import { HttpPort } from '../http/http.port';
 import { readCashierOrder } from './cashier-order';
 import { CASHIER_ORDER, CashierSheetComponent } from './cashier-sheet.component';
-import { SANDBOX_CASHIER_URL, WebPayment } from './payment.web';
+import { WebPayment } from './payment.web';
+import { SANDBOX_CASHIER_PATH } from './sandbox-cashier.client';
 
 /** An order string in Alipay's app-payment form, as the stand-in server builds it. */
 function orderString(bizContent: string): string {
@@ -35,7 +36,7 @@ describe('readCashierOrder', () => {
 
 describe('WebPayment', () => {
   let http: FakeHttp;
-  let sheets: Array<{ options: Record<string, unknown>; close(role?: string): void }>;
+  let sheets: { options: Record<string, unknown>; close(role?: string): void }[];
 
   function setUp(cashierUrl: string | null) {
     http = new FakeHttp();
@@ -53,7 +54,7 @@ describe('WebPayment', () => {
         WebPayment,
         { provide: HttpPort, useValue: http },
         { provide: ModalController, useValue: modals },
-        { provide: SANDBOX_CASHIER_URL, useValue: cashierUrl },
+        { provide: SANDBOX_CASHIER_PATH, useValue: cashierUrl },
       ],
     });
     return TestBed.inject(WebPayment);
@@ -116,7 +117,7 @@ describe('WebPayment in a real Ionic modal', () => {
         provideIonic(),
         WebPayment,
         { provide: HttpPort, useValue: http },
-        { provide: SANDBOX_CASHIER_URL, useValue: '/sandbox/alipay/pay' },
+        { provide: SANDBOX_CASHIER_PATH, useValue: '/sandbox/alipay/pay' },
       ],
     });
     const result = TestBed.inject(WebPayment).pay(ORDER);
@@ -148,7 +149,7 @@ describe('CashierSheetComponent', () => {
     });
     const fixture = TestBed.createComponent(CashierSheetComponent);
     fixture.detectChanges();
-    const root: HTMLElement = fixture.nativeElement;
+    const root = fixture.nativeElement as HTMLElement;
     expect(root.textContent).toContain('￥4.00');
     expect(root.textContent).toContain('充电 #7');
     const buttons = [...root.querySelectorAll('ion-button')] as HTMLElement[];

@@ -1,4 +1,5 @@
-import { PhotoPickerPort, PickerFailure } from './photo-picker.port';
+import type { PickerFailure } from './photo-picker.port';
+import { PhotoPickerPort } from './photo-picker.port';
 
 /** An album for unit tests: yields `picture`, or rejects with `failure` when one is set. */
 export class FakePhotoPicker extends PhotoPickerPort {

@@ -1,8 +1,7 @@
-/** Why no picture came back; safe to show as JSON. */
-export interface PickerFailure {
-  code: string;
-  message: string;
-}
+import type { DeviceFailure } from '../device-failure';
+
+/** Why no picture came back; shows as its sentence when written as JSON. */
+export type PickerFailure = DeviceFailure;
 
 /** Picks a picture from the phone's album. */
 export abstract class PhotoPickerPort {

@@ -17,7 +17,7 @@ describe('WebPhotoPicker', () => {
     expect(input()?.accept).toBe('image/*');
     expect(click).toHaveBeenCalledTimes(1);
     input()!.dispatchEvent(new Event('cancel'));
-    await expect(picked).rejects.toEqual({ code: 'cancelled', message: '未选择图片' });
+    await expect(picked).rejects.toMatchObject({ code: 'cancelled', message: '未选择图片' });
     expect(input()).toBeNull();
   });
 
@@ -27,6 +27,16 @@ describe('WebPhotoPicker', () => {
     const second = picker.pickBase64Jpeg();
     expect(document.body.querySelectorAll('input[type=file]')).toHaveLength(1);
     input()!.dispatchEvent(new Event('change'));
-    await expect(second).rejects.toEqual({ code: 'cancelled', message: '未选择图片' });
+    await expect(second).rejects.toMatchObject({ code: 'cancelled', message: '未选择图片' });
+  });
+
+  it('a chosen file that cannot be read as a picture fails as unreadable, whatever the browser said', async () => {
+    const { picker, input } = setUp();
+    const picked = picker.pickBase64Jpeg();
+    Object.defineProperty(input()!, 'files', { value: [new File(['not a picture'], 'a.png', { type: 'image/png' })] });
+    input()!.dispatchEvent(new Event('change'));
+    const failure = await picked.catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 'unreadable' });
+    expect(JSON.stringify(failure)).toBe('"无法读取这张图片，请换一张试试"');
   });
 });

@@ -1,8 +1,9 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { PhotoPickerPort, PickerFailure } from './photo-picker.port';
+import { deviceFailure } from '../device-failure';
+import { PhotoPickerPort } from './photo-picker.port';
 
-const CANCELLED: PickerFailure = { code: 'cancelled', message: '未选择图片' };
-const UNREADABLE: PickerFailure = { code: 'unreadable', message: '无法读取这张图片' };
+const CANCELLED = deviceFailure('cancelled');
+const UNREADABLE = deviceFailure('unreadable');
 
 /**
  * Browser album: a file input for pictures. A JPEG is handed on as it is; any other picture is
@@ -35,7 +36,7 @@ export class WebPhotoPicker extends PhotoPickerPort {
           const file = input.files?.[0];
           done();
           if (!file) return reject(CANCELLED);
-          this.toBase64Jpeg(file).then(resolve, reject);
+          this.toBase64Jpeg(file).then(resolve, () => reject(UNREADABLE));
         },
         { once: true },
       );
@@ -57,7 +58,7 @@ export class WebPhotoPicker extends PhotoPickerPort {
     if (typeof native.toBase64 === 'function') return native.toBase64();
     const dataUrl = await new Promise<string>((resolve, reject) => {
       const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
+      reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(UNREADABLE));
       reader.onerror = () => reject(UNREADABLE);
       reader.readAsDataURL(jpeg);
     });

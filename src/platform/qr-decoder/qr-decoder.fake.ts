@@ -1,4 +1,5 @@
-import { DecoderFailure, QrDecoderPort } from './qr-decoder.port';
+import type { DecoderFailure } from './qr-decoder.port';
+import { QrDecoderPort } from './qr-decoder.port';
 
 /** A decoder for unit tests: answers `text`, or rejects with `failure` when one is set. */
 export class FakeQrDecoder extends QrDecoderPort {

@@ -1,4 +1,4 @@
-import { DecoderFailure } from './qr-decoder.port';
+import type { DeviceFailureCode } from '../device-failure';
 
 /** What the page asks the decoding worker: one picture to read. */
 export interface DecodeRequest {
@@ -15,5 +15,8 @@ export interface WarmUpRequest {
   wasmUrl: string;
 }
 
-/** The worker's answer to the request with the same `id`. */
-export type DecodeReply = { id: number; text: string } | { id: number; failure: DecoderFailure };
+/**
+ * The worker's answer to the request with the same `id`: the text, or why there is none as a
+ * failure code (a failure record does not cross to the page; the page makes its own).
+ */
+export type DecodeReply = { id: number; text: string } | { id: number; failure: DeviceFailureCode };

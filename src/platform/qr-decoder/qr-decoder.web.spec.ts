@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { DecodeRequest, WarmUpRequest } from './qr-decoder.messages';
+import { deviceFailure } from '../device-failure';
+import type { DecodeRequest, WarmUpRequest } from './qr-decoder.messages';
 import { WORKER_IDLE_MS, WebQrDecoder } from './qr-decoder.web';
 
 /** Stands in for the decoding worker: records what it is sent, and answers when told to. */
 class FakeWorker extends EventTarget {
-  readonly sent: Array<DecodeRequest | WarmUpRequest> = [];
+  readonly sent: (DecodeRequest | WarmUpRequest)[] = [];
   terminated = false;
   postMessage(message: DecodeRequest | WarmUpRequest) {
     this.sent.push(message);
@@ -46,18 +47,18 @@ describe('WebQrDecoder', () => {
     const [worker] = decoder.workers;
     expect(worker.sent[0]).toEqual({ id: 1, dataUrl: 'data:image/jpeg;base64,AAAA', wasmUrl: new URL('assets/wasm/zxing_reader.wasm', document.baseURI).href });
     const [a, b] = worker.ids();
-    worker.answer({ id: b, failure: { code: 'unreadable', message: '无法读取这张图片' } });
+    worker.answer({ id: b, failure: 'unreadable' });
     worker.answer({ id: 999, text: 'stray' });
     worker.answer({ id: a, text: 'HZ0571;100201' });
     await expect(first).resolves.toBe('HZ0571;100201');
-    await expect(second).rejects.toEqual({ code: 'unreadable', message: '无法读取这张图片' });
+    await expect(second).rejects.toEqual(deviceFailure('unreadable'));
   });
 
-  it('a worker that fails fails every waiting picture; the next picture starts a new worker', async () => {
+  it('a worker that fails fails every waiting picture as the decoder; the next picture starts a new worker', async () => {
     const decoder = setUp();
     const waiting = [decoder.decode('data:,a'), decoder.decode('data:,b')];
     decoder.workers[0].dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message: 'script failed to load' }));
-    for (const w of waiting) await expect(w).rejects.toEqual({ code: 'decoder', message: 'script failed to load' });
+    for (const w of waiting) await expect(w).rejects.toEqual(deviceFailure('decoder'));
     expect(decoder.workers[0].terminated).toBe(true);
     const next = decoder.decode('data:,c');
     expect(decoder.workers).toHaveLength(2);
@@ -70,7 +71,7 @@ describe('WebQrDecoder', () => {
     const decoder = setUp();
     decoder.warmUp();
     const [worker] = decoder.workers;
-    expect(worker.sent[0]).toEqual({ warmUp: true, wasmUrl: expect.stringMatching(/assets\/wasm\/zxing_reader\.wasm$/) });
+    expect(worker.sent[0]).toEqual({ warmUp: true, wasmUrl: new URL('assets/wasm/zxing_reader.wasm', document.baseURI).href });
     const reading = decoder.decode('data:,a');
     vi.advanceTimersByTime(WORKER_IDLE_MS * 2);
     expect(worker.terminated).toBe(false);
@@ -91,6 +92,6 @@ describe('WebQrDecoder', () => {
     TestBed.configureTestingModule({ providers: [NoWorker] });
     const decoder = TestBed.inject(NoWorker);
     expect(() => decoder.warmUp()).not.toThrow();
-    await expect(decoder.decode('data:,a')).rejects.toEqual({ code: 'decoder', message: 'Worker is not defined' });
+    await expect(decoder.decode('data:,a')).rejects.toEqual(deviceFailure('decoder'));
   });
 });

@@ -1,6 +1,9 @@
-import { DOCUMENT, Injectable, OnDestroy, inject } from '@angular/core';
-import { DecodeReply, DecodeRequest, WarmUpRequest } from './qr-decoder.messages';
-import { DecoderFailure, QrDecoderPort } from './qr-decoder.port';
+import type { OnDestroy } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import type { DeviceFailure } from '../device-failure';
+import { deviceFailure } from '../device-failure';
+import type { DecodeReply, DecodeRequest, WarmUpRequest } from './qr-decoder.messages';
+import { QrDecoderPort } from './qr-decoder.port';
 import { WASM_PATH } from './qr-detector';
 
 /** How long the worker stays after its last answer; it holds the decoder and its memory. */
@@ -8,7 +11,7 @@ export const WORKER_IDLE_MS = 60_000;
 
 interface Waiting {
   resolve(text: string): void;
-  reject(failure: DecoderFailure): void;
+  reject(failure: DeviceFailure): void;
 }
 
 /**
@@ -40,8 +43,8 @@ export class WebQrDecoder extends QrDecoderPort implements OnDestroy {
       let worker: Worker;
       try {
         worker = this.running();
-      } catch (error) {
-        reject(workerFailure(error));
+      } catch {
+        reject(deviceFailure('decoder'));
         return;
       }
       clearTimeout(this.idleTimer);
@@ -53,7 +56,7 @@ export class WebQrDecoder extends QrDecoderPort implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.end({ code: 'decoder', message: '识别已取消' });
+    this.end();
   }
 
   /** Makes the worker; tests replace it. */
@@ -73,9 +76,9 @@ export class WebQrDecoder extends QrDecoderPort implements OnDestroy {
     // one starts a new worker.
     worker.addEventListener('error', (event: Event) => {
       event.preventDefault();
-      this.end(workerFailure((event as ErrorEvent).message || '识别程序无法启动'));
+      this.end();
     });
-    worker.addEventListener('messageerror', () => this.end(workerFailure('识别程序无法读取图片')));
+    worker.addEventListener('messageerror', () => this.end());
     this.worker = worker;
     return worker;
   }
@@ -84,7 +87,7 @@ export class WebQrDecoder extends QrDecoderPort implements OnDestroy {
     const waiting = this.waiting.get(reply?.id);
     if (!waiting) return;
     this.waiting.delete(reply.id);
-    if ('failure' in reply) waiting.reject(reply.failure);
+    if ('failure' in reply) waiting.reject(deviceFailure(reply.failure));
     else waiting.resolve(typeof reply.text === 'string' ? reply.text : '');
     if (this.waiting.size === 0) this.endWhenIdle();
   }
@@ -96,18 +99,13 @@ export class WebQrDecoder extends QrDecoderPort implements OnDestroy {
     }, WORKER_IDLE_MS);
   }
 
-  /** Stops the worker; what still waits fails with `failure`. */
-  private end(failure?: DecoderFailure): void {
+  /** Stops the worker; what still waits fails as the decoder's failure. */
+  private end(): void {
     clearTimeout(this.idleTimer);
     this.worker?.terminate();
     this.worker = undefined;
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
-    waiting.forEach((w) => w.reject(failure ?? workerFailure('识别已取消')));
+    waiting.forEach((w) => w.reject(deviceFailure('decoder')));
   }
-}
-
-function workerFailure(error: unknown): DecoderFailure {
-  const message = typeof error === 'string' ? error : (error as { message?: unknown })?.message;
-  return { code: 'decoder', message: typeof message === 'string' && message ? message : String(error) };
 }

@@ -1,7 +1,9 @@
 // Reads QR codes from still pictures away from the page's thread. Started by WebQrDecoder.
-import { DecodeReply, DecodeRequest, WarmUpRequest } from './qr-decoder.messages';
+import { DeviceFailure } from '../device-failure';
+import type { DecodeReply, DecodeRequest, WarmUpRequest } from './qr-decoder.messages';
 import { loadQrDetector } from './qr-detector';
-import { Decoded, PictureTools, decoderFailure, pictureOfDataUrl, readQrText } from './read-picture';
+import type { Decoded, PictureTools } from './read-picture';
+import { pictureOfDataUrl, readQrText } from './read-picture';
 
 /** WebCodecs' image decoder, where the browser has it (typed here: the DOM typings lack it). */
 interface ImageDecoderClass {
@@ -42,7 +44,7 @@ function tools(wasmUrl: string): PictureTools {
       return asDecoded(await createImageBitmap(picture));
     },
     async scale(full, { width, height }) {
-      return asDecoded(await createImageBitmap(full.source as ImageBitmap, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' }));
+      return asDecoded(await createImageBitmap(full.source, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' }));
     },
     detect: async (source) => (await loadQrDetector(wasmUrl)).detect(source),
   };
@@ -58,11 +60,6 @@ addEventListener('message', (event: MessageEvent<DecodeRequest | WarmUpRequest>)
   const answer = (reply: DecodeReply) => postMessage(reply);
   (async () => readQrText(pictureOfDataUrl(dataUrl), tools(wasmUrl)))().then(
     (text) => answer({ id, text }),
-    (error: unknown) => answer({ id, failure: isFailure(error) ? error : decoderFailure('decoder', error) }),
+    (error: unknown) => answer({ id, failure: error instanceof DeviceFailure ? error.code : 'decoder' }),
   );
 });
-
-function isFailure(error: unknown): error is { code: string; message: string } {
-  const e = error as { code?: unknown; message?: unknown } | null;
-  return typeof e?.code === 'string' && typeof e.message === 'string';
-}

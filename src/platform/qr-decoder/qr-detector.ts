@@ -5,7 +5,7 @@ export interface QrDetector {
 }
 
 interface DetectorLike {
-  detect(source: ImageBitmapSource): Promise<ReadonlyArray<{ rawValue: string }>>;
+  detect(source: ImageBitmapSource): Promise<readonly { rawValue: string }[]>;
 }
 
 interface DetectorClass {

@@ -1,5 +1,8 @@
-import { Decoded, PictureTools, pictureOfDataUrl, readQrText } from './read-picture';
-import { PictureSize, scaleSteps } from './qr-scales';
+import { deviceFailure } from '../device-failure';
+import type { Decoded, PictureTools } from './read-picture';
+import { pictureOfDataUrl, readQrText } from './read-picture';
+import type { PictureSize } from './qr-scales';
+import { scaleSteps } from './qr-scales';
 
 describe('scaleSteps', () => {
   it.each([
@@ -65,9 +68,9 @@ describe('readQrText', () => {
       preview: () => Promise.reject(new DOMException('bad', 'EncodingError')),
       decode: () => Promise.reject(new DOMException('bad', 'InvalidStateError')),
     };
-    await expect(readQrText(photo, broken)).rejects.toEqual({ code: 'unreadable', message: '无法读取这张图片' });
+    await expect(readQrText(photo, broken)).rejects.toEqual(deviceFailure('unreadable'));
     const failing = fakeTools({ width: 800, height: 600 }, { error: new Error('wasm did not load') });
-    await expect(readQrText(photo, failing.tools)).rejects.toEqual({ code: 'decoder', message: 'wasm did not load' });
+    await expect(readQrText(photo, failing.tools)).rejects.toEqual(deviceFailure('decoder'));
     expect(failing.leftOpen()).toBe(0);
   });
 
@@ -96,7 +99,7 @@ describe('pictureOfDataUrl', () => {
     try {
       pictureOfDataUrl(address);
     } catch (failure) {
-      expect(failure).toEqual({ code: 'unreadable', message: '无法读取这张图片' });
+      expect(failure).toEqual(deviceFailure('unreadable'));
     }
   });
 });

@@ -1,5 +1,6 @@
-import { DecoderFailure } from './qr-decoder.port';
-import { FIRST_LONG_SIDE, PictureSize, scaleSteps } from './qr-scales';
+import { deviceFailure } from '../device-failure';
+import type { PictureSize } from './qr-scales';
+import { FIRST_LONG_SIDE, scaleSteps } from './qr-scales';
 
 /** A picture decoded at some size, to hand to a detector. */
 export interface Decoded extends PictureSize {
@@ -46,8 +47,8 @@ export async function readQrText(picture: Blob, tools: PictureTools): Promise<st
   let full: Decoded;
   try {
     full = await tools.decode(picture);
-  } catch (error) {
-    throw decoderFailure('unreadable', error, '无法读取这张图片');
+  } catch {
+    throw deviceFailure('unreadable');
   }
   try {
     for (const size of scaleSteps(full)) {
@@ -66,8 +67,8 @@ export async function readQrText(picture: Blob, tools: PictureTools): Promise<st
 async function lookAt(view: Decoded, tools: PictureTools, close = true): Promise<string | undefined> {
   try {
     return (await tools.detect(view.source)).find((t) => t !== '');
-  } catch (error) {
-    throw decoderFailure('decoder', error);
+  } catch {
+    throw deviceFailure('decoder');
   } finally {
     if (close) view.close();
   }
@@ -79,14 +80,14 @@ async function lookAt(view: Decoded, tools: PictureTools, close = true): Promise
  */
 export function pictureOfDataUrl(dataUrl: string): Blob {
   const match = /^data:([^,;]*)((?:;[^,;]*)*),/i.exec(typeof dataUrl === 'string' ? dataUrl : '');
-  if (!match) throw { code: 'unreadable', message: '无法读取这张图片' } satisfies DecoderFailure;
+  if (!match) throw deviceFailure('unreadable');
   const body = dataUrl.slice(match[0].length);
   const base64 = /;base64$/i.test(match[2]);
   let bytes: Uint8Array<ArrayBuffer>;
   try {
     bytes = base64 ? bytesOfBase64(body) : new TextEncoder().encode(decodeURIComponent(body));
-  } catch (error) {
-    throw decoderFailure('unreadable', error, '无法读取这张图片');
+  } catch {
+    throw deviceFailure('unreadable');
   }
   return new Blob([bytes], { type: match[1] || 'application/octet-stream' });
 }
@@ -99,10 +100,4 @@ function bytesOfBase64(text: string): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-/** A failure record that shows as JSON; `message` where given, else the error's own message. */
-export function decoderFailure(code: string, error: unknown, message?: string): DecoderFailure {
-  const text = (error as { message?: unknown })?.message;
-  return { code, message: message ?? (typeof text === 'string' ? text : String(error)) };
 }

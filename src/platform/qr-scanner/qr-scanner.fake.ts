@@ -1,5 +1,6 @@
 import { Observable, Subject } from 'rxjs';
-import { QrScannerPort, ScannerFailure, ScannerPermission } from './qr-scanner.port';
+import type { ScannerFailure, ScannerPermission } from './qr-scanner.port';
+import { QrScannerPort } from './qr-scanner.port';
 
 /** A scanner for unit tests: its answer is set by the test, codes are pushed with `show`. */
 export class FakeQrScanner extends QrScannerPort {

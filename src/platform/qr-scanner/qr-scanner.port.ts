@@ -1,4 +1,5 @@
-import { Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
+import type { DeviceFailure } from '../device-failure';
 
 /** What `prepare` learned about the camera permission. */
 export interface ScannerPermission {
@@ -6,11 +7,8 @@ export interface ScannerPermission {
   denied: boolean;
 }
 
-/** Why the scanner could not do what it was asked; safe to show as JSON. */
-export interface ScannerFailure {
-  code: string;
-  message: string;
-}
+/** Why the scanner could not do what it was asked; shows as its sentence when written as JSON. */
+export type ScannerFailure = DeviceFailure;
 
 /** The camera-based QR scanner. */
 export abstract class QrScannerPort {
@@ -34,10 +32,3 @@ export abstract class QrScannerPort {
   abstract disableLight(): Promise<void>;
 }
 
-/** Turns whatever a camera API threw into a failure record. */
-export function scannerFailure(error: unknown, fallbackCode = 'error'): ScannerFailure {
-  const e = error as { name?: unknown; code?: unknown; message?: unknown } | undefined;
-  const code = typeof e?.code === 'string' && e.code ? e.code : typeof e?.name === 'string' && e.name ? e.name : fallbackCode;
-  const message = typeof e?.message === 'string' ? e.message : String(error ?? '');
-  return { code, message };
-}

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { deviceFailure } from '../device-failure';
 import { WebQrScanner } from './qr-scanner.web';
 
 const domError = (name: string) => Object.assign(new Error(`${name} happened`), { name });
@@ -44,12 +45,18 @@ describe('WebQrScanner', () => {
   });
 
   it.each([
-    ['no camera API at all', { noMedia: true }, { code: 'no-camera', message: '没有可用的摄像头' }],
-    ['no camera found', { camera: () => Promise.reject(domError('NotFoundError')) }, { code: 'NotFoundError', message: '没有可用的摄像头' }],
-    ['an unexpected camera error', { camera: () => Promise.reject(domError('TypeError')) }, { code: 'TypeError', message: 'TypeError happened' }],
-  ])('%s: prepare fails with a record that shows as JSON', async (_name, opts, failure) => {
+    ['no camera API at all', { noMedia: true }, 'no-camera'],
+    ['no camera found', { camera: () => Promise.reject(domError('NotFoundError')) }, 'no-camera'],
+    ['no camera that fits', { camera: () => Promise.reject(domError('OverconstrainedError')) }, 'no-camera'],
+    ['a camera another app holds', { camera: () => Promise.reject(domError('NotReadableError')) }, 'camera-busy'],
+    ['a start broken off', { camera: () => Promise.reject(domError('AbortError')) }, 'camera-failed'],
+    ['an unexpected camera error', { camera: () => Promise.reject(domError('TypeError')) }, 'camera-failed'],
+    ['an error named like an object member', { camera: () => Promise.reject(domError('constructor')) }, 'camera-failed'],
+  ] as const)('%s: prepare fails with the %s record, none of the browser’s words', async (_name, opts, code) => {
     const { scanner } = setUp(opts);
-    await expect(scanner.prepare()).rejects.toEqual(failure);
+    const failure = await scanner.prepare().catch((e: unknown) => e);
+    expect(failure).toEqual(deviceFailure(code));
+    expect(JSON.stringify(failure)).toBe(JSON.stringify(deviceFailure(code).message));
   });
 
   it('switches the torch through the track where it has one, and stop lets the camera go', async () => {
@@ -77,7 +84,7 @@ describe('WebQrScanner', () => {
   it('a scan without a prepared camera fails with a record', async () => {
     const { scanner } = setUp({});
     const error = await new Promise((resolve) => scanner.scan().subscribe({ error: resolve }));
-    expect(error).toEqual({ code: 'not-prepared', message: '摄像头未就绪' });
+    expect(JSON.stringify(error)).toBe('"摄像头未就绪，请重新打开扫码页"');
   });
 
   it('holds the camera only while a scan runs: ending the scan releases it', async () => {

@@ -1,17 +1,26 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { loadQrDetector } from '../qr-decoder/qr-detector';
-import { QrScannerPort, ScannerFailure, ScannerPermission, scannerFailure } from './qr-scanner.port';
+import type { DeviceFailureCode } from '../device-failure';
+import { DeviceFailure, deviceFailure } from '../device-failure';
+import type { ScannerFailure, ScannerPermission } from './qr-scanner.port';
+import { QrScannerPort } from './qr-scanner.port';
 
 /** Pause between two looks at the camera picture. */
 const FRAME_GAP_MS = 150;
 
-const MEDIA_ERRORS: Record<string, string> = {
-  NotFoundError: '没有可用的摄像头',
-  OverconstrainedError: '没有可用的摄像头',
-  NotReadableError: '摄像头正被其他程序使用',
-  AbortError: '摄像头无法启动',
-};
+/** The camera API's error names that say more than "it would not start". */
+const MEDIA_ERRORS: ReadonlyMap<unknown, DeviceFailureCode> = new Map<unknown, DeviceFailureCode>([
+  ['NotFoundError', 'no-camera'],
+  ['OverconstrainedError', 'no-camera'],
+  ['NotReadableError', 'camera-busy'],
+]);
+
+/** The failure record for whatever the camera API threw. */
+function cameraFailure(error: unknown): ScannerFailure {
+  if (error instanceof DeviceFailure) return error;
+  return deviceFailure(MEDIA_ERRORS.get((error as { name?: unknown } | null)?.name) ?? 'camera-failed');
+}
 
 /**
  * Browser scanner: the camera through getUserMedia, each frame read by the BarcodeDetector
@@ -25,7 +34,7 @@ export class WebQrScanner extends QrScannerPort {
 
   override async prepare(): Promise<ScannerPermission> {
     const media = this.document.defaultView?.navigator.mediaDevices;
-    if (!media?.getUserMedia) throw noCamera();
+    if (!media?.getUserMedia) throw deviceFailure('no-camera');
     if ((await this.permissionState()) === 'denied') return { authorized: false, denied: true };
     if (this.stream?.active) return { authorized: true, denied: false };
     try {
@@ -42,8 +51,7 @@ export class WebQrScanner extends QrScannerPort {
         const state = await this.permissionState();
         return { authorized: false, denied: state === 'denied' || state === undefined };
       }
-      const failure = scannerFailure(error);
-      throw { code: failure.code, message: MEDIA_ERRORS[failure.code] ?? failure.message } satisfies ScannerFailure;
+      throw cameraFailure(error);
     }
   }
 
@@ -55,7 +63,7 @@ export class WebQrScanner extends QrScannerPort {
     return new Observable<string>((subscriber) => {
       const stream = this.stream;
       if (!stream?.active) {
-        subscriber.error({ code: 'not-prepared', message: '摄像头未就绪' } satisfies ScannerFailure);
+        subscriber.error(deviceFailure('not-prepared'));
         return;
       }
       let running = true;
@@ -80,10 +88,10 @@ export class WebQrScanner extends QrScannerPort {
         await video.play();
         // A scan that ended before the camera played needs no decoder.
         if (!running) return;
-        const detector = await loadQrDetector();
+        const detector = await loadQrDetector().catch(() => Promise.reject(deviceFailure('decoder')));
         await look((source) => detector.detect(source));
       })().catch((error: unknown) => {
-        if (running) subscriber.error(scannerFailure(error));
+        if (running) subscriber.error(cameraFailure(error));
       });
 
       return () => {
@@ -99,9 +107,10 @@ export class WebQrScanner extends QrScannerPort {
     });
   }
 
-  override async stop(): Promise<void> {
+  override stop(): Promise<void> {
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = undefined;
+    return Promise.resolve();
   }
 
   override async enableLight(): Promise<void> {
@@ -122,14 +131,10 @@ export class WebQrScanner extends QrScannerPort {
   /** The stored camera permission, or undefined where the browser cannot tell. */
   private async permissionState(): Promise<PermissionState | undefined> {
     try {
-      const status = await this.document.defaultView?.navigator.permissions?.query({ name: 'camera' as PermissionName });
+      const status = await this.document.defaultView?.navigator.permissions?.query({ name: 'camera' });
       return status?.state;
     } catch {
       return undefined;
     }
   }
-}
-
-function noCamera(): ScannerFailure {
-  return { code: 'no-camera', message: '没有可用的摄像头' };
 }

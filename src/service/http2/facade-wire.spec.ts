@@ -1,15 +1,17 @@
 /// <reference types="node" />
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AddressInfo } from 'node:net';
-import { Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { createServer } from 'node:http';
 import { HttpPort } from '../../platform/http/http.port';
 import { WebHttp } from '../../platform/http/http.web';
 import { settings } from '../../utils/tavro/settings';
 import { DeviceService } from '../device/device.service';
 import { PayService } from '../pay/pay.service';
 import { UserService } from '../user/user.service';
-import { API_BASE_URL, Http2Service, Pending } from './http2.service';
+import type { Pending } from './http2.service';
+import { API_BASE_URL } from './http2.service';
 
 // Every facade operation, driven through the browser client for real, against a loopback
 // server that records each request exactly as it arrives.
@@ -17,7 +19,7 @@ import { API_BASE_URL, Http2Service, Pending } from './http2.service';
 interface Received {
   method: string;
   url: string;
-  headers: Array<[string, string]>;
+  headers: [string, string][];
   body: string;
 }
 
@@ -36,14 +38,14 @@ interface Services {
   pay: PayService;
 }
 
-const operations: Array<{
+const operations: {
   name: string;
   call: (s: Services) => Pending;
   method: 'GET' | 'POST';
   url: string;
   type: string;
   body: string;
-}> = [
+}[] = [
   {
     name: 'Login',
     call: (s) => s.user.Login(' 138 0000 0000 ', 'p&w=+ 中', 2),
@@ -132,7 +134,7 @@ const operations: Array<{
 ];
 
 /** The headers that the transport's header set puts on the wire, in the order they arrived. */
-function headerSet(received: Received): Array<[string, string]> {
+function headerSet(received: Received): [string, string][] {
   const ours = new Set(['content-type', 'authorization', 'token']);
   return received.headers.filter(([name]) => ours.has(name.toLowerCase()));
 }
@@ -147,7 +149,7 @@ describe('facades on the wire', () => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        const headers: Array<[string, string]> = [];
+        const headers: [string, string][] = [];
         for (let i = 0; i < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
         received.push({ method: req.method ?? '', url: req.url ?? '', headers, body: Buffer.concat(chunks).toString('utf8') });
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
@@ -177,7 +179,7 @@ describe('facades on the wire', () => {
     expect(operations.map((o) => o.name).sort()).toEqual(all.sort());
   });
 
-  const phases: Array<[string, string[], Array<[string, string]>]> = [
+  const phases: [string, string[], [string, string][]][] = [
     ['before the first login', [], []],
     ['after a login', ['tok-1'], [['Authorization', 'Bearer tok-1'], ['Token', 'tok-1']]],
     ['after a second login', ['tok-1', 'tok-2'], [['Authorization', 'Bearer tok-2'], ['Token', 'tok-2']]],

@@ -1,7 +1,8 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { failureOf } from '../../platform/http/http-failure';
-import { HttpOutcome, HttpPort } from '../../platform/http/http.port';
+import type { HttpOutcome } from '../../platform/http/http.port';
+import { HttpPort } from '../../platform/http/http.port';
 import { WebHttp } from '../../platform/http/http.web';
 import { DeviceService } from '../device/device.service';
 import { PayService } from '../pay/pay.service';
@@ -20,7 +21,7 @@ function stubFetch(): Sent[] {
   const sent: Sent[] = [];
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
     return new Promise<Response>((resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+      init.signal?.addEventListener('abort', () => reject(init.signal?.reason as Error));
       sent.push({
         url,
         init,

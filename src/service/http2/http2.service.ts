@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { HttpFailure, failureOf } from '../../platform/http/http-failure';
-import { HttpOutcome, HttpPort, HttpRequest } from '../../platform/http/http.port';
+import { failureOf } from '../../platform/http/http-failure';
+import type { HttpOutcome, HttpRequest } from '../../platform/http/http.port';
+import { HttpPort } from '../../platform/http/http.port';
 import { ConstUrl } from '../../utils/tavro/settings';
 
 /** A request already on its way: it yields exactly one outcome, however often it is awaited. */
@@ -56,7 +57,7 @@ export class Http2Service {
     try {
       sent = this.http.request(request);
     } catch {
-      sent = Promise.reject();
+      sent = Promise.reject(new Error('the client could not start the request'));
     }
     return Promise.resolve(sent).then(
       (outcome) => checked(outcome, path),
@@ -74,7 +75,7 @@ function checked(outcome: HttpOutcome | undefined, path: string): HttpOutcome {
     return { ok: true, reply: { data: outcome.reply.data } };
   }
   if (outcome?.ok === false && outcome.failure) {
-    const { kind, status } = outcome.failure as HttpFailure;
+    const { kind, status } = outcome.failure;
     if (kind === 'status' && typeof status === 'number') return { ok: false, failure: failureOf(kind, path, status) };
     if (kind === 'timeout' || kind === 'offline') return { ok: false, failure: failureOf(kind, path) };
   }

@@ -1,9 +1,6 @@
-/** The reply body parsed as JSON. A member holding null counts as missing. */
-export interface ReplyEnvelope {
-  data?: unknown;
-  err?: unknown;
-  info?: unknown;
-}
+import type { ReplyEnvelope } from '@contract/reply-envelope';
+
+export type { ReplyEnvelope };
 
 /**
  * Parses a reply body into the envelope. A body that is not a JSON object yields undefined

@@ -11,7 +11,7 @@ import { AlipayHandoffService } from './alipay-handoff.service';
 class PayingScreen {
   private readonly handoff = inject(AlipayHandoffService);
   pay(order: string): void {
-    this.handoff.createAliPayTimer(order, '/tabs');
+    void this.handoff.createAliPayTimer(order, '/tabs');
   }
 }
 
@@ -37,7 +37,7 @@ describe('AlipayHandoffService', () => {
   const handoff = () => TestBed.inject(AlipayHandoffService);
 
   it('calls the SDK with the order string 1000 ms after the reply, not before', async () => {
-    handoff().createAliPayTimer('order-1', '/tabs');
+    void handoff().createAliPayTimer('order-1', '/tabs');
     await vi.advanceTimersByTimeAsync(999);
     expect(sdk.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -45,9 +45,9 @@ describe('AlipayHandoffService', () => {
   });
 
   it('makes exactly one SDK call per order reply, each 1000 ms after its own', async () => {
-    handoff().createAliPayTimer('order-1', '/tabs');
+    void handoff().createAliPayTimer('order-1', '/tabs');
     await vi.advanceTimersByTimeAsync(300);
-    handoff().createAliPayTimer('order-2', '/tabs');
+    void handoff().createAliPayTimer('order-2', '/tabs');
     await vi.advanceTimersByTimeAsync(700);
     expect(sdk.calls.map((c) => c.orderString)).toEqual(['order-1']);
     await vi.advanceTimersByTimeAsync(300);

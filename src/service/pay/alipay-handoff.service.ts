@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { PaymentPort, PaymentResult } from '../../platform/payment/payment.port';
+import type { PaymentResult } from '../../platform/payment/payment.port';
+import { PaymentPort } from '../../platform/payment/payment.port';
 import { TavroService } from '../tavro/tavro.service';
 
 /** How long after the order reply the SDK is called. */

@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { Http2Service, Pending } from '../http2/http2.service';
+import type { EmptyForm } from '@contract/account-operations';
+import type { PaymentOperations } from '@contract/payment-operations';
+import type { Pending } from '../http2/http2.service';
+import { Http2Service } from '../http2/http2.service';
+
+type Path<Name extends keyof PaymentOperations> = PaymentOperations[Name]['path'];
+type Request<Name extends keyof PaymentOperations> = PaymentOperations[Name]['request'];
 
 /** Wallet, payment-order and order operations. */
 @Injectable({ providedIn: 'root' })
@@ -7,12 +13,14 @@ export class PayService {
   private readonly http = inject(Http2Service);
 
   walletInfo(): Pending {
-    return this.http.postForm('/Customer/WalletInfo', {});
+    const body: EmptyForm = {};
+    return this.http.postForm('/Customer/WalletInfo' satisfies Path<'WalletInfo'>, body);
   }
 
   /** Pays a charge from the wallet; `amount` 0 asks for a free charge. */
   pocketPay(tel: string, regionNo: string, devAddr: string, num: number, amount: number, unitMultiple: number): Pending {
-    return this.http.postForm('/Alipay/BuildWalletPayOrder', { tel, regionNo, devAddr, num, amount, unitMultiple });
+    const body: Request<'BuildWalletPayOrder'> = { tel, regionNo, devAddr, num, amount, unitMultiple };
+    return this.http.postForm('/Alipay/BuildWalletPayOrder' satisfies Path<'BuildWalletPayOrder'>, body);
   }
 
   /** Asks the server for a signed Alipay order string for a charge. */
@@ -24,17 +32,20 @@ export class PayService {
     amount: number,
     unitMultiple: number,
   ): Pending {
-    return this.http.postForm('/Alipay/BuildAppPayOrder', { tel, regionNo, devAddr, num, amount, unitMultiple });
+    const body: Request<'BuildAppPayOrder'> = { tel, regionNo, devAddr, num, amount, unitMultiple };
+    return this.http.postForm('/Alipay/BuildAppPayOrder' satisfies Path<'BuildAppPayOrder'>, body);
   }
 
   /** Asks the server for a signed Alipay order string for a wallet top-up; an undefined amount is left out. */
   buildAppRechargeOrder(tel: string, regionId: string, amount: string | undefined): Pending {
-    const params: Record<string, string> = { tel, regionId };
-    if (amount !== undefined) params['amount'] = amount;
-    return this.http.get('/Alipay/BuildAppRechargeOrder', params);
+    const always: Omit<Request<'BuildAppRechargeOrder'>, 'amount'> = { tel, regionId };
+    const params: Required<Request<'BuildAppRechargeOrder'>> | typeof always =
+      amount === undefined ? always : { ...always, amount };
+    return this.http.get('/Alipay/BuildAppRechargeOrder' satisfies Path<'BuildAppRechargeOrder'>, params);
   }
 
   OrderCancelOrder(orderNo: string): Pending {
-    return this.http.postFromBody('/Order/CancelOrder', { OrderNo: orderNo });
+    const body: Request<'CancelOrder'> = { OrderNo: orderNo };
+    return this.http.postFromBody('/Order/CancelOrder' satisfies Path<'CancelOrder'>, body);
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { hasData, parseEnvelope } from '../http2/reply-envelope';
+import { hasData } from '../http2/reply-envelope';
+import { readReply } from '../http2/reply-reader';
 import { TavroService } from '../tavro/tavro.service';
 import { PayService } from './pay.service';
 
@@ -21,18 +22,14 @@ export class WalletReaderService {
 
   async read(): Promise<WalletReply | undefined> {
     const outcome = await this.pay.walletInfo();
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
-      return undefined;
-    }
-    const envelope = parseEnvelope(outcome.reply.data, '/Customer/WalletInfo');
-    if (!envelope) return undefined;
-    if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
+    const reply = readReply(outcome, hasData, '/Customer/WalletInfo');
+    if (reply.kind === 'unreadable') return undefined;
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return undefined;
     }
     // A payload that is not an object carries no member the screens can read.
-    const data = envelope.data;
-    return typeof data === 'object' && data !== null ? (data as WalletReply) : {};
+    const data = reply.data;
+    return typeof data === 'object' && data !== null ? (data) : {};
   }
 }

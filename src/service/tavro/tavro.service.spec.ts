@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TavroService } from './tavro.service';
 
 describe('TavroService', () => {
-  let created: Array<{ kind: string; options: Record<string, unknown> }>;
+  let created: { kind: string; options: Record<string, unknown> }[];
   let dismissed: boolean;
 
   beforeEach(() => {

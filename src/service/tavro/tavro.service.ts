@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { whenIdle } from '../../utils/when-idle';
 
 /**
  * Toasts and alerts: the one way the app tells the user something outside a screen's content.
@@ -20,10 +21,7 @@ export class TavroService {
       this.toastController().catch(() => undefined);
       this.alertController().catch(() => undefined);
     };
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => void })
-      .requestIdleCallback;
-    if (idle) idle(warmUp, { timeout: 3000 });
-    else setTimeout(warmUp, 1000);
+    whenIdle(warmUp, { timeoutMs: 3000, fallbackMs: 1000 });
   }
 
   /** Shows `message` for `timespan` ms; resolves once the toast is presented, not when it closes. */

@@ -1,6 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import type { AccountOperations, EmptyForm } from '@contract/account-operations';
 import { settings } from '../../utils/tavro/settings';
-import { Http2Service, Pending } from '../http2/http2.service';
+import type { Pending } from '../http2/http2.service';
+import { Http2Service } from '../http2/http2.service';
+
+type Path<Name extends keyof AccountOperations> = AccountOperations[Name]['path'];
+type Request<Name extends keyof AccountOperations> = AccountOperations[Name]['request'];
 
 /** Account operations. Every text goes out exactly as given: the screens check before calling. */
 @Injectable({ providedIn: 'root' })
@@ -8,15 +13,17 @@ export class UserService {
   private readonly http = inject(Http2Service);
 
   Login(name: string, password: string, version: number): Pending {
-    return this.http.postFromBody('/Customer/Login', { Mobile: name, LoginPwd: password, Version: version });
+    const body: Request<'Login'> = { Mobile: name, LoginPwd: password, Version: version };
+    return this.http.postFromBody('/Customer/Login' satisfies Path<'Login'>, body);
   }
 
   GetVerifyCode(mobile: string): Pending {
-    return this.http.postFromBody('/Customer/GetVerifyCode', { Mobile: mobile });
+    const body: Request<'GetVerifyCode'> = { Mobile: mobile };
+    return this.http.postFromBody('/Customer/GetVerifyCode' satisfies Path<'GetVerifyCode'>, body);
   }
 
   Register(mobile: string, pwd: string, verifyCode: string): Pending {
-    return this.http.postFromBody('/Customer/Register', {
+    const body: Request<'Register'> = {
       VerifyCode: verifyCode,
       Mobile: mobile,
       LoginPwd: pwd,
@@ -24,25 +31,25 @@ export class UserService {
       NickName: '用户1',
       Sex: '男',
       Birthday: '1990-02-02',
-    });
+    };
+    return this.http.postFromBody('/Customer/Register' satisfies Path<'Register'>, body);
   }
 
   ForgotLoginPassword(mobile: string, pwd: string, verifyCode: string): Pending {
-    return this.http.postFromBody('/Customer/ForgotLoginPassword', {
-      VerifyCode: verifyCode,
-      Mobile: mobile,
-      LoginPwd: pwd,
-    });
+    const body: Request<'ForgotLoginPassword'> = { VerifyCode: verifyCode, Mobile: mobile, LoginPwd: pwd };
+    return this.http.postFromBody('/Customer/ForgotLoginPassword' satisfies Path<'ForgotLoginPassword'>, body);
   }
 
   /** The signed-in user's totals; the server knows the user by the token. */
   PersonInfo(): Pending {
-    return this.http.postForm('/Customer/PersonInfo', {});
+    const body: EmptyForm = {};
+    return this.http.postForm('/Customer/PersonInfo' satisfies Path<'PersonInfo'>, body);
   }
 
   /** The signed-in user's charging orders. */
   ChargeInfo(): Pending {
-    return this.http.postForm('/Customer/ChargeInfo', {});
+    const body: EmptyForm = {};
+    return this.http.postForm('/Customer/ChargeInfo' satisfies Path<'ChargeInfo'>, body);
   }
 
   SetToken(token: string): void {

@@ -1,8 +1,11 @@
-import { EnvironmentProviders } from '@angular/core';
-import { createFeatureSelector, provideStore } from '@ngrx/store';
-import { DeviceState, deviceReducer } from './device.reducer';
-import { ChargeRecord, recordReducer } from './record.reducer';
-import { TavroState, tavroReducer } from './tavro.reducer';
+import type { EnvironmentProviders } from '@angular/core';
+import { provideStore } from '@ngrx/store';
+import type { DeviceState } from './device.model';
+import { deviceReducer } from './device.reducer';
+import type { ChargeRecord } from './record.model';
+import { recordReducer } from './record.reducer';
+import type { TavroState } from './tavro.model';
+import { tavroReducer } from './tavro.reducer';
 
 export interface AppState {
   tavro: TavroState;
@@ -14,7 +17,3 @@ export interface AppState {
 export function provideAppStore(): EnvironmentProviders {
   return provideStore<AppState>({ tavro: tavroReducer, device: deviceReducer, record: recordReducer });
 }
-
-export const selectTavro = createFeatureSelector<TavroState>('tavro');
-export const selectDevice = createFeatureSelector<DeviceState>('device');
-export const selectRecord = createFeatureSelector<ChargeRecord>('record');

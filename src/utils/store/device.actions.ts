@@ -1,5 +1,5 @@
 import { createAction, props } from '@ngrx/store';
-import { Channel, DeviceState } from './device.reducer';
+import type { Channel, DeviceState } from './device.model';
 
 /** Same type as every other reset: empties all three slices. */
 export const Reset = createAction('[Reset]');

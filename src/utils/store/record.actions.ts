@@ -1,5 +1,5 @@
 import { createAction, props } from '@ngrx/store';
-import { ChargeRecord } from './record.reducer';
+import type { ChargeRecord } from './record.model';
 
 /** Same type as every other reset: empties all three slices. */
 export const Reset = createAction('[Reset]');

@@ -1,44 +1,21 @@
-import { createReducer, on } from '@ngrx/store';
+import { createFeature, createReducer, on } from '@ngrx/store';
 import { Reset, SetRecord, SetState } from './record.actions';
+import type { ChargeRecord } from './record.model';
+import { chargeRecordFields, recordInitialState } from './record.model';
 
-/** The 20 members of one charging order, in the server's order; all held as text. */
-export const chargeRecordFields = [
-  'OrderNo',
-  'OrderType',
-  'OrderState',
-  'CreateTime',
-  'PayEndTime',
-  'Tel',
-  'Amount',
-  'Remark',
-  'RegionId',
-  'RegionName',
-  'DeviceNumber',
-  'ChargingPileId',
-  'Province',
-  'City',
-  'Town',
-  'Battery',
-  'EndingReason',
-  'EndingTime',
-  'Finished',
-  'Path',
-] as const;
+/** The `record` slice, with a selector for each of its 20 fields. */
+export const recordFeature = createFeature({
+  name: 'record',
+  reducer: createReducer(
+    recordInitialState,
+    on(Reset, (): ChargeRecord => ({ ...recordInitialState })),
+    on(SetState, (state, { orderState }): ChargeRecord => ({ ...state, OrderState: orderState })),
+    on(SetRecord, (_state, { record }): ChargeRecord => {
+      const next = { ...recordInitialState };
+      for (const field of chargeRecordFields) next[field] = record[field] ?? '';
+      return next;
+    }),
+  ),
+});
 
-export type ChargeRecordField = (typeof chargeRecordFields)[number];
-export type ChargeRecord = Record<ChargeRecordField, string>;
-
-export const recordInitialState: ChargeRecord = Object.fromEntries(
-  chargeRecordFields.map((field) => [field, '']),
-) as ChargeRecord;
-
-export const recordReducer = createReducer(
-  recordInitialState,
-  on(Reset, (): ChargeRecord => ({ ...recordInitialState })),
-  on(SetState, (state, { orderState }): ChargeRecord => ({ ...state, OrderState: orderState })),
-  on(SetRecord, (_state, { record }): ChargeRecord => {
-    const next = { ...recordInitialState };
-    for (const field of chargeRecordFields) next[field] = record[field] ?? '';
-    return next;
-  }),
-);
+export const recordReducer = recordFeature.reducer;

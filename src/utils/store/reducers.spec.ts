@@ -1,10 +1,16 @@
-import { Action } from '@ngrx/store';
+import type { Action } from '@ngrx/store';
 import * as device from './device.actions';
-import { defaultChannel, deviceInitialState, deviceReducer, DeviceState } from './device.reducer';
+import type { DeviceState } from './device.model';
+import { defaultChannel, deviceInitialState } from './device.model';
+import { deviceReducer } from './device.reducer';
 import * as record from './record.actions';
-import { ChargeRecord, recordInitialState, recordReducer } from './record.reducer';
+import type { ChargeRecord } from './record.model';
+import { recordInitialState } from './record.model';
+import { recordReducer } from './record.reducer';
 import * as tavro from './tavro.actions';
-import { tavroInitialState, tavroReducer, TavroState } from './tavro.reducer';
+import type { TavroState } from './tavro.model';
+import { tavroInitialState } from './tavro.model';
+import { tavroReducer } from './tavro.reducer';
 
 const filledUser: TavroState = {
   Id: 7,

@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { MapPort, MapView } from '../../../platform/map/map.port';
+import type { ElementRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import type { MapView } from '../../../platform/map/map.port';
+import { MapPort } from '../../../platform/map/map.port';
 
 /** The home map's start settings; nothing changes them once the map is made. */
 export const homeMapView: MapView = {

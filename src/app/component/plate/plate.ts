@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { Channel } from '../../../utils/store/device.reducer';
+import type { Channel } from '../../../utils/store/device.model';
 import { socketState } from './socket-states';
 
 /**

@@ -2,13 +2,13 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { provideAppStore } from '../../../utils/store/app-store';
 import { SetAll, SetChannel } from '../../../utils/store/device.actions';
-import { Channel } from '../../../utils/store/device.reducer';
+import type { Channel } from '../../../utils/store/device.model';
 import { Login } from '../../../utils/store/tavro.actions';
 import { BatteryPage } from './battery';
 

@@ -14,18 +14,20 @@ import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, helpCircleOutline, warningOutline } from 'ionicons/icons';
-import { hasData, isAccepted, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
+import { hasData, isAccepted, replyText } from '../../../service/http2/reply-envelope';
+import { replyNumber } from '../../../service/http2/reply-number';
+import { readReply } from '../../../service/http2/reply-reader';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
 import { WalletReaderService } from '../../../service/pay/wallet-reader.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { selectDevice, selectTavro } from '../../../utils/store/app-store';
+import { deviceFeature } from '../../../utils/store/device.reducer';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
 
 /** A wallet figure: a number, or a text that holds one; anything else counts as 0. */
 function walletFigure(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
+  return replyNumber(value) ?? 0;
 }
 
 /** The battery class: "1" up to 20 Ah (price once), anything else (also no choice) twice the price. */
@@ -49,24 +51,27 @@ export class BatteryPage {
   private readonly router = inject(Router);
   private readonly store = inject(Store);
   /** The scanned device and its chosen socket, followed while the screen lives. */
-  private readonly device = this.store.selectSignal(selectDevice);
-  private readonly user = this.store.selectSignal(selectTavro);
+  private readonly regionAddr = this.store.selectSignal(deviceFeature.selectRegionAddr);
+  private readonly deviceAddr = this.store.selectSignal(deviceFeature.selectDeviceAddr);
+  private readonly channel = this.store.selectSignal(deviceFeature.selectChannel);
+  private readonly user = this.store.selectSignal(tavroFeature.selectUser);
 
   /** The socket's unit price, in yuan. */
-  readonly price = computed(() => this.device().Channel.Price);
-  readonly pathNum = computed(() => this.device().Channel.Id);
-  readonly batteryU = computed(() => this.device().Channel.Voltage);
+  protected readonly price = computed(() => this.channel().Price);
+  protected readonly pathNum = computed(() => this.channel().Id);
+  protected readonly batteryU = computed(() => this.channel().Voltage);
   /** "1" up to 20 Ah, "2" above; undefined once the choice has been cleared. */
   readonly priceType = signal<string | undefined>('1');
   /** The price multiple last worked out; sent with each payment. */
-  unitMultiple = 1;
+  private unitMultiple = 1;
   /** The total of the last wallet payment attempt, for the balance check. */
-  amount = 0;
+  private amount = 0;
   walletMoney = 0;
   freeCount = 0;
-  /** Whether the wallet figures come from a reply of this visit. */
-  private walletKnown = false;
-  /** This visit's wallet read, while it is under way. */
+  /**
+   * This visit's wallet read: under way, or answered with the figures. A read that failed is
+   * dropped, so that the next wallet payment reads again.
+   */
   private walletRead: Promise<boolean> | undefined;
   /** One payment at a time: a second tap on either button while one runs sends nothing. */
   protected readonly paying = new PaymentGuard();
@@ -94,15 +99,12 @@ export class BatteryPage {
    * Reads the balance and the free charges left; yields whether the reply gave them. Until it
    * has, the figures of an earlier visit do not count for a wallet payment.
    */
-  onWalletInfo(): Promise<boolean> {
-    this.walletKnown = false;
+  private onWalletInfo(): Promise<boolean> {
     const read = this.readWallet();
     this.walletRead = read;
     void read.then((known) => {
-      // A read started later (a new visit) decides instead.
-      if (this.walletRead !== read) return;
-      this.walletRead = undefined;
-      this.walletKnown = known;
+      // A read started later (a new visit) stays.
+      if (!known && this.walletRead === read) this.walletRead = undefined;
     });
     return read;
   }
@@ -119,8 +121,7 @@ export class BatteryPage {
    * Real wallet figures to decide on: this visit's answered read, else the read under way,
    * else one more read. False when that read failed; its alert has then been shown.
    */
-  private async knowWallet(): Promise<boolean> {
-    if (this.walletKnown) return true;
+  private knowWallet(): Promise<boolean> {
     return this.walletRead ?? this.onWalletInfo();
   }
 
@@ -154,16 +155,18 @@ export class BatteryPage {
   }
 
   private async onWalletPay(unitPrice: number): Promise<void> {
-    const { RegionAddr, DeviceAddr } = this.device();
-    const outcome = await this.pay.pocketPay(this.user().User, RegionAddr, DeviceAddr, this.pathNum(), unitPrice, this.unitMultiple);
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
-      return;
-    }
-    const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildWalletPayOrder');
-    if (!envelope) return;
-    if (!isAccepted(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
+    const outcome = await this.pay.pocketPay(
+      this.user(),
+      this.regionAddr(),
+      this.deviceAddr(),
+      this.pathNum(),
+      unitPrice,
+      this.unitMultiple,
+    );
+    const reply = readReply(outcome, isAccepted, '/Alipay/BuildWalletPayOrder');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
     await this.tavro.PresentToast('钱包支付成功!', 1000);
@@ -181,37 +184,32 @@ export class BatteryPage {
    */
   private async payByAlipay(): Promise<void> {
     this.unitMultiple = multipleOf(this.priceType());
-    const { RegionAddr, DeviceAddr } = this.device();
     const outcome = await this.pay.buildAlipayOrder(
-      this.user().User,
-      RegionAddr,
-      DeviceAddr,
+      this.user(),
+      this.regionAddr(),
+      this.deviceAddr(),
       this.pathNum(),
       this.price(),
       this.unitMultiple,
     );
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+    const reply = readReply(outcome, hasData, '/Alipay/BuildAppPayOrder');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildAppPayOrder');
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
+    if (typeof reply.data !== 'string') {
+      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
       return;
     }
-    if (typeof envelope.data !== 'string') {
-      await this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
-      return;
-    }
-    await this.handoff.createAliPayTimer(envelope.data, '/tabs');
+    await this.handoff.createAliPayTimer(reply.data, '/tabs');
   }
 
-  navigateToProblem(): void {
+  protected navigateToProblem(): void {
     void this.router.navigateByUrl('/tabs/problem');
   }
 
-  navigateToDescription(): void {
+  protected navigateToDescription(): void {
     void this.router.navigateByUrl('/tabs/description');
   }
 }

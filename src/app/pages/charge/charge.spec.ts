@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePayment } from '../../../platform/payment/payment.fake';
 import { PaymentPort } from '../../../platform/payment/payment.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
@@ -128,7 +128,7 @@ describe('ChargePage', () => {
     ['an order that is not a text: the reply in the error alert', reply({ data: { order: 'x' } }), [['错误', '', '{"data":{"order":"x"}}']]],
     ['an order that is a number: the reply in the error alert', reply('{"data": 12345}'), [['错误', '', '{"data":12345}']]],
   ])('%s, and nothing goes to Alipay', async (_name, outcome, expected) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page, createAliPayTimer, alerts } = setUp(outcome);
     await page.onAliPay();
     expect(alerts).toEqual(expected);

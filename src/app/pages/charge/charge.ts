@@ -11,12 +11,13 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
-import { hasData, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
+import { hasData, replyText } from '../../../service/http2/reply-envelope';
+import { readReply } from '../../../service/http2/reply-reader';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { selectTavro } from '../../../utils/store/app-store';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
 import { settings } from '../../../utils/tavro/settings';
 
 /** Wallet top-up through Alipay: 50 or 100 yuan, back to the wallet once paid. */
@@ -42,8 +43,8 @@ export class ChargePage {
   private readonly pay = inject(PayService);
   private readonly handoff = inject(AlipayHandoffService);
   private readonly tavro = inject(TavroService);
-  /** The signed-in user, followed for as long as the screen lives. */
-  private readonly user = inject(Store).selectSignal(selectTavro);
+  /** The signed-in user's account, followed for as long as the screen lives. */
+  private readonly user = inject(Store).selectSignal(tavroFeature.selectUser);
 
   protected readonly company = settings.companyName;
   private readonly regionId = settings.topUpRegionId;
@@ -67,21 +68,17 @@ export class ChargePage {
    * has closed and its answer has been handled.
    */
   private async topUp(): Promise<void> {
-    const outcome = await this.pay.buildAppRechargeOrder(this.user().User, this.regionId, this.amount());
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+    const outcome = await this.pay.buildAppRechargeOrder(this.user(), this.regionId, this.amount());
+    const reply = readReply(outcome, hasData, '/Alipay/BuildAppRechargeOrder');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data, '/Alipay/BuildAppRechargeOrder');
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
+    if (typeof reply.data !== 'string') {
+      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
       return;
     }
-    if (typeof envelope.data !== 'string') {
-      await this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
-      return;
-    }
-    await this.handoff.createAliPayTimer(envelope.data, '/tabs/pocket');
+    await this.handoff.createAliPayTimer(reply.data, '/tabs/pocket');
   }
 }

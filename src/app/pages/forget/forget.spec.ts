@@ -9,7 +9,7 @@ import { UserService } from '../../../service/user/user.service';
 import { ForgetPage } from './forget';
 
 // The countdown, the checks and the reply handling are shared with registration and tested
-// for both screens in regist/verify-code-form.spec.ts. What differs here is the missing box.
+// for both screens in account-form/verify-code-form.spec.ts. What differs here is the missing box.
 describe('ForgetPage', () => {
   it('asks for no agreement: the code button is usable on entry and the screen has no check box', async () => {
     TestBed.configureTestingModule({

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,8 +11,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { keyOutline, personOutline } from 'ionicons/icons';
-import { Pending } from '../../../service/http2/http2.service';
-import { VerifyCodeForm, VerifyCodeTexts } from '../regist/verify-code-form';
+import { UserService } from '../../../service/user/user.service';
+import { CodeCountdown } from '../../account-form/code-countdown';
+import { verifyCodeSteps } from '../../account-form/verify-code-form';
+
+const IDLE_CAPTION = '获取授权码';
 
 /** Sets a new login password for an existing account, confirmed by a code from the server. */
 @Component({
@@ -22,20 +25,53 @@ import { VerifyCodeForm, VerifyCodeTexts } from '../regist/verify-code-form';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
 })
-export class ForgetPage extends VerifyCodeForm {
-  protected override readonly texts: VerifyCodeTexts = {
-    idleCaption: '获取授权码',
-    codeSent: '授权码已发送',
-    missingCode: '授权码不能为空!',
-  };
+export class ForgetPage {
+  private readonly users = inject(UserService);
+  private readonly steps = verifyCodeSteps(
+    { codeSent: '授权码已发送', missingCode: '授权码不能为空!' },
+    (mobile, pwd, verifyCode) => this.users.ForgotLoginPassword(mobile, pwd, verifyCode),
+  );
+  private readonly countdown = new CodeCountdown(IDLE_CAPTION);
+
+  protected readonly mobile = signal('');
+  protected readonly pwd = signal('');
+  protected readonly pwdref = signal('');
+  /** Kept on later entries: only creation empties it. */
+  protected readonly verifyCode = signal('');
+  protected readonly idCaption = this.countdown.caption;
+  protected readonly idCountdown = this.countdown.seconds;
+  protected readonly idDisabled = this.countdown.disabled;
+  protected readonly registDisabled = signal(true);
+  /** The code button as the template shows it: no agreement is asked for here. */
+  protected readonly codeButtonDisabled = this.idDisabled;
 
   constructor() {
-    super();
     addIcons({ personOutline, keyOutline });
-    this.idCaption.set(this.texts.idleCaption);
   }
 
-  protected override send(mobile: string, pwd: string, verifyCode: string): Pending {
-    return this.users.ForgotLoginPassword(mobile, pwd, verifyCode);
+  ionViewWillEnter() { this.onReset(); }
+  ionViewWillLeave() { this.countdown.stop(); }
+
+  /** Every entry: fresh fields and buttons; the code field keeps what it held. */
+  protected onReset(): void {
+    this.countdown.reset();
+    this.registDisabled.set(true);
+    this.mobile.set('');
+    this.pwd.set('');
+    this.pwdref.set('');
+  }
+
+  /** The code button: checks the number, starts the countdown (which runs whatever the server answers), asks for the code. */
+  protected async onGetVerifyCode(): Promise<void> {
+    if (this.codeButtonDisabled() || !this.steps.checkMobile(this.mobile())) return;
+    this.registDisabled.set(false);
+    this.countdown.start();
+    await this.steps.requestCode(this.mobile());
+  }
+
+  /** The "确认" button. */
+  protected async onSubmit(): Promise<void> {
+    if (this.registDisabled()) return;
+    await this.steps.submit({ mobile: this.mobile(), pwd: this.pwd(), pwdref: this.pwdref(), verifyCode: this.verifyCode() });
   }
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { HELP_TEXTS, HelpPage, HelpTexts } from './help';
+import type { HelpTexts } from './help';
+import { HELP_TEXTS, HelpPage } from './help';
 
 async function render(texts: HelpTexts) {
   TestBed.configureTestingModule({ providers: [{ provide: HELP_TEXTS, useValue: texts }] });

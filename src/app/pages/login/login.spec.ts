@@ -2,16 +2,17 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { CredentialsPort } from '../../../platform/credentials/credentials.port';
 import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { provideAppStore, selectTavro } from '../../../utils/store/app-store';
+import { provideAppStore } from '../../../utils/store/app-store';
 import { Login } from '../../../utils/store/tavro.actions';
-import { screenDriver } from '../regist/screen-driver';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { screenDriver } from '../../../testing/screen-driver';
 import { LoginPage } from './login';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });
@@ -99,7 +100,7 @@ describe('LoginPage', () => {
     const s = await setup();
     s.store.dispatch(Login({ username: '13800000000', password: 'p', token: 't' }));
     s.fixture.componentInstance.ionViewDidEnter();
-    expect(s.store.selectSignal(selectTavro)().User).toBe('');
+    expect(s.store.selectSignal(tavroFeature.selectTavroState)().User).toBe('');
   });
 
   it('"登录" can be pressed only while "已同意" is ticked', async () => {
@@ -189,7 +190,7 @@ describe('LoginPage', () => {
       await fillAndAgree(s, '13800000000', 'abc123');
       await s.press('登录');
       expect(s.users.SetToken).toHaveBeenCalledWith('tok-1');
-      expect(s.store.selectSignal(selectTavro)()).toMatchObject({ User: '13800000000', Password: 'abc123', Token: 'tok-1' });
+      expect(s.store.selectSignal(tavroFeature.selectTavroState)()).toMatchObject({ User: '13800000000', Password: 'abc123', Token: 'tok-1' });
       expect(s.navigate).toHaveBeenCalledWith('/tabs');
       expect(s.tavro.PresentToast).not.toHaveBeenCalled();
     });
@@ -198,7 +199,7 @@ describe('LoginPage', () => {
       ['a refusal shows err as JSON text', reply({ err: { code: 3, msg: '帐号不存在' } }), '{"code":3,"msg":"帐号不存在"}'],
       [
         'a transport failure shows the failure record',
-        { ok: false, failure: failureOf('timeout', '/Customer/Login') } as HttpOutcome,
+        { ok: false as const, failure: failureOf('timeout', '/Customer/Login') },
         '"请求超时，请稍后重试"',
       ],
     ])('%s for 2000 ms and the screen stays', async (_case, outcome, text) => {
@@ -212,7 +213,7 @@ describe('LoginPage', () => {
     });
 
     it('a body that is not JSON signs nobody in, shows nothing and leaves one console line', async () => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const s = await setup();
       s.users.Login.mockResolvedValueOnce({ ok: true, reply: { data: '<html>' } });
       await fillAndAgree(s);
@@ -239,7 +240,7 @@ describe('LoginPage', () => {
       expect(s.tavro.PresentToast).not.toHaveBeenCalled();
       expect(s.users.SetToken).not.toHaveBeenCalled();
       expect(s.navigate).not.toHaveBeenCalled();
-      expect(s.store.selectSignal(selectTavro)().Token).toBe('');
+      expect(s.store.selectSignal(tavroFeature.selectTavroState)().Token).toBe('');
     });
 
     it('handles each of two quick presses on its own', async () => {

@@ -12,11 +12,12 @@ import { keyOutline } from '../../icons/key-outline';
 import { personOutline } from '../../icons/person-outline';
 import { CredentialsPort } from '../../../platform/credentials/credentials.port';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
-import { isAccepted, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
+import { isAccepted, replyText } from '../../../service/http2/reply-envelope';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { Login, Reset } from '../../../utils/store/tavro.actions';
-import { RememberedLogin } from './remembered-login';
+import { RememberedLogin } from '../../account-form/remembered-login';
 
 /** Blank at either end: every Unicode white-space character, the full-width blank included. */
 const EDGE_BLANKS = /^\p{White_Space}+|\p{White_Space}+$/gu;
@@ -129,22 +130,17 @@ export class LoginPage {
     const pending = this.users.Login(name, password, this.version);
     this.rememberAttempt(name, password);
 
-    const outcome = await pending;
-    if (!outcome.ok) {
-      void this.tavro.PresentToast(JSON.stringify(outcome.failure), 2000);
+    const reply = readReply(await pending, isAccepted);
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      void this.tavro.PresentToast(reply.message, 2000);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data);
-    if (!envelope) return;
-    if (!isAccepted(envelope)) {
-      void this.tavro.PresentToast(JSON.stringify(envelope.err), 2000);
-      return;
-    }
-    const token = (envelope.data as { token?: unknown } | undefined)?.token;
+    const token = (reply.data as { token?: unknown } | undefined)?.token;
     // Accepted, yet nobody can be signed in without a token: a fault of the server, not of
     // what was typed, so it gets the error alert rather than the refusal's toast.
     if (!isUsableToken(token)) {
-      void this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
+      void this.tavro.PresentAlert('错误', '', replyText(reply.body));
       return;
     }
     this.users.SetToken(token);

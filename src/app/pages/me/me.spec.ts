@@ -2,12 +2,13 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { AppState, provideAppStore } from '../../../utils/store/app-store';
+import type { AppState } from '../../../utils/store/app-store';
+import { provideAppStore } from '../../../utils/store/app-store';
 import { SetAll } from '../../../utils/store/device.actions';
-import { defaultChannel } from '../../../utils/store/device.reducer';
+import { defaultChannel } from '../../../utils/store/device.model';
 import { Reset } from '../../../utils/store/tavro.actions';
 import { Login } from '../../../utils/store/tavro.actions';
 import { MePage } from './me';
@@ -34,7 +35,7 @@ async function setup() {
     deferBlockBehavior: DeferBlockBehavior.Manual,
   });
   await TestBed.compileComponents();
-  const store = TestBed.inject(Store<AppState>);
+  const store = TestBed.inject<Store>(Store);
   store.dispatch(Login({ username: '13800000000', password: 'abc123', token: 't' }));
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(MePage);
@@ -82,7 +83,7 @@ describe('MePage', () => {
       ['data holding null', reply({ data: null, err: 'x' }), '"x"'],
       [
         'a transport failure',
-        { ok: false, failure: failureOf('status', '/Customer/PersonInfo', 500) } as HttpOutcome,
+        { ok: false as const, failure: failureOf('status', '/Customer/PersonInfo', 500) },
         '"服务器繁忙（500），请稍后重试"',
       ],
     ])('after %s show an error alert once and keep what was shown', async (_case, outcome, message) => {
@@ -135,6 +136,6 @@ describe('MePage', () => {
   });
 });
 
-function firstValue(store: Store<AppState>): Promise<AppState> {
-  return new Promise((resolve) => store.subscribe((state) => resolve(state)).unsubscribe());
+function firstValue(store: Store): Promise<AppState> {
+  return new Promise((resolve) => store.subscribe((state) => resolve(state as AppState)).unsubscribe());
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,10 +14,11 @@ import {
   listOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { hasData } from '../../../service/http2/reply-envelope';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { selectTavro } from '../../../utils/store/app-store';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
 
 /** A total as the server sent it: numbers and texts unchanged, anything else (or nothing) empty. */
 function shownTotal(value: unknown): string {
@@ -38,8 +39,7 @@ export class MePage {
   private readonly router = inject(Router);
 
   /** Follows the signed-in user for as long as the screen lives. */
-  private readonly signedIn = inject(Store).selectSignal(selectTavro);
-  protected readonly user = computed(() => this.signedIn().User);
+  protected readonly user = inject(Store).selectSignal(tavroFeature.selectUser);
   protected readonly chargeCount = signal('0');
   protected readonly chargeAmount = signal('0');
 
@@ -47,22 +47,18 @@ export class MePage {
     addIcons({ batteryChargingOutline, walletOutline, listOutline, helpCircleOutline, documentTextOutline });
   }
 
-  ionViewWillEnter() { this.onPersonInfo(); }
+  ionViewWillEnter() { void this.onPersonInfo(); }
 
   /** Loads the totals; what was shown stays until the reply arrives, and on any failure. */
   protected async onPersonInfo(): Promise<void> {
     const outcome = await this.users.PersonInfo();
-    if (!outcome.ok) {
-      void this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+    const reply = readReply(outcome, hasData);
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      void this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data);
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      void this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
-      return;
-    }
-    const totals = typeof envelope.data === 'object' ? (envelope.data as Record<string, unknown>) : {};
+    const totals = typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
     this.chargeCount.set(shownTotal(totals['ChargeCount']));
     this.chargeAmount.set(shownTotal(totals['ChargeAmount']));
   }

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { provideAppStore } from '../../../utils/store/app-store';
 import { Reset, SetRecord } from '../../../utils/store/record.actions';
-import { ChargeRecord, recordInitialState } from '../../../utils/store/record.reducer';
+import type { ChargeRecord } from '../../../utils/store/record.model';
+import { recordInitialState } from '../../../utils/store/record.model';
 import { OrderPage } from './order';
 import { isFinished } from './order-finished';
 
@@ -170,7 +171,7 @@ describe('OrderPage', () => {
       ['a JSON text', '"done"', '"done"'],
       ['the JSON literal null', 'null', 'null'],
     ])('a reply that is %s shows the error alert with the reply, never success', async (_name, body, text) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const { page, alerts, OrderCancelOrder } = setUp(open, { ok: true, reply: { data: body } });
       await page.onCancel();
       expect(OrderCancelOrder).toHaveBeenCalledOnce();

@@ -7,10 +7,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { Store } from '@ngrx/store';
-import { isAccepted, parseEnvelope, replyText } from '../../../service/http2/reply-envelope';
+import { isAccepted, replyText } from '../../../service/http2/reply-envelope';
+import { readReply } from '../../../service/http2/reply-reader';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { selectRecord } from '../../../utils/store/app-store';
+import { recordFeature } from '../../../utils/store/record.reducer';
 import { isFinished } from './order-finished';
 
 /** One charging order as the records screen put it into the store, with its cancellation. */
@@ -26,9 +27,20 @@ export class OrderPage {
   private readonly tavro = inject(TavroService);
   private readonly window = inject(DOCUMENT).defaultView!;
 
-  /** Always the current content of the record slice, for as long as the screen lives. */
-  protected readonly record = inject(Store).selectSignal(selectRecord);
-  protected readonly finished = computed(() => isFinished(this.record().Finished));
+  private readonly store = inject(Store);
+
+  // The fields shown, always as the record slice holds them now, for as long as the screen lives.
+  protected readonly orderNo = this.store.selectSignal(recordFeature.selectOrderNo);
+  protected readonly battery = this.store.selectSignal(recordFeature.selectBattery);
+  protected readonly payEndTime = this.store.selectSignal(recordFeature.selectPayEndTime);
+  protected readonly endingTime = this.store.selectSignal(recordFeature.selectEndingTime);
+  protected readonly endingReason = this.store.selectSignal(recordFeature.selectEndingReason);
+  protected readonly town = this.store.selectSignal(recordFeature.selectTown);
+  protected readonly deviceNumber = this.store.selectSignal(recordFeature.selectDeviceNumber);
+  protected readonly path = this.store.selectSignal(recordFeature.selectPath);
+  protected readonly remark = this.store.selectSignal(recordFeature.selectRemark);
+  private readonly finishedText = this.store.selectSignal(recordFeature.selectFinished);
+  protected readonly finished = computed(() => isFinished(this.finishedText()));
 
   /**
    * Shows the order number in the web view's own message box, then asks the server to cancel.
@@ -36,21 +48,17 @@ export class OrderPage {
    * that is no JSON object is shown as it came.
    */
   async onCancel(): Promise<void> {
-    const orderNo = this.record().OrderNo;
+    const orderNo = this.orderNo();
     this.window.alert(orderNo);
     const outcome = await this.pay.OrderCancelOrder(orderNo);
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
-      return;
-    }
-    const envelope = parseEnvelope(outcome.reply.data, '/Order/CancelOrder');
+    const reply = readReply(outcome, isAccepted, '/Order/CancelOrder');
     // A reply that is no JSON object says neither done nor refused: the customer sees what came.
-    if (!envelope) {
-      await this.tavro.PresentAlert('错误', '', replyText(outcome.reply.data));
+    if (reply.kind === 'unreadable') {
+      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
       return;
     }
-    if (!isAccepted(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err));
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
     await this.tavro.PresentAlert('提示', '', '操作成功!');

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { PocketPage } from './pocket';
@@ -76,7 +76,7 @@ describe('PocketPage', () => {
   });
 
   it('stays quiet on a body that is not JSON', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page, balance, alerts } = setUp(reply('<html>502</html>'));
     await page.onWalletInfo();
     expect(alerts).toEqual([]);

@@ -38,7 +38,7 @@ export class PocketPage {
   }
 
   ionViewWillEnter() {
-    this.onWalletInfo();
+    void this.onWalletInfo();
   }
 
   async onWalletInfo(): Promise<void> {
@@ -46,7 +46,7 @@ export class PocketPage {
     if (wallet) this.walletMoney.set(balanceText(wallet.Amount));
   }
 
-  navigateToCharge(): void {
+  protected navigateToCharge(): void {
     void this.router.navigateByUrl('/tabs/charge');
   }
 }

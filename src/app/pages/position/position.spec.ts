@@ -2,12 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { DeviceService } from '../../../service/device/device.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore, selectDevice } from '../../../utils/store/app-store';
+import { provideAppStore } from '../../../utils/store/app-store';
 import { SetAll } from '../../../utils/store/device.actions';
-import { Channel, defaultChannel } from '../../../utils/store/device.reducer';
+import type { Channel } from '../../../utils/store/device.model';
+import { defaultChannel } from '../../../utils/store/device.model';
+import { deviceFeature } from '../../../utils/store/device.reducer';
 import { PositionPage } from './position';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
@@ -187,7 +189,7 @@ describe('PositionPage', () => {
       await t.enter();
       t.el.querySelectorAll<HTMLElement>('button.picture')[3].click();
       await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/tabs/battery'));
-      expect(t.store.selectSignal(selectDevice)()).toEqual({
+      expect(t.store.selectSignal(deviceFeature.selectDeviceState)()).toEqual({
         Id: 8,
         RegionAddr: 'R 1',
         DeviceAddr: 'D&1',
@@ -205,7 +207,7 @@ describe('PositionPage', () => {
       t.el.querySelectorAll<HTMLElement>('button.picture')[tile].click();
       await vi.waitFor(() => expect(t.messages).toEqual([['toast', toast, '1500']]));
       expect(t.navigate).not.toHaveBeenCalled();
-      expect(t.store.selectSignal(selectDevice)().Channel).toEqual(defaultChannel);
+      expect(t.store.selectSignal(deviceFeature.selectDeviceState)().Channel).toEqual(defaultChannel);
     });
 
     it('the label and the content line do not answer a tap', async () => {

@@ -8,17 +8,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { DeviceService } from '../../../service/device/device.service';
-import { parseEnvelope } from '../../../service/http2/reply-envelope';
+import type { ReplyEnvelope } from '../../../service/http2/reply-envelope';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { selectDevice } from '../../../utils/store/app-store';
 import { SetChannel } from '../../../utils/store/device.actions';
-import { Channel, DeviceState } from '../../../utils/store/device.reducer';
+import type { Channel, DeviceState } from '../../../utils/store/device.model';
+import { deviceFeature } from '../../../utils/store/device.reducer';
 import { PlateComponent } from '../../component/plate/plate';
-import { Branch, buildChannels, readStateReply } from './socket-list';
+import type { Branch } from './socket-list';
+import { buildChannels, readStateReply } from './socket-list';
 
-/** A refusal is an `err` that is present and neither empty, zero nor false. */
-function isRefusal(err: unknown): boolean {
-  return err !== undefined && err !== '' && err !== 0 && err !== false;
+/** Carried out unless `err` is present and neither empty, zero nor false. */
+function isServed({ err }: ReplyEnvelope): boolean {
+  return err === undefined || err === '' || err === 0 || err === false;
 }
 
 /** The sockets of the scanned device; a free one can be chosen for charging. */
@@ -35,13 +37,13 @@ export class PositionPage {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly deviceSlice = this.store.selectSignal(selectDevice);
+  private readonly deviceSlice = this.store.selectSignal(deviceFeature.selectDeviceState);
 
   /** The device whose sockets are shown, as the store held it when the screen was entered. */
-  device: DeviceState = this.deviceSlice();
+  private device: DeviceState = this.deviceSlice();
   readonly channelItems = signal<Channel[]>([]);
   /** The price list of the last good reply. */
-  branches: Branch[] = [];
+  private branches: Branch[] = [];
 
   ionViewWillEnter() {
     this.device = this.deviceSlice();
@@ -54,19 +56,14 @@ export class PositionPage {
   /** Asks for the sockets' states and prices and rebuilds the grid. */
   async onDeviceState(): Promise<void> {
     const outcome = await this.devices.QueryRelayState(this.device.RegionAddr, this.device.DeviceAddr);
-    if (!outcome.ok) {
+    const reply = readReply(outcome, isServed, '/ChargingPile/QueryRelayState');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
       this.channelItems.set([]);
-      await this.tavro.PresentAlert('错误', '获取设备状态', JSON.stringify(outcome.failure));
+      await this.tavro.PresentAlert('错误', reply.kind === 'failure' ? '获取设备状态' : '设备状态', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data, '/ChargingPile/QueryRelayState');
-    if (!envelope) return;
-    if (isRefusal(envelope.err)) {
-      this.channelItems.set([]);
-      await this.tavro.PresentAlert('错误', '设备状态', JSON.stringify(envelope.err));
-      return;
-    }
-    const reading = readStateReply(envelope.info, envelope.data);
+    const reading = readStateReply(reply.info, reply.data);
     if (reading.kind === 'no-status') {
       this.channelItems.set([]);
       return;
@@ -84,7 +81,7 @@ export class PositionPage {
   }
 
   /** A tapped socket: a free one is chosen and paid for next; any other gets a hint. */
-  async onClickChannel(channel: Channel): Promise<void> {
+  protected async onClickChannel(channel: Channel): Promise<void> {
     if (!channel.Status) {
       await this.tavro.PresentToast(`插座${channel.Message}，请重新选择！`, 1500);
       return;

@@ -1,5 +1,7 @@
+import { replyNumber } from '../../../service/http2/reply-number';
+import type { Channel } from '../../../utils/store/device.model';
+import { defaultChannel } from '../../../utils/store/device.model';
 import { socketState } from '../../component/plate/socket-states';
-import { Channel, defaultChannel } from '../../../utils/store/device.reducer';
 
 /** One price entry of a device: the socket it applies to, its unit price and battery voltage. */
 export interface Branch {
@@ -22,11 +24,7 @@ export function readCode(piece: string): number {
 
 /** The first branch that applies to socket `id`; an `Index` given as text counts by its value. */
 export function findBranch(branches: readonly Branch[], id: number): Branch | undefined {
-  return branches.find((branch) => {
-    const index = branch.Index;
-    if (typeof index === 'number') return index === id;
-    return typeof index === 'string' && index.trim() !== '' && Number(index) === id;
-  });
+  return branches.find((branch) => replyNumber(branch.Index) === id);
 }
 
 /** One socket record per comma-separated piece of `status`, socket 1 first. */
@@ -71,8 +69,8 @@ export function readStateReply(info: unknown, data: unknown): StateReading {
   if (!Array.isArray(listed)) return { kind: 'malformed', reason: '价格信息格式错误' };
   const branches: Branch[] = [];
   for (const entry of listed) {
-    const price = amountOf((entry as Record<string, unknown> | null)?.['Price']);
-    const voltage = amountOf((entry as Record<string, unknown> | null)?.['Voltage']);
+    const price = replyNumber((entry as Record<string, unknown> | null)?.['Price']);
+    const voltage = replyNumber((entry as Record<string, unknown> | null)?.['Voltage']);
     if (price === undefined || voltage === undefined) return { kind: 'malformed', reason: '插座价格或电压缺失' };
     branches.push({ Index: (entry as Record<string, unknown>)['Index'], Price: price, Voltage: voltage });
   }
@@ -87,10 +85,4 @@ function parseObject(text: unknown): Record<string, unknown> | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** A price or a voltage: a number, or a text that holds one. */
-function amountOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
 }

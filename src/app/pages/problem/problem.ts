@@ -29,5 +29,7 @@ export class ProblemPage {
    * Receives the category of a fault report. There is no server operation for fault reports
    * yet, so the report goes nowhere and the screen stays as it is.
    */
-  onReportProblem(_category: string): void {}
+  onReportProblem(_category: string): void {
+    // Nothing to send it to: see above.
+  }
 }

@@ -1,4 +1,5 @@
-import { ChargeRecord, chargeRecordFields } from '../../../utils/store/record.reducer';
+import type { ChargeRecord } from '../../../utils/store/record.model';
+import { chargeRecordFields } from '../../../utils/store/record.model';
 
 /** One member as the list holds it: text as it came, a number or a flag as its text, missing as blank. */
 function memberText(value: unknown): string {

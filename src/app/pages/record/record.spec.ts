@@ -2,11 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { provideAppStore, selectRecord } from '../../../utils/store/app-store';
-import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.reducer';
+import { provideAppStore } from '../../../utils/store/app-store';
+import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.model';
+import { recordFeature } from '../../../utils/store/record.reducer';
 import { toChargeRecord } from './charge-record-row';
 import { RecordPage } from './record';
 
@@ -116,7 +117,7 @@ describe('RecordPage', () => {
     ['a body that is not JSON', reply('Bad Gateway')],
     ['a list that is not an array', reply({ data: { OrderNo: 'A' } })],
   ])('keeps the rows quietly on %s', async (_name, outcome) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page, rows, alerts } = setUp(reply({ data: [{ CreateTime: 't1', Amount: 1 }] }), outcome);
     await page.onChargeInfo();
     await page.onChargeInfo();
@@ -136,7 +137,7 @@ describe('RecordPage', () => {
     (thirdRow.querySelector('.amount') as HTMLElement).click();
     expect(navigate).not.toHaveBeenCalled();
     (thirdRow.querySelector('.open') as HTMLElement).click();
-    expect(TestBed.inject(Store).selectSignal(selectRecord)()).toEqual({ ...fullRow, OrderNo: 'C', Amount: '2.5', Finished: '1' });
+    expect(TestBed.inject(Store).selectSignal(recordFeature.selectRecordState)()).toEqual({ ...fullRow, OrderNo: 'C', Amount: '2.5', Finished: '1' });
     expect(navigate).toHaveBeenCalledWith('/tabs/order');
   });
 });

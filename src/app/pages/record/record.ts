@@ -9,11 +9,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { hasData } from '../../../service/http2/reply-envelope';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { SetRecord } from '../../../utils/store/record.actions';
-import { ChargeRecord } from '../../../utils/store/record.reducer';
+import type { ChargeRecord } from '../../../utils/store/record.model';
 import { toChargeRecord } from './charge-record-row';
 
 /** The signed-in customer's charging orders, in the server's order; one of them opens in detail. */
@@ -37,30 +38,26 @@ export class RecordPage {
   }
 
   ionViewWillEnter() {
-    this.onChargeInfo();
+    void this.onChargeInfo();
   }
 
   /** Loads the list; only a reply with data replaces it, as a whole. */
   async onChargeInfo(): Promise<void> {
     const outcome = await this.user.ChargeInfo();
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+    const reply = readReply(outcome, hasData, '/Customer/ChargeInfo');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data, '/Customer/ChargeInfo');
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
-      return;
-    }
-    if (!Array.isArray(envelope.data)) {
+    if (!Array.isArray(reply.data)) {
       console.warn('charge list is not an array: /Customer/ChargeInfo');
       return;
     }
-    this.recordItems.set(envelope.data.map(toChargeRecord));
+    this.recordItems.set(reply.data.map(toChargeRecord));
   }
 
-  navigateToOrder(record: ChargeRecord): void {
+  protected navigateToOrder(record: ChargeRecord): void {
     this.store.dispatch(SetRecord({ record }));
     void this.router.navigateByUrl('/tabs/order');
   }

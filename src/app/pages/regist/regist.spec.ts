@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { CredentialsPort } from '../../../platform/credentials/credentials.port';
 import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
@@ -8,7 +8,7 @@ import { FakePreferences } from '../../../platform/preferences/preferences.fake'
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { RegistPage } from './regist';
-import { screenDriver } from './screen-driver';
+import { screenDriver } from '../../../testing/screen-driver';
 
 // What the registration screen adds to the shared code form: the "同意" box.
 describe('RegistPage agreement', () => {
@@ -28,7 +28,7 @@ describe('RegistPage agreement', () => {
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
     const driver = screenDriver(fixture);
-    const codeButton = () => fixture.nativeElement.querySelector('ion-button.code') as HTMLElement & { disabled: boolean };
+    const codeButton = () => (fixture.nativeElement as HTMLElement).querySelector('ion-button.code') as HTMLElement & { disabled: boolean };
     return { fixture, users, navigate, codeButton, ...driver };
   }
 

@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { Observable } from 'rxjs';
+import { deviceFailure } from '../../../platform/device-failure';
 import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
+import type { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePhotoPicker } from '../../../platform/photo-picker/photo-picker.fake';
 import { PhotoPickerPort } from '../../../platform/photo-picker/photo-picker.port';
 import { FakeQrDecoder } from '../../../platform/qr-decoder/qr-decoder.fake';
@@ -12,9 +13,12 @@ import { FakeQrScanner } from '../../../platform/qr-scanner/qr-scanner.fake';
 import { QrScannerPort } from '../../../platform/qr-scanner/qr-scanner.port';
 import { DeviceService } from '../../../service/device/device.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore, selectDevice, selectTavro } from '../../../utils/store/app-store';
+import { provideAppStore } from '../../../utils/store/app-store';
 import { SetAll } from '../../../utils/store/device.actions';
-import { DeviceState, defaultChannel } from '../../../utils/store/device.reducer';
+import type { DeviceState } from '../../../utils/store/device.model';
+import { defaultChannel } from '../../../utils/store/device.model';
+import { deviceFeature } from '../../../utils/store/device.reducer';
+import { tavroFeature } from '../../../utils/store/tavro.reducer';
 import { ScanPage } from './scan';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
@@ -58,8 +62,8 @@ async function setUp(...replies: HttpOutcome[]) {
   const fixture = TestBed.createComponent(ScanPage);
   fixture.detectChanges();
   const page = fixture.componentInstance;
-  const device = store.selectSignal(selectDevice);
-  const user = store.selectSignal(selectTavro);
+  const device = store.selectSignal(deviceFeature.selectDeviceState);
+  const user = store.selectSignal(tavroFeature.selectTavroState);
   const settle = () => new Promise((r) => setTimeout(r));
   /** Enters the screen and lets the camera answer. */
   const enter = async () => {
@@ -109,7 +113,7 @@ describe('ScanPage', () => {
       ['a list without a usable Id', reply({ data: [{ Name: 'x' }] }), [['alert', '错误', '', '设备信息无法识别!']], undefined, 'R1;D1'],
       ['a body that is not JSON', reply('<html>'), [], undefined, 'R1;D1'],
     ])('%s: the right message, the device slice untouched', async (_name, outcome, messages, route, qrCode) => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const t = await setUp(outcome);
       await t.enter();
       t.scanner.show('R1;D1');
@@ -145,7 +149,7 @@ describe('ScanPage', () => {
       ['granted', { authorized: true, denied: false }, [], ['prepare', 'hide', 'scan']],
       ['refused and stored', { authorized: false, denied: true }, [['toast', '权限被禁止', '1000']], ['prepare']],
       ['not given', { authorized: false, denied: false }, [['toast', '权限被拒绝', '1000']], ['prepare']],
-      ['missing', { code: 'no-camera', message: '没有可用的摄像头' }, [['alert', '错误', '', '{"code":"no-camera","message":"没有可用的摄像头"}']], ['prepare']],
+      ['missing', deviceFailure('no-camera'), [['alert', '错误', '', '"没有可用的摄像头，请检查相机权限"']], ['prepare']],
     ])('%s: the frame stays and the right message shows', async (_name, answer, messages, calls) => {
       const t = await setUp();
       t.scanner.answer = answer;
@@ -224,9 +228,9 @@ describe('ScanPage', () => {
       t.scanner.scan = () => new Observable<string>((subscriber) => void (fail = (e) => subscriber.error(e)));
       await t.enter();
       t.page.toggleLight();
-      fail({ code: 'camera-lost', message: '摄像头已断开' });
+      fail(deviceFailure('camera-failed'));
       expect(t.page.light).toBe(false);
-      expect(t.messages).toEqual([['alert', '错误', '', '{"code":"camera-lost","message":"摄像头已断开"}']]);
+      expect(t.messages).toEqual([['alert', '错误', '', '"摄像头无法启动，请稍后重试"']]);
     });
 
     it('the torch: on at the first press, off at the second, without waiting', async () => {
@@ -258,8 +262,8 @@ describe('ScanPage', () => {
 
     it.each([
       ['no code in the picture', () => undefined, '二维码识别失败！'],
-      ['the picker fails', (t: Awaited<ReturnType<typeof setUp>>) => (t.picker.failure = { code: 'cancelled', message: '未选择图片' }), '{"code":"cancelled","message":"未选择图片"}'],
-      ['the decoder fails', (t: Awaited<ReturnType<typeof setUp>>) => (t.decoder.failure = { code: 'unreadable', message: '无法读取这张图片' }), '{"code":"unreadable","message":"无法读取这张图片"}'],
+      ['the picker fails', (t: Awaited<ReturnType<typeof setUp>>) => (t.picker.failure = deviceFailure('cancelled')), '"未选择图片"'],
+      ['the decoder fails', (t: Awaited<ReturnType<typeof setUp>>) => (t.decoder.failure = deviceFailure('unreadable')), '"无法读取这张图片，请换一张试试"'],
     ])('%s: a 1000 ms toast and nothing else', async (_name, arrange, toast) => {
       const t = await setUp();
       arrange(t);

@@ -7,31 +7,27 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 import { cameraOutline, flashlightOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { PhotoPickerPort } from '../../../platform/photo-picker/photo-picker.port';
 import { QrDecoderPort } from '../../../platform/qr-decoder/qr-decoder.port';
 import { QrScannerPort } from '../../../platform/qr-scanner/qr-scanner.port';
 import { DeviceService } from '../../../service/device/device.service';
-import { hasData, parseEnvelope } from '../../../service/http2/reply-envelope';
+import { hasData } from '../../../service/http2/reply-envelope';
+import { replyNumber } from '../../../service/http2/reply-number';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { SetAll } from '../../../utils/store/device.actions';
-import { DeviceState, defaultChannel } from '../../../utils/store/device.reducer';
+import type { DeviceState } from '../../../utils/store/device.model';
+import { defaultChannel } from '../../../utils/store/device.model';
 import { ResetQRCode } from '../../../utils/store/tavro.actions';
+import { whenIdle } from '../../../utils/when-idle';
 import { preloadSocketPictures } from '../../component/plate/socket-states';
 
 const emptyDevice = (): DeviceState => ({ Id: 0, RegionAddr: '', DeviceAddr: '', Channel: { ...defaultChannel } });
 
 /** The server's device identifier: a number, or a text that holds one. */
 function deviceId(found: unknown): number | undefined {
-  const id = (found as { Id?: unknown } | null)?.Id;
-  const value = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN;
-  return Number.isFinite(value) ? value : undefined;
-}
-
-/** Runs `work` once the browser is idle (or soon, where idle callbacks are missing). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
-  else setTimeout(work, 200);
+  return replyNumber((found as { Id?: unknown } | null)?.Id);
 }
 
 /**
@@ -62,7 +58,7 @@ export class ScanPage {
    */
   light = false;
   /** The device being filled in for this visit. */
-  device: DeviceState = emptyDevice();
+  private device: DeviceState = emptyDevice();
   private running: Subscription | undefined;
   /** Counts visits, so that a camera answer arriving after the visit ended starts nothing. */
   private visit = 0;
@@ -75,14 +71,14 @@ export class ScanPage {
   ionViewDidEnter() {
     this.onEnter();
     // The socket screen comes next: its pictures are fetched while the customer aims.
-    whenIdle(preloadSocketPictures);
+    whenIdle(preloadSocketPictures, { timeoutMs: 1000, fallbackMs: 200 });
   }
 
   ionViewWillLeave() {
     this.onLeave();
   }
 
-  onEnter(): void {
+  private onEnter(): void {
     this.visit += 1;
     this.shown = true;
     this.device = emptyDevice();
@@ -94,7 +90,7 @@ export class ScanPage {
    * Ends this visit's live scan, which releases the camera and with it the torch: the next
    * visit starts with the torch off, so its first tap switches it on.
    */
-  onLeave(): void {
+  private onLeave(): void {
     this.shown = false;
     this.isScanning.set(false);
     this.running?.unsubscribe();
@@ -103,7 +99,7 @@ export class ScanPage {
   }
 
   /** Prepares the camera and starts the live scan. */
-  async OnScanner(): Promise<void> {
+  private async OnScanner(): Promise<void> {
     const visit = this.visit;
     try {
       const permission = await this.scanner.prepare();
@@ -137,7 +133,7 @@ export class ScanPage {
   }
 
   /** Takes the two addresses out of a device's code and looks the device up. */
-  async onQRcode(text: string): Promise<void> {
+  private async onQRcode(text: string): Promise<void> {
     this.store.dispatch(ResetQRCode({ qrCode: text }));
     const pieces = typeof text === 'string' ? text.split(';') : [];
     if (pieces.length !== 2) {
@@ -152,19 +148,15 @@ export class ScanPage {
   }
 
   /** Looks up the device of one code. */
-  async onDeviceInformation(device: DeviceState): Promise<void> {
+  private async onDeviceInformation(device: DeviceState): Promise<void> {
     const outcome = await this.devices.QueryByBarCode(device.RegionAddr, device.DeviceAddr);
-    if (!outcome.ok) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(outcome.failure));
+    const reply = readReply(outcome, hasData, '/ChargingPile/QueryByBarCode');
+    if (reply.kind === 'unreadable') return;
+    if (reply.kind !== 'data') {
+      await this.tavro.PresentAlert('错误', '', reply.message);
       return;
     }
-    const envelope = parseEnvelope(outcome.reply.data, '/ChargingPile/QueryByBarCode');
-    if (!envelope) return;
-    if (!hasData(envelope)) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(envelope.err ?? null));
-      return;
-    }
-    const found = envelope.data;
+    const found = reply.data;
     if (Array.isArray(found) && found.length === 0) {
       this.store.dispatch(ResetQRCode({ qrCode: '' }));
       await this.tavro.PresentAlert('错误', '', '设备离线!');

@@ -1,4 +1,4 @@
-import { Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 
 /** Children of the tab host, matched in this order. */
 export const tabsRoutes: Routes = [

@@ -1,18 +1,17 @@
-import { Type } from '@angular/core';
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { failureOf } from '../../../platform/http/http-failure';
-import { HttpOutcome } from '../../../platform/http/http.port';
-import { CredentialsPort } from '../../../platform/credentials/credentials.port';
-import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
-import { PreferencesPort } from '../../../platform/preferences/preferences.port';
-import { FakePreferences } from '../../../platform/preferences/preferences.fake';
-import { TavroService } from '../../../service/tavro/tavro.service';
-import { UserService } from '../../../service/user/user.service';
-import { ForgetPage } from '../forget/forget';
-import { RegistPage } from './regist';
-import { screenDriver } from './screen-driver';
-import { VerifyCodeForm } from './verify-code-form';
+import { failureOf } from '../../platform/http/http-failure';
+import type { HttpOutcome } from '../../platform/http/http.port';
+import { CredentialsPort } from '../../platform/credentials/credentials.port';
+import { FakeCredentials } from '../../platform/credentials/credentials.fake';
+import { PreferencesPort } from '../../platform/preferences/preferences.port';
+import { FakePreferences } from '../../platform/preferences/preferences.fake';
+import { TavroService } from '../../service/tavro/tavro.service';
+import { UserService } from '../../service/user/user.service';
+import { screenDriver } from '../../testing/screen-driver';
+import { ForgetPage } from '../pages/forget/forget';
+import { RegistPage } from '../pages/regist/regist';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });
 const failure: HttpOutcome = { ok: false, failure: failureOf('offline', '/Customer/x') };
@@ -20,7 +19,7 @@ const failureText = '"网络连接失败，请检查网络后重试"';
 
 interface Screen {
   name: string;
-  page: Type<VerifyCodeForm>;
+  page: Type<RegistPage | ForgetPage>;
   operation: 'Register' | 'ForgotLoginPassword';
   idle: string;
   submit: string;
@@ -91,7 +90,7 @@ describe.each(screens)('$name screen', (screen) => {
       credentials,
       ...driver,
       submitCall: users[screen.operation],
-      codeButton: () => driver.button(fixture.nativeElement.querySelector('ion-button.code').textContent.trim()),
+      codeButton: () => driver.button((fixture.nativeElement as HTMLElement).querySelector('ion-button.code')?.textContent?.trim() ?? ''),
       async fill(form: { mobile?: string; pwd?: string; pwdref?: string; code?: string } = {}) {
         await driver.type('输入手机号', form.mobile ?? '13800000000');
         await driver.type('输入密码', form.pwd ?? 'abc123');

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CredentialsPort } from '../../../platform/credentials/credentials.port';
-import { PreferencesPort } from '../../../platform/preferences/preferences.port';
+import { CredentialsPort } from '../../platform/credentials/credentials.port';
+import { PreferencesPort } from '../../platform/preferences/preferences.port';
 
 /** A stored value is a courtesy for the next start: a write that fails changes nothing else. */
 function quietly(write: Promise<void>): void {

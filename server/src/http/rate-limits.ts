@@ -1,0 +1,83 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import rateLimit, {
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
+import type { Clock } from '../clock.ts';
+import { Refusal } from './reply-envelope.ts';
+
+/** How long to wait, as the customer reads it: seconds up to two minutes, then whole minutes. */
+export function waitText(ms: number): string {
+  return ms <= 120_000 ? `${Math.max(1, Math.ceil(ms / 1000))}秒` : `${Math.ceil(ms / 60_000)}分钟`;
+}
+
+/**
+ * Fixed windows counted on the server's clock, so that time rules can be tested; at most
+ * `capacity` keys are kept, the least recently used going first.
+ */
+function clockedStore(clock: Clock, capacity = 10_000): FastifyRateLimitStoreCtor {
+  class ClockedStore implements FastifyRateLimitStore {
+    private readonly windows = new Map<string, { count: number; startedAt: number }>();
+
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const now = clock.now();
+      const open = this.windows.get(key);
+      const window =
+        open && open.startedAt + timeWindow > now ? open : { count: 0, startedAt: now };
+      window.count += 1;
+      this.windows.delete(key);
+      this.windows.set(key, window);
+      if (this.windows.size > capacity) {
+        const oldest = this.windows.keys().next().value;
+        if (oldest !== undefined) this.windows.delete(oldest);
+      }
+      callback(null, { current: window.count, ttl: window.startedAt + timeWindow - now });
+    }
+
+    child(): FastifyRateLimitStore {
+      return new ClockedStore();
+    }
+  }
+  return ClockedStore;
+}
+
+export async function registerRateLimits(app: FastifyInstance, clock: Clock): Promise<void> {
+  await app.register(rateLimit, { global: false, store: clockedStore(clock) });
+}
+
+export interface RequestLimit {
+  /** Requests per client address (IPv6 counted per /64) in one window. */
+  perClient: number;
+  /** Requests of all clients together in one window. */
+  total: number;
+  windowMs: number;
+  /** The refusal, given how long until the window ends. */
+  refusal: (wait: string) => string;
+}
+
+/**
+ * A pre-handler that refuses a request, with `err` and a Retry-After header, once its client
+ * or all clients together have used up the window. A request refused for its client's limit
+ * does not count towards the overall one, so that one client cannot use it up for the others.
+ */
+export function limitRequests(app: FastifyInstance, limit: RequestLimit) {
+  const perClient = app.createRateLimit({ max: limit.perClient, timeWindow: limit.windowMs });
+  const overall = app.createRateLimit({
+    max: limit.total,
+    timeWindow: limit.windowMs,
+    keyGenerator: () => 'all clients',
+  });
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    for (const check of [perClient, overall]) {
+      const result = await check(request);
+      if (!result.isAllowed && result.isExceeded) {
+        reply.header('Retry-After', String(result.ttlInSeconds));
+        throw new Refusal(limit.refusal(waitText(result.ttl)));
+      }
+    }
+  };
+}
