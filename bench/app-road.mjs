@@ -105,13 +105,43 @@ export async function loadLogin(page, origin) {
   return page.evaluate(() => window.__bench.loginReady);
 }
 
-export async function signIn(page, customer) {
+/** Does nothing: the steps below call it just before each tap that changes the screen. */
+const noMark = async () => undefined;
+
+/** A `mark` that notes the time (ms since navigation start) before each tap, under its name. */
+export function tapMarks(page) {
+  const marks = [];
+  const mark = async (name) => marks.push({ name, at: await page.evaluate(() => performance.now()) });
+  return { marks, mark };
+}
+
+/**
+ * The INP of each marked tap: the longest event timing entry of the first interaction after
+ * the mark (0 when none took 16 ms or more).
+ */
+export async function tapInp(page, marks) {
+  const events = await page.evaluate(() => window.__bench.events);
+  return marks.map(({ name, at }, i) => {
+    const until = marks[i + 1]?.at ?? Infinity;
+    const mine = events.filter((e) => e.start >= at && e.start < until).sort((a, b) => a.start - b.start);
+    const first = mine[0]?.id;
+    return { name, inp: Math.max(0, ...mine.filter((e) => e.id === first).map((e) => e.duration)) };
+  });
+}
+
+export async function signIn(page, customer, mark = noMark) {
   const login = screen(page, 'app-login');
   await login.getByPlaceholder('输入手机号').fill(customer.mobile);
   await login.getByPlaceholder('输入密码').fill(customer.password);
-  const agree = login.getByRole('checkbox', { name: '已同意' });
+  // CSS and text locators throughout: Playwright polls a locator in the page, on its main
+  // thread, and a role locator's accessible-name computation is costly enough to show up as
+  // long tasks of its own under a 4× slower CPU.
+  const agree = login.locator('ion-checkbox', { hasText: '已同意' });
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-  await login.getByRole('button', { name: '登录' }).click();
+  const button = login.locator('ion-button.login');
+  await button.waitFor();
+  await mark('登录: sign-in → home');
+  await button.click();
   await page.waitForURL(/\/tabs\/main$/);
 }
 
@@ -121,15 +151,13 @@ export async function signIn(page, customer) {
  * comes later) to the frame that paints the tiles, and
  * from the device look-up's start (the code just read) to that frame.
  */
-export async function scanToSockets(page, device, { measure = false } = {}) {
-  await page.locator('ion-tab-button[tab="scan"]').click();
-  await page.waitForURL(/\/tabs\/scan$/);
-  const scan = screen(page, 'app-scan');
-  await scan.locator('img.frame').waitFor({ state: 'visible' });
+export async function scanToSockets(page, device, { measure = false, mark = noMark } = {}) {
+  const scan = await openScan(page, mark);
   if (measure) await page.evaluate((n) => window.__bench.armGrid(n), device.sockets);
   const relay = page.waitForResponse((r) => r.url().endsWith('/ChargingPile/QueryRelayState'));
   const chooser = page.waitForEvent('filechooser');
-  await scan.getByRole('button', { name: '相册' }).click();
+  await mark('相册: scan → sockets');
+  await scan.locator('ion-button', { hasText: '相册' }).click();
   await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: device.picture });
   await page.waitForURL(/\/tabs\/position$/);
   await relay;
@@ -151,28 +179,89 @@ export async function scanToSockets(page, device, { measure = false } = {}) {
   return { afterLastReply: grid - lastReply, afterCode: grid - lookupStart };
 }
 
+/** The scan tab, until its frame shows. */
+async function openScan(page, mark = noMark) {
+  await mark('扫码 tab: home → scan');
+  await page.locator('ion-tab-button[tab="scan"]').click();
+  await page.waitForURL(/\/tabs\/scan$/);
+  const scan = screen(page, 'app-scan');
+  await scan.locator('img.frame').waitFor({ state: 'visible' });
+  return scan;
+}
+
+/**
+ * Picks the JPEG file at `photo` in the scan screen's album and waits for the device look-up
+ * it leads to. Returns, in ms: the decoding worker's read, file chosen → device query sent,
+ * and the longest task in that window (0 when none took over 50 ms). The file is given by its
+ * path: Chromium then reads it itself, whereas bytes handed over would be turned into a file
+ * by a script in the page, on the page's thread, inside the window measured.
+ */
+export async function pickAlbumPhoto(page, photo) {
+  const scan = await openScan(page);
+  const lookups = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/ChargingPile/QueryByBarCode')).length);
+  const chooser = page.waitForEvent('filechooser');
+  await scan.locator('ion-button', { hasText: '相册' }).click();
+  await (await chooser).setFiles(photo);
+  await page.waitForURL(/\/tabs\/position$/);
+  const times = await page.waitForFunction((before) => {
+    const lookup = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/ChargingPile/QueryByBarCode'))[before];
+    const bench = window.__bench;
+    const read = bench.reads.at(-1);
+    if (!lookup || !read || bench.chosen === null) return null;
+    const within = bench.longTasks.filter((t) => t.start < lookup.startTime && t.start + t.duration > bench.chosen);
+    return { read: read.end - read.start, toQuery: lookup.startTime - bench.chosen, longest: Math.max(0, ...within.map((t) => t.duration)) };
+  }, lookups);
+  return times.jsonValue();
+}
+
 /** Takes the first free socket and pays it from the wallet; the app returns to the home map. */
-export async function payFromWallet(page) {
+export async function payFromWallet(page, mark = noMark) {
   const wallet = page.waitForResponse((r) => r.url().endsWith('/Customer/WalletInfo'));
   const free = screen(page, 'app-position').locator('.tile', { hasText: '未充电' }).first();
+  await free.locator('button.picture').waitFor();
+  await mark('socket: sockets → payment');
   await free.locator('button.picture').click();
   await page.waitForURL(/\/tabs\/battery$/);
   await wallet;
-  await screen(page, 'app-battery').getByRole('button', { name: '钱包支付' }).click();
+  const pay = screen(page, 'app-battery').locator('ion-button', { hasText: '钱包支付' });
+  await pay.waitFor();
+  await mark('钱包支付: payment → home');
+  await pay.click();
   // The previous repetition's toast may still be leaving: wait for the newest one.
   await page.locator('ion-toast', { hasText: '钱包支付成功!' }).last().waitFor();
   await page.waitForURL(/\/tabs\/main$/);
 }
 
 /** The "我的" tab, then "充电记录", until the list shows its rows. */
-export async function openRecords(page) {
+export async function openRecords(page, mark = noMark) {
+  await mark('我的 tab: home → profile');
   await page.locator('ion-tab-button[tab="me"]').click();
   await page.waitForURL(/\/tabs\/me$/);
   const list = page.waitForResponse((r) => r.url().endsWith('/Customer/ChargeInfo'));
-  await screen(page, 'app-me').locator('ion-item', { hasText: '充电记录' }).click();
+  const records = screen(page, 'app-me').locator('ion-item', { hasText: '充电记录' });
+  await records.waitFor();
+  await mark('充电记录: profile → records');
+  await records.click();
   await page.waitForURL(/\/tabs\/record$/);
   await list;
   await screen(page, 'app-record').locator('ion-item.row').first().waitFor();
+}
+
+/** The first record's detail button, until the order screen shows its number. */
+export async function openOrder(page, mark = noMark) {
+  const open = screen(page, 'app-record').locator('ion-item.row').first().locator('ion-button.open');
+  await open.waitFor();
+  await mark('record: records → order');
+  await open.click();
+  await page.waitForURL(/\/tabs\/order$/);
+  await screen(page, 'app-order').locator('.order-no h3').filter({ hasText: /\S/ }).waitFor();
+}
+
+/** Cold load of the anchor app's first tab; returns the time from navigation start to a usable first screen. */
+export async function loadAnchor(page, origin) {
+  await page.goto(`${origin}/tabs/tab1`);
+  await page.waitForFunction(() => window.__bench.loginReady !== null);
+  return page.evaluate(() => window.__bench.loginReady);
 }
 
 /** Long tasks since navigation start. */

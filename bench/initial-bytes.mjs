@@ -8,14 +8,15 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-const LOGIN_ENTRY = 'src/app/pages/login/login.ts';
-/** Route components and route tables: what PreloadAllModules loads. */
-const ROUTE_ENTRY = /^src\/app\/pages\/.+\.ts$/;
+/** The app's first screen and its route modules (route components and tables: what preloading loads). */
+export const APP_SCREENS = { firstEntries: ['src/app/pages/login/login.ts'], routeEntry: /^src\/app\/pages\/.+\.ts$/ };
+/** The anchor app's first screen: the tab host and the first tab. */
+export const ANCHOR_SCREENS = { firstEntries: ['src/app/tabs/tabs.ts', 'src/app/tab1/tab1.ts'], routeEntry: /^src\/app\/.+\.ts$/ };
 /** Modules whose dynamic imports run when the page is idle. */
 const IDLE_IMPORTERS = ['node_modules/@ionic/core/components/ion-app.js'];
 
 /** The build's module graph from esbuild's metafile: static imports, entry points. */
-export function moduleGraph(browserDir, stats) {
+export function moduleGraph(browserDir, stats, screens = APP_SCREENS) {
   const outputs = stats.outputs;
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
   const roots = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
@@ -31,7 +32,8 @@ export function moduleGraph(browserDir, stats) {
     }
     return seen;
   };
-  const loginChunk = Object.keys(outputs).find((f) => entryOf(f) === LOGIN_ENTRY);
+  const firstChunks = Object.keys(outputs).filter((f) => screens.firstEntries.includes(entryOf(f)));
+  const loginChunk = firstChunks[0];
   const initial = closure(roots);
   const files = Object.keys(outputs).filter((f) => /\.(js|css)$/.test(f));
   const dynamicTargets = new Set(
@@ -40,7 +42,7 @@ export function moduleGraph(browserDir, stats) {
   const idleEntries = new Set(
     IDLE_IMPORTERS.flatMap((input) => (stats.inputs[input]?.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path)),
   );
-  return { roots, initial, loginChunk, files, dynamicTargets, idleEntries, entryOf, closure };
+  return { roots, initial, loginChunk, firstChunks, routeEntry: screens.routeEntry, files, dynamicTargets, idleEntries, entryOf, closure };
 }
 
 /**
@@ -51,17 +53,17 @@ export function moduleGraph(browserDir, stats) {
  */
 export function classify(graph, requested) {
   const laterWhy = (f) => {
-    if (f !== graph.loginChunk && ROUTE_ENTRY.test(graph.entryOf(f) ?? '')) return 'route preloading';
+    if (!graph.firstChunks.includes(f) && graph.routeEntry.test(graph.entryOf(f) ?? '')) return 'route preloading';
     if (graph.idleEntries.has(graph.entryOf(f))) return 'ion-app at idle';
     return undefined;
   };
-  const lazyModules = requested.filter((f) => graph.dynamicTargets.has(f) && !laterWhy(f) && f !== graph.loginChunk);
-  const needed = graph.closure([...graph.roots, graph.loginChunk, ...lazyModules]);
+  const lazyModules = requested.filter((f) => graph.dynamicTargets.has(f) && !laterWhy(f) && !graph.firstChunks.includes(f));
+  const needed = graph.closure([...graph.roots, ...graph.firstChunks, ...lazyModules]);
   const forLogin = requested.filter((f) => needed.has(f) || !graph.files.includes(f));
   const later = { 'route preloading': 0, 'ion-app at idle': 0 };
   for (const root of requested.filter(laterWhy)) later[laterWhy(root)] += 1;
   const fetchedForLater = requested.length - forLogin.length;
-  const expected = graph.closure([...graph.roots, graph.loginChunk]);
+  const expected = graph.closure([...graph.roots, ...graph.firstChunks]);
   const notRequested = [...expected].filter((f) => !requested.includes(f));
   return { forLogin, fetchedForLater, later, notRequested };
 }

@@ -1,14 +1,17 @@
-// What a cold load of "/login" fetches before the login screen can be used: the production
-// build served by the stand-in server (with compression), opened in Chromium on a phone
-// viewport, every script and stylesheet recorded until the login button shows.
+// What a cold load of "/login" fetches before the login screen can be used, in the real
+// production build (scripts/build.mjs, chunk optimizer on), beside the same figure for the
+// anchor app (bench/anchor/, built the same way): each served by the stand-in server (with
+// compression), opened in Chromium on a phone viewport, every script and stylesheet recorded
+// until the first screen shows.
 //
 // Run: node bench/login-bytes.mjs [browser-dir]
 //   Without an argument it makes a production build in a temporary folder; with one it serves
-//   that build's browser folder. PORT picks the server's port (default 36490); CHROMIUM_PATH the
-//   browser (default: chromium on PATH).
+//   that build's browser folder. PORT picks the server's port (default 36490; the anchor's
+//   server takes the next one); CHROMIUM_PATH the browser (default: chromium on PATH);
+//   ANCHOR=0 leaves the anchor out; VERBOSE=1 lists the files.
 //
-// Files fetched before the button shows are split in two: those the login screen needs
-// (index.html's files, their static imports, and the login route's chunk with its static
+// Files fetched before the first screen shows are split in two: those the screen needs
+// (index.html's files, their static imports, and the first route's chunks with their static
 // imports, read from the built files) and those the router's idle preloading of the other
 // screens had already asked for. The first group is the figure that counts.
 import { spawn, spawnSync } from 'node:child_process';
@@ -21,58 +24,76 @@ import { chromium, devices } from '@playwright/test';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const port = Number(process.env.PORT ?? 36490);
-const origin = `http://127.0.0.1:${port}`;
+const withAnchor = process.env.ANCHOR !== '0';
+const temporary = [];
 
-let buildDir;
-let appDir = process.argv[2] ? resolve(process.argv[2]) : undefined;
-if (!appDir) {
-  buildDir = mkdtempSync(join(tmpdir(), 'pelorin-login-'));
-  const build = spawnSync('node', ['scripts/build.mjs', 'production'], {
-    cwd: root,
+function build(cwd, args, env) {
+  const out = mkdtempSync(join(tmpdir(), 'pelorin-login-'));
+  temporary.push(out);
+  const run = spawnSync(args[0], [...args.slice(1), ...(env.outputArg ? ['--output-path', out] : [])], {
+    cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PELORIN_OUTPUT_PATH: buildDir, PELORIN_PAY_PASSWORD: process.env.PELORIN_PAY_PASSWORD ?? '000000' },
+    env: { ...process.env, PELORIN_OUTPUT_PATH: out, ...env.vars },
   });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  appDir = join(buildDir, 'browser');
+  if (run.status !== 0) process.exit(run.status ?? 1);
+  return join(out, 'browser');
 }
+
+let appDir = process.argv[2] ? resolve(process.argv[2]) : undefined;
+appDir ??= build(root, ['node', 'scripts/build.mjs', 'production'], {
+  vars: { PELORIN_PAY_PASSWORD: process.env.PELORIN_PAY_PASSWORD ?? '000000' },
+});
 if (!existsSync(join(appDir, 'index.html'))) {
   console.error(`${appDir} holds no index.html`);
   process.exit(2);
 }
+const anchorDir = withAnchor
+  ? build(join(root, 'bench', 'anchor'), ['npx', 'ng', 'build', '--configuration', 'production'], {
+      outputArg: true,
+      vars: { NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+    })
+  : undefined;
 
 /** Static imports of one built script (dynamic import() calls are left out). */
-function staticImports(file) {
-  const code = readFileSync(join(appDir, file), 'utf8');
+function staticImports(dir, file) {
+  const code = readFileSync(join(dir, file), 'utf8');
   return [...code.matchAll(/(?:^|[;}\s])import\s*(?:[^'"`()]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)].map((m) => m[1]);
 }
 
-function withStaticImports(starts) {
+function withStaticImports(dir, starts) {
   const seen = new Set();
   const queue = [...starts];
   while (queue.length) {
     const file = queue.pop();
     if (seen.has(file)) continue;
     seen.add(file);
-    if (file.endsWith('.js')) queue.push(...staticImports(file));
+    if (file.endsWith('.js')) queue.push(...staticImports(dir, file));
   }
   return seen;
 }
 
-const html = readFileSync(join(appDir, 'index.html'), 'utf8');
-const initial = withStaticImports([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
-// The route table: `path:"login",loadComponent:()=>import("./chunk-….js")` (quotes or backticks).
-const loginChunks = [];
-for (const file of initial) {
-  if (!file.endsWith('.js')) continue;
-  const code = readFileSync(join(appDir, file), 'utf8');
-  const route = code.match(/path:["'`]login["'`],loadComponent:\(\)=>import\(["'`]\.\/([^"'`]+\.js)["'`]\)/);
-  if (route) loginChunks.push(route[1]);
+/**
+ * What the first screen needs: index.html's files with their static imports, and the chunks
+ * of the routes `paths` (`path:"login",loadComponent:()=>import("./chunk-….js")`, quotes or
+ * backticks) with theirs.
+ */
+function neededFiles(dir, paths) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const initial = withStaticImports(dir, [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const chunks = [];
+  for (const file of [...initial].filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(join(dir, file), 'utf8');
+    for (const path of paths) {
+      const route = code.match(new RegExp(`path:["'\`]${path}["'\`],loadComponent:\\(\\)=>import\\(["'\`]\\./([^"'\`]+\\.js)["'\`]\\)`));
+      if (route) chunks.push(route[1]);
+    }
+  }
+  if (chunks.length !== paths.length) {
+    console.error(`routes ${paths.join(', ')} not all found in the initial scripts of ${dir}`);
+    process.exit(2);
+  }
+  return new Set([...initial, ...withStaticImports(dir, chunks)]);
 }
-if (!loginChunks.length) {
-  console.error('login route not found in the initial scripts');
-  process.exit(2);
-}
-const needed = new Set([...initial, ...withStaticImports(loginChunks)]);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -89,15 +110,18 @@ function chromiumPath() {
   throw new Error('Chromium not found: set CHROMIUM_PATH');
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'pelorin-login-data-'));
-const server = spawn('node', ['server/start.mjs'], {
-  cwd: root,
-  detached: true,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, SANDBOX: '1', LOG_LEVEL: 'silent' },
-  stdio: 'ignore',
-});
+function startServer(dir, serverPort) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pelorin-login-data-'));
+  temporary.push(dataDir);
+  return spawn('node', ['server/start.mjs'], {
+    cwd: root,
+    detached: true,
+    env: { ...process.env, PORT: String(serverPort), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: dir, SANDBOX: '1', LOG_LEVEL: 'silent' },
+    stdio: 'ignore',
+  });
+}
 
-async function waitForServer() {
+async function waitForServer(origin) {
   for (let i = 0; i < 150; i++) {
     try {
       if ((await fetch(origin)).ok) return;
@@ -110,65 +134,88 @@ async function waitForServer() {
 }
 
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
+const sum = (list, key) => list.reduce((n, r) => n + r[key], 0);
+
+/** Loads `path` cold and sizes what was fetched before `ready` showed. */
+async function measure(browser, { name, dir, serverPort, path, routes, ready }) {
+  const origin = `http://127.0.0.1:${serverPort}`;
+  const server = startServer(dir, serverPort);
+  try {
+    await waitForServer(origin);
+    const needed = neededFiles(dir, routes);
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+    const page = await context.newPage();
+    const fetched = [];
+    page.on('requestfinished', (request) => {
+      const type = request.resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      const url = new URL(request.url());
+      if (url.origin !== origin) return;
+      fetched.push({ request, file: url.pathname.replace(/^\//, '') });
+    });
+    await page.goto(`${origin}${path}`);
+    await page.locator(ready).waitFor({ state: 'visible' });
+    const seen = [...fetched];
+    const rows = [];
+    for (const { request, file } of seen) {
+      const bytes = readFileSync(join(dir, file));
+      const sizes = await request.sizes();
+      const encoding = (await request.response())?.headers()['content-encoding'] ?? 'identity';
+      rows.push({
+        file,
+        needed: needed.has(file),
+        raw: bytes.length,
+        gzip: gzipSync(bytes, { level: 9 }).length,
+        brotli: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
+        wire: sizes.responseBodySize,
+        encoding,
+      });
+    }
+    await context.close();
+    const first = rows.filter((r) => r.needed);
+    const early = rows.filter((r) => !r.needed);
+    const missing = [...needed].filter((f) => !rows.some((r) => r.file === f));
+    console.log(`${name}: ${first.length} files`);
+    console.log(`  raw     ${kB(sum(first, 'raw'))}`);
+    console.log(`  gzip    ${kB(sum(first, 'gzip'))}   (level 9)`);
+    console.log(`  brotli  ${kB(sum(first, 'brotli'))}   (quality 11)`);
+    console.log(`  on the wire ${kB(sum(first, 'wire'))} (${[...new Set(first.map((r) => r.encoding))].join(', ')})`);
+    if (early.length) console.log(`  preloading had also fetched ${early.length} files, ${kB(sum(early, 'gzip'))} gzip (not counted)`);
+    if (missing.length) console.log(`  needed by the build's imports but not fetched: ${missing.join(', ')}`);
+    if (process.env.VERBOSE) {
+      for (const r of [...first].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kB(r.gzip).padStart(9)} gzip  ${r.file}`);
+    }
+    return sum(first, 'gzip');
+  } finally {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
 
 let browser;
 try {
-  await waitForServer();
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
   });
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
-  const page = await context.newPage();
-  const fetched = [];
-  page.on('requestfinished', (request) => {
-    const type = request.resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    const url = new URL(request.url());
-    if (url.origin !== origin) return;
-    fetched.push({ request, file: url.pathname.replace(/^\//, '') });
-  });
-  await page.goto(`${origin}/login`);
-  await page.locator('app-login ion-button.login').waitFor({ state: 'visible' });
-  const seen = [...fetched];
-
-  const rows = [];
-  for (const { request, file } of seen) {
-    const bytes = readFileSync(join(appDir, file));
-    const sizes = await request.sizes();
-    const encoding = (await request.response())?.headers()['content-encoding'] ?? 'identity';
-    rows.push({
-      file,
-      needed: needed.has(file),
-      raw: bytes.length,
-      gzip: gzipSync(bytes, { level: 9 }).length,
-      brotli: brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
-      wire: sizes.responseBodySize,
-      encoding,
+  const app = await measure(browser, { name: 'login screen', dir: appDir, serverPort: port, path: '/login', routes: ['login'], ready: 'app-login ion-button.login' });
+  console.log(`  target ≤ 150 kB gzip: ${app <= 150 * 1024 ? 'met' : 'not yet'}`);
+  if (anchorDir) {
+    const anchor = await measure(browser, {
+      name: 'anchor app, first tab',
+      dir: anchorDir,
+      serverPort: port + 1,
+      path: '/tabs/tab1',
+      routes: ['tabs', 'tab1'],
+      ready: 'app-tab1 ion-title >> nth=0',
     });
-  }
-  const sum = (list, key) => list.reduce((n, r) => n + r[key], 0);
-  const login = rows.filter((r) => r.needed);
-  const early = rows.filter((r) => !r.needed);
-  const missing = [...needed].filter((f) => !rows.some((r) => r.file === f));
-
-  console.log(`login screen: ${login.length} files`);
-  console.log(`  raw     ${kB(sum(login, 'raw'))}`);
-  console.log(`  gzip    ${kB(sum(login, 'gzip'))}   (level 9)`);
-  console.log(`  brotli  ${kB(sum(login, 'brotli'))}   (quality 11)`);
-  console.log(`  on the wire ${kB(sum(login, 'wire'))} (${[...new Set(login.map((r) => r.encoding))].join(', ')})`);
-  if (early.length) console.log(`preloading had also fetched ${early.length} files, ${kB(sum(early, 'gzip'))} gzip (not counted)`);
-  if (missing.length) console.log(`needed by the build's imports but not fetched: ${missing.join(', ')}`);
-  if (process.env.VERBOSE) {
-    for (const r of [...login].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kB(r.gzip).padStart(9)} gzip  ${r.file}`);
+    const ratio = app / anchor;
+    console.log(`login ÷ anchor, gzip: ${ratio.toFixed(2)} (target ≤ 0.80: ${ratio <= 0.8 ? 'met' : 'not yet'})`);
   }
 } finally {
   await browser?.close();
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-  rmSync(dataDir, { recursive: true, force: true });
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
 }

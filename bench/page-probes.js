@@ -1,12 +1,21 @@
 // Injected into every bench page before the app's own scripts (Playwright addInitScript).
-// Watches the app from outside: long tasks, the moment the login button is usable, and the
-// frame in which the socket grid is painted. Times are performance.now() values, i.e.
-// milliseconds since navigation start. Results are read from window.__bench.
+// Watches the app (or the anchor app) from outside: long tasks, interactions (event timing),
+// the moment the first screen is usable, the frame in which the socket grid is painted, the
+// moment an album file is chosen and how long the decoding worker takes to answer. Times are
+// performance.now() values, i.e. milliseconds since navigation start. Results are read from
+// window.__bench.
 (() => {
   const bench = {
     longTasks: [],
+    /** Event timing entries that belong to an interaction (a tap): id, name, start, duration. */
+    events: [],
+    /** When the first screen was usable: the login button, or the anchor's first tab. */
     loginReady: null,
     grid: null,
+    /** When a file was last chosen in a file input. */
+    chosen: null,
+    /** Each picture the decoding worker read: when it was posted and when the answer came. */
+    reads: [],
     /** Waits for `count` socket tiles; bench.grid then holds the time of their frame. */
     armGrid(count) {
       bench.grid = null;
@@ -21,6 +30,41 @@
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+
+  // Every entry of an interaction (16 ms is the lowest threshold the browser allows): a tap's
+  // INP is the longest of its entries, from the input to the next paint.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId) bench.events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+
+  document.addEventListener('change', (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.type === 'file') bench.chosen = performance.now();
+  }, true);
+
+  // The app's decoding worker gets { id, dataUrl } and answers with the same id: the time
+  // between the two is how long reading the picture took, away from the page's thread.
+  const PageWorker = window.Worker;
+  if (PageWorker) {
+    window.Worker = class extends PageWorker {
+      constructor(...args) {
+        super(...args);
+        const posted = new Map();
+        this.addEventListener('message', (event) => {
+          const start = posted.get(event.data?.id);
+          if (start === undefined) return;
+          posted.delete(event.data.id);
+          bench.reads.push({ start, end: performance.now() });
+        });
+        const post = this.postMessage.bind(this);
+        this.postMessage = (message, ...rest) => {
+          if (typeof message?.dataUrl === 'string') posted.set(message.id, performance.now());
+          return post(message, ...rest);
+        };
+      }
+    };
+  }
 
   /**
    * Calls `done` with the time just after the frame in which `test()` first holds: the DOM
@@ -54,5 +98,15 @@
     return box.width > 0 && box.height > 0;
   }
 
+  /** The anchor app's first tab: its tab buttons upgraded and laid out, its title shown. */
+  function anchorUsable() {
+    const button = document.querySelector('ion-tab-button[tab="tab1"]');
+    const title = document.querySelector('app-tab1 ion-title');
+    if (!button || !title || !button.classList.contains('hydrated') || !title.classList.contains('hydrated')) return false;
+    const box = button.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && title.textContent.trim() !== '';
+  }
+
   if (location.pathname === '/login') watch(loginUsable, (t) => (bench.loginReady = t));
+  if (location.pathname === '/tabs/tab1') watch(anchorUsable, (t) => (bench.loginReady = t));
 })();

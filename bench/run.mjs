@@ -1,32 +1,42 @@
 // The app's bench: builds the production-optimised app with local settings, serves it from the
 // stand-in server on loopback, drives it in Debian's Chromium and prints one table of medians.
 //   npm run bench            (or: node bench/run.mjs)
+// Beside the app it builds and serves the anchor app (bench/anchor/, a bare three-tab Ionic app
+// of the same versions) and prints the app's first-screen figures as ratios of the anchor's.
 // Environment: BENCH_RUNS (5) runs of each measurement, BENCH_REPS (20) repetitions of the
-// charging road for the heap, BENCH_PORT (36500; the next port is Lighthouse's Chromium),
-// BENCH_LIGHTHOUSE=0 to leave Lighthouse out, CHROMIUM_PATH.
+// charging road for the heap, BENCH_PORT (36500; the next port is Lighthouse's Chromium, the
+// one after it the anchor's server), BENCH_LIGHTHOUSE=0 to leave Lighthouse out,
+// BENCH_PHOTOS=0 to leave the album photos out, BENCH_REAL_BUILD=0 to leave out the real
+// build's bytes (bench/login-bytes.mjs, on the port after the anchor's), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
+import { PHOTO_SIZES, albumPhoto } from './album-photos.mjs';
 import {
   cancelRunningCharges,
   demoDevice,
   heapAfterGc,
   heapSnapshotTotals,
+  loadAnchor,
   loadLogin,
   longTasks,
+  openOrder,
   openPage,
   openRecords,
   payFromWallet,
+  pickAlbumPhoto,
   prepareCustomer,
   scanToSockets,
   signIn,
+  tapInp,
+  tapMarks,
 } from './app-road.mjs';
-import { buildForBench } from './bench-build.mjs';
+import { buildAnchorForBench, buildForBench } from './bench-build.mjs';
 import { chromiumArgs, chromiumPath } from './chromium-flags.mjs';
-import { builtBr, builtGzip, classify, largestLazyChunks, moduleGraph, servedSizes } from './initial-bytes.mjs';
+import { ANCHOR_SCREENS, builtBr, builtGzip, classify, largestLazyChunks, moduleGraph, servedSizes } from './initial-bytes.mjs';
 import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
 import { startStandIn } from './stand-in.mjs';
 
@@ -36,6 +46,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const REPS = Number(process.env.BENCH_REPS ?? 20);
 const PORT = Number(process.env.BENCH_PORT ?? 36500);
 const WITH_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
+const WITH_PHOTOS = process.env.BENCH_PHOTOS !== '0';
 const CPU_SLOWDOWN = 4;
 
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -55,12 +66,17 @@ const median = (values) => {
 
 const out = mkdtempSync(join(tmpdir(), 'pelorin-bench-'));
 let standIn;
+let anchorServer;
 let browser;
 try {
   log('building (production optimisation, local settings)');
   const { browserDir, stats } = buildForBench(root, out);
   const graph = moduleGraph(browserDir, stats);
+  log('building the anchor app');
+  const anchorBuild = buildAnchorForBench(root, join(out, 'anchor'));
+  const anchorGraph = moduleGraph(anchorBuild.browserDir, anchorBuild.stats, ANCHOR_SCREENS);
   standIn = await startStandIn({ root, port: PORT, appDir: browserDir });
+  anchorServer = await startStandIn({ root, port: PORT + 2, appDir: anchorBuild.browserDir });
   const { origin } = standIn;
   const device = await demoDevice(origin, await prepareCustomer(origin));
 
@@ -71,8 +87,25 @@ try {
   });
   const contextOptions = { ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 
+  /** The scripts and styles the page had requested by `until`, split by `classify`. */
+  const firstScreenFiles = async (page, pageGraph, pageOrigin, until) => {
+    const resources = await page.evaluate((until) => {
+      const here = location.origin;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until && e.name.startsWith(here) && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => ({ file: new URL(e.name).pathname.slice(1), encoded: e.encodedBodySize }));
+    }, until);
+    const requested = [...new Set(resources.map((r) => r.file))];
+    const split = classify(pageGraph, requested);
+    const chromiumBytes = resources.filter((r) => split.forLogin.includes(r.file)).reduce((n, r) => n + r.encoded, 0);
+    return { split, chromiumBytes, served: await servedSizes(pageOrigin, split.forLogin) };
+  };
+
   // --- Cold load of "/login" and the charging road, under 4× CPU slowdown ------------------
+  // Each run also loads the anchor app's first tab cold, under the same slowdown.
   const road = [];
+  const anchor = [];
   const pageErrors = [];
   for (let run = 1; run <= RUNS; run++) {
     log(`road ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
@@ -80,34 +113,69 @@ try {
     const { context, page, errors } = await openPage(browser, contextOptions, { cpuThrottling: CPU_SLOWDOWN });
     const loginMs = await loadLogin(page, origin);
     await page.waitForLoadState('networkidle');
-    const resources = await page.evaluate((until) => {
-      const here = location.origin;
-      return performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= until && e.name.startsWith(here) && /\.(js|css)$/.test(new URL(e.name).pathname))
-        .map((e) => ({ file: new URL(e.name).pathname.slice(1), encoded: e.encodedBodySize }));
-    }, loginMs);
-    const requested = [...new Set(resources.map((r) => r.file))];
-    const split = classify(graph, requested);
-    const chromiumBytes = resources.filter((r) => split.forLogin.includes(r.file)).reduce((n, r) => n + r.encoded, 0);
-    const served = await servedSizes(origin, split.forLogin);
+    const { split, chromiumBytes, served } = await firstScreenFiles(page, graph, origin, loginMs);
 
-    // Where each step of the road starts, to tell which step a long task belongs to.
+    // Where each step of the road starts, to tell which step a long task belongs to, and the
+    // moment before each tap, to tell which tap an interaction belongs to.
     const now = () => page.evaluate(() => performance.now());
+    const { marks, mark } = tapMarks(page);
     const steps = [['load', 0]];
     steps.push(['sign-in', await now()]);
-    await signIn(page, customer);
+    await signIn(page, customer, mark);
     steps.push(['scan+grid', await now()]);
-    const grid = await scanToSockets(page, device, { measure: true });
+    const grid = await scanToSockets(page, device, { measure: true, mark });
     steps.push(['payment', await now()]);
-    await payFromWallet(page);
+    await payFromWallet(page, mark);
     steps.push(['records', await now()]);
-    await openRecords(page);
+    await openRecords(page, mark);
+    steps.push(['order', await now()]);
+    await openOrder(page, mark);
     const tasks = (await longTasks(page)).map((t) => ({ ...t, step: steps.findLast(([, start]) => start <= t.start)[0] }));
+    const taps = await tapInp(page, marks);
     await cancelRunningCharges(origin, customer);
     await context.close();
     pageErrors.push(...errors);
-    road.push({ loginMs, grid, tasks, split, chromiumBytes, served });
+    road.push({ loginMs, grid, tasks, taps, split, chromiumBytes, served });
+
+    log(`anchor ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
+    const opened = await openPage(browser, contextOptions, { cpuThrottling: CPU_SLOWDOWN });
+    const usableMs = await loadAnchor(opened.page, anchorServer.origin);
+    await opened.page.waitForLoadState('networkidle');
+    const files = await firstScreenFiles(opened.page, anchorGraph, anchorServer.origin, usableMs);
+    await opened.context.close();
+    pageErrors.push(...opened.errors);
+    anchor.push({ usableMs, ...files });
+  }
+
+  // --- Album photos: the decoding worker's read, file chosen → device query sent -----------
+  // Made once from the demo device's QR picture. Each run signs in on a fresh page, reads the
+  // small QR picture first (the worker and its WebAssembly start then), then both photos, in
+  // turns of order; once at full speed and once with the CPU 4× slower (which slows the
+  // page's thread, not the worker's).
+  const photoRuns = { 1: [], [CPU_SLOWDOWN]: [] };
+  if (WITH_PHOTOS) {
+    const photos = [];
+    for (const [name, width, height] of PHOTO_SIZES) {
+      const file = join(out, `photo-${name}.jpg`);
+      writeFileSync(file, await albumPhoto(browser, device.picture, { width, height }));
+      photos.push({ name, file, size: statSync(file).size });
+    }
+    log(`photos: ${photos.map((p) => `${p.name} ${(p.size / 1048576).toFixed(1)} MB`).join(', ')}`);
+    for (let run = 1; run <= RUNS; run++) {
+      for (const rate of [1, CPU_SLOWDOWN]) {
+        log(`album photos ${run}/${RUNS} (CPU ${rate}×)`);
+        const customer = await prepareCustomer(origin);
+        const { context, page, errors } = await openPage(browser, contextOptions, { cpuThrottling: rate });
+        await loadLogin(page, origin);
+        await signIn(page, customer);
+        await scanToSockets(page, device);
+        const reading = {};
+        for (const photo of run % 2 ? photos : [...photos].reverse()) reading[photo.name] = await pickAlbumPhoto(page, photo.file);
+        await context.close();
+        pageErrors.push(...errors);
+        photoRuns[rate].push(reading);
+      }
+    }
   }
 
   // --- Heap over repetitions of scan → socket → payment → records -------------------------
@@ -141,15 +209,17 @@ try {
 
   // --- Lighthouse -------------------------------------------------------------------------
   const scores = [];
+  const anchorScores = [];
   if (WITH_LIGHTHOUSE) {
     for (let run = 1; run <= RUNS; run++) {
       log(`lighthouse ${run}/${RUNS}`);
       scores.push(await lighthouseScores(root, `${origin}/login`, PORT + 1));
+      anchorScores.push(await lighthouseScores(root, `${anchorServer.origin}/tabs/tab1`, PORT + 1));
     }
   }
 
   const lazy = await largestLazyChunks(origin, graph);
-  const expected = [...graph.closure([...graph.roots, graph.loginChunk])];
+  const expected = [...graph.closure([...graph.roots, ...graph.firstChunks])];
   const builtExpected = builtGzip(browserDir, expected);
   const servedExpected = await servedSizes(origin, expected);
   const builtBrotli = builtBr(browserDir, expected);
@@ -165,8 +235,9 @@ try {
     const spread = values.length > 1 ? `${format(Math.min(...values))} – ${format(Math.max(...values))}` : '';
     rows.push([measure, format(m), spread, target, met === undefined ? '' : met(m) ? 'met' : 'not yet']);
   };
+  const ratio = (value) => `${value.toFixed(2)}×`;
   const gzipInitial = road.map((r) => r.served.gzip);
-  row('initial JS+CSS for /login, gzip', gzipInitial, kB, '≤ 130 kB', (m) => m <= 130 * 1024);
+  row('initial JS+CSS for /login, gzip (chunk optimizer off; real build below)', gzipInitial, kB);
   row('initial JS+CSS for /login, brotli', road.map((r) => r.served.br), kB);
   row('  files fetched for /login', road.map((r) => r.split.forLogin.length), String);
   lazy.forEach((chunk, i) =>
@@ -176,7 +247,31 @@ try {
   row(`socket grid painted after the last reply (CPU ${CPU_SLOWDOWN}×)`, road.map((r) => r.grid.afterLastReply), ms, '≤ 50 ms', (m) => m <= 50);
   row(`  QR text read → grid painted, screen change included`, road.map((r) => r.grid.afterCode), ms);
   row(`long tasks > 50 ms on the road (CPU ${CPU_SLOWDOWN}×): count`, road.map((r) => r.tasks.length), String, '0', (m) => m === 0);
-  row('  longest long task', road.map((r) => Math.max(0, ...r.tasks.map((t) => t.duration))), ms, '≤ 50 ms', (m) => m <= 50);
+  row('  longest long task, cold start included', road.map((r) => Math.max(0, ...r.tasks.map((t) => t.duration))), ms, '≤ 100 ms', (m) => m <= 100);
+  row('  longest long task after the cold start', road.map((r) => Math.max(0, ...r.tasks.filter((t) => t.step !== 'load').map((t) => t.duration))), ms, '≤ 100 ms', (m) => m <= 100);
+  const inpMs = (value) => (value === 0 ? '< 16 ms' : ms(value));
+  for (const [i, { name }] of road[0].taps.entries()) {
+    row(`INP, tap ${name} (CPU ${CPU_SLOWDOWN}×)`, road.map((r) => r.taps[i].inp), inpMs, '≤ 100 ms', (m) => m <= 100);
+  }
+  // The anchor and the app side by side, run by run, under the same slowdown.
+  row('anchor: first-screen JS+CSS, gzip (chunk optimizer off)', anchor.map((a) => a.served.gzip), kB);
+  row('  app ÷ anchor, first-screen bytes', road.map((r, i) => r.served.gzip / anchor[i].served.gzip), ratio, '≤ 0.8×', (m) => m <= 0.8);
+  row(`anchor: first screen usable after navigation start (CPU ${CPU_SLOWDOWN}×)`, anchor.map((a) => a.usableMs), ms);
+  row('  app ÷ anchor, time to a usable first screen', road.map((r, i) => r.loginMs / anchor[i].usableMs), ratio, '≤ 0.8×', (m) => m <= 0.8);
+  if (WITH_PHOTOS) {
+    const rate1 = photoRuns[1];
+    const slow = photoRuns[CPU_SLOWDOWN];
+    for (const [name] of PHOTO_SIZES) row(`${name} album photo read in the worker`, rate1.map((r) => r[name].read), ms);
+    row('  12-MP read ÷ 1.5-MP read', rate1.map((r) => r['12-MP'].read / r['1.5-MP'].read), ratio, '≤ 2×', (m) => m <= 2);
+    for (const [name] of PHOTO_SIZES) {
+      row(`${name} photo: file chosen → device query sent`, rate1.map((r) => r[name].toQuery), ms);
+      row(`  same, CPU ${CPU_SLOWDOWN}× (the page's thread only)`, slow.map((r) => r[name].toQuery), ms);
+    }
+    const longest = (runs) => runs.map((r) => Math.max(...PHOTO_SIZES.map(([name]) => r[name].longest)));
+    const taskMs = (value) => (value === 0 ? 'none > 50 ms' : ms(value));
+    row('longest task from file chosen to query sent, either photo', longest(rate1), taskMs, '≤ 50 ms', (m) => m <= 50);
+    row(`  same, CPU ${CPU_SLOWDOWN}×`, longest(slow), taskMs, '≤ 50 ms', (m) => m <= 50);
+  }
   row(`JS heap after repetition 1 (after GC)`, heap.map((h) => h.first.used), MB);
   row(`JS heap after repetition ${REPS} (after GC)`, heap.map((h) => h.last.used), MB);
   row(`  heap growth over ${REPS} repetitions`, heap.map((h) => h.last.used - h.first.used), MB, '< 1 MB', (m) => m < 1048576);
@@ -187,6 +282,10 @@ try {
   for (const category of WITH_LIGHTHOUSE ? CATEGORIES : []) {
     const [min, text] = lighthouseTargets[category] ?? [];
     row(`Lighthouse ${category} (mobile, /login)`, scores.map((s) => s.scores[category]), String, text ?? '', min === undefined ? undefined : (m) => m >= min);
+  }
+  if (WITH_LIGHTHOUSE) {
+    row('anchor: Lighthouse performance (mobile, first tab)', anchorScores.map((s) => s.scores.performance), String);
+    row('  app ÷ anchor, Lighthouse performance', scores.map((s, i) => s.scores.performance / anchorScores[i].scores.performance), ratio);
   }
 
   const header = ['measure', `median of ${RUNS}`, 'range', 'target', ''];
@@ -216,12 +315,30 @@ try {
     const s = byStep.get(t.step) ?? { count: 0, longest: 0 };
     byStep.set(t.step, { count: s.count + 1, longest: Math.max(s.longest, t.duration) });
   }
+  if (process.env.BENCH_VERBOSE) road.forEach((r, i) => console.log(`run ${i + 1} long tasks: ${r.tasks.map((t) => `${t.step} ${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(', ')}`));
   console.log(`long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`);
+  console.log(`anchor: ${anchor[0].split.forLogin.length} files for its first tab; cross-check, Chromium's encoded bytes ${kB(median(anchor.map((a) => a.chromiumBytes)))}, served brotli ${kB(median(anchor.map((a) => a.served.br)))}`);
   console.log(`charge records listed after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge)`);
   if (scores.length) console.log(`Lighthouse audits that cost points (last run): ${scores.at(-1).failing.join(', ') || 'none'}`);
+  if (anchorScores.length) console.log(`anchor's Lighthouse audits that cost points (last run): ${anchorScores.at(-1).failing.join(', ') || 'none'}`);
   if (pageErrors.length) console.log(`page errors: ${[...new Set(pageErrors)].join(' | ')}`);
+
+  // --- The real build's first-screen bytes, the app's and the anchor's --------------------
+  if (process.env.BENCH_REAL_BUILD !== '0') {
+    log('real production builds (node bench/login-bytes.mjs)');
+    const real = spawnSync(process.execPath, [join(benchDir, 'login-bytes.mjs')], {
+      cwd: root,
+      env: { ...process.env, PORT: String(PORT + 3) },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    console.log('');
+    console.log('real production build (chunk optimizer on), node bench/login-bytes.mjs:');
+    process.stdout.write(real.stdout);
+  }
 } finally {
   await browser?.close();
   await standIn?.stop();
+  await anchorServer?.stop();
   rmSync(out, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { albumPhoto } from './fixtures/charging/album-photo';
 import { decodePng, writeFakeCameraVideo } from './fixtures/charging/fake-camera';
 import { chromiumArgs, chromiumPath } from './support/chromium';
 import type { Customer, DemoDevice } from './support/app-test';
@@ -183,6 +184,63 @@ test.describe('a camera the browser refuses', () => {
     const southGate = devices.find((d) => d.DeviceAddr === '南门 03') ?? devices[0];
     await scanFromAlbum(page, request, southGate);
     await expectSockets(page, 9);
+  });
+});
+
+test.describe('album photos', () => {
+  test.beforeEach(() => filmNothing());
+
+  test('camera-size, small and far-away codes are read off the page in the app\'s own worker; no code and a broken file say so', async ({
+    page,
+    browser,
+    customer,
+    devices,
+    request,
+    standIn,
+  }) => {
+    test.setTimeout(90_000);
+    const device = devices.find((d) => d.DeviceAddr === '南门 03') ?? devices[0];
+    const { status } = await (await apiSession(request, customer)).sockets(device);
+    const qr = await (await request.get(device.qrImage)).body();
+    const foreign: string[] = [];
+    page.context().on('request', (r) => {
+      if (!/^(data|blob):/.test(r.url()) && !r.url().startsWith(standIn.origin)) foreign.push(r.url());
+    });
+    await signIn(page, customer);
+
+    const pick = async (name: string, buffer: Buffer) => {
+      const scan = await openScanTab(page);
+      const chooser = page.waitForEvent('filechooser');
+      await scan.getByRole('button', { name: '相册' }).click();
+      await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer });
+    };
+    const photos: [string, Parameters<typeof albumPhoto>[2]][] = [
+      ['a 12-megapixel photo', { width: 3024, height: 4032, codeShare: 0.4 }],
+      ['a small picture', { width: 480, height: 640, codeShare: 0.6 }],
+      ['a far-away code in a 12-megapixel photo', { width: 3024, height: 4032, codeShare: 0.05, at: [0.3, 0.7] }],
+    ];
+    for (const [what, shape] of photos) {
+      await test.step(what, async () => {
+        await pick('photo.jpg', await albumPhoto(browser, qr, shape));
+        await expectSockets(page, status.length);
+      });
+    }
+    const decoding = page.workers().filter((w) => w.url().startsWith(`${standIn.origin}/`));
+    expect(decoding.map((w) => new URL(w.url()).pathname)).toEqual([expect.stringMatching(/^\/worker-[\w-]+\.js$/)]);
+
+    await test.step('a photo without a code', async () => {
+      await pick('photo.jpg', await albumPhoto(browser, qr, { width: 3024, height: 4032, codeShare: 0 }));
+      await expect(page.locator('ion-toast')).toContainText('二维码识别失败！');
+      await expect(page).toHaveURL(/\/tabs\/scan$/);
+      await snap(page, 'charging-album-no-code');
+    });
+    await test.step('a broken file', async () => {
+      await pick('broken.jpg', Buffer.from('this is not a picture'));
+      // The decoder's failure record, shown as its JSON: its sentence.
+      await expect(page.locator('ion-toast').last()).toContainText(JSON.stringify('无法读取这张图片，请换一张试试'));
+      await expect(page).toHaveURL(/\/tabs\/scan$/);
+    });
+    expect(foreign, 'requests that left the app').toEqual([]);
   });
 });
 

@@ -13,7 +13,6 @@ describe('AppComponent', () => {
   let router: { url: string; navigateByUrl: ReturnType<typeof vi.fn> };
   let location: { back: ReturnType<typeof vi.fn> };
   let toasts: [string, number][];
-  let preloads: number;
   let priorities: number[];
   let log: MockInstance<(typeof console)['log']>;
 
@@ -28,7 +27,6 @@ describe('AppComponent', () => {
     router = { url: '/', navigateByUrl: vi.fn(async () => true) };
     location = { back: vi.fn() };
     toasts = [];
-    preloads = 0;
     priorities = [];
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -51,7 +49,6 @@ describe('AppComponent', () => {
           provide: TavroService,
           useValue: {
             PresentToast: async (m: string, t: number) => void toasts.push([m, t]),
-            preloadWhenIdle: () => void preloads++,
           },
         },
       ],
@@ -142,25 +139,5 @@ describe('AppComponent', () => {
       press('/tabs/main');
       expect(vi.getTimerCount()).toBe(1);
     });
-  });
-
-  it('takes the start-up picture away and preloads the notices once the first screen has entered, and only then', () => {
-    const shell = document.body.appendChild(document.createElement('div'));
-    shell.className = 'boot-shell';
-    const screen = document.body.appendChild(document.createElement('app-login'));
-    screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
-    expect(shell.isConnected).toBe(true);
-    expect(preloads).toBe(0);
-    // Ionic's lifecycle events do not bubble.
-    screen.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
-    expect(shell.isConnected).toBe(false);
-    expect(preloads).toBe(1);
-    const later = document.body.appendChild(document.createElement('div'));
-    later.className = 'boot-shell';
-    screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    expect(later.isConnected).toBe(true);
-    expect(preloads).toBe(1);
-    later.remove();
-    screen.remove();
   });
 });

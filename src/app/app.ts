@@ -1,4 +1,4 @@
-import { DOCUMENT, Location } from '@angular/common';
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -26,13 +26,11 @@ export class AppComponent {
   private readonly location = inject(Location);
   private readonly tavro = inject(TavroService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly document = inject(DOCUMENT);
 
   /** True for 2000 ms after a first back press on a tab root. */
   backButtonPressed = false;
 
   constructor() {
-    this.removeBootShellOnFirstEnter();
     void this.initializeApp();
     this.androidBack();
     this.overrideHardwareBackAction();
@@ -47,23 +45,6 @@ export class AppComponent {
     } catch (err: unknown) {
       console.error(err);
     }
-  }
-
-  /**
-   * index.html draws the first screen's icon before the script runs (`.boot-shell`, behind
-   * ion-app). It goes once the first screen has entered: the screen covers it by then, and a
-   * screen with a see-through background later must not show it. Toasts and alerts are then
-   * loaded ahead of their first use, once the browser is idle, without competing with the
-   * first screen. `ionViewDidEnter` does not bubble, hence the capturing listener.
-   */
-  private removeBootShellOnFirstEnter(): void {
-    const onEnter = () => {
-      this.document.removeEventListener('ionViewDidEnter', onEnter, true);
-      this.document.querySelector('.boot-shell')?.remove();
-      this.tavro.preloadWhenIdle();
-    };
-    this.document.addEventListener('ionViewDidEnter', onEnter, true);
-    this.destroyRef.onDestroy(() => this.document.removeEventListener('ionViewDidEnter', onEnter, true));
   }
 
   /** Runs the back-button policy on every press of the hardware back button. */

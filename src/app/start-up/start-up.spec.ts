@@ -1,6 +1,11 @@
-import type { Route } from '@angular/router';
+import { TestBed } from '@angular/core/testing';
+import type { CanActivateFn, Route } from '@angular/router';
+import { Router } from '@angular/router';
 import { Observable, of } from 'rxjs';
+import { TavroService } from '../../service/tavro/tavro.service';
 import { PreloadAllWhenIdle } from './preload-all-when-idle';
+import { afterFirstScreenEntered } from './provide-start-up';
+import { afterNextPaint, withPaintBeforeChange } from './paint-before-change';
 import { withTaskAfterLoad } from './task-after-load';
 
 describe('start-up', () => {
@@ -58,5 +63,80 @@ describe('start-up', () => {
     expect(await login.loadComponent?.()).toBe(Screen);
     expect(await tabs.loadComponent?.()).toBe(Screen);
     expect(await tabs.loadChildren?.()).toBe(children);
+  });
+
+  it('takes the start-up picture away and preloads the notices once the first screen has entered, and only then', () => {
+    let preloads = 0;
+    TestBed.configureTestingModule({ providers: [{ provide: TavroService, useValue: { preloadWhenIdle: () => void preloads++ } }] });
+    TestBed.runInInjectionContext(() => afterFirstScreenEntered());
+    const shell = document.body.appendChild(document.createElement('div'));
+    shell.className = 'boot-shell';
+    const screen = document.body.appendChild(document.createElement('app-login'));
+    screen.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    expect([shell.isConnected, preloads]).toEqual([true, 0]);
+    // Ionic's lifecycle events do not bubble.
+    screen.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    expect([shell.isConnected, preloads]).toEqual([false, 1]);
+    const later = document.body.appendChild(document.createElement('div'));
+    later.className = 'boot-shell';
+    screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect([later.isConnected, preloads]).toEqual([true, 1]);
+    later.remove();
+    screen.remove();
+  });
+
+  describe('withPaintBeforeChange', () => {
+    class Screen {}
+    const table: Route[] = [
+      { path: '', redirectTo: 'login', pathMatch: 'full' },
+      { path: 'login', component: Screen },
+      { path: 'tabs', loadChildren: async () => [] },
+    ];
+
+    function guardWith(router: { navigated: boolean; id: number }) {
+      TestBed.configureTestingModule({
+        providers: [{ provide: Router, useValue: { get navigated() { return router.navigated; }, currentNavigation: () => ({ id: router.id }) } }],
+      });
+      const [, login] = withPaintBeforeChange(table);
+      const guard = login.canActivate![0] as CanActivateFn;
+      return () => TestBed.runInInjectionContext(() => guard(null!, null!));
+    }
+
+    it('guards every screen, and the children of a route that has them, but not a redirect', () => {
+      const [redirect, login, tabs] = withPaintBeforeChange(table);
+      expect(redirect).toEqual(table[0]);
+      expect([login.canActivate?.length, login.canActivateChild]).toEqual([1, undefined]);
+      expect([tabs.canActivate?.length, tabs.canActivateChild?.length]).toEqual([1, 1]);
+      expect(tabs.canActivate![0]).toBe(tabs.canActivateChild![0]);
+    });
+
+    it('lets the first screen through at once, and waits for a frame once per later navigation', async () => {
+      const frames: (() => void)[] = [];
+      vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+      const router = { navigated: false, id: 1 };
+      const guard = guardWith(router);
+      expect(guard()).toBe(true);
+      router.navigated = true;
+      router.id = 2;
+      const waiting = guard() as Promise<boolean>;
+      expect(waiting).toBeInstanceOf(Promise);
+      expect(guard()).toBe(true);
+      frames.forEach((run) => run());
+      await expect(waiting).resolves.toBe(true);
+      vi.unstubAllGlobals();
+    });
+
+    it('a page that draws no frame waits 100 ms at most', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      let done = false;
+      void afterNextPaint().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(99);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    });
   });
 });

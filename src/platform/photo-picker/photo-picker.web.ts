@@ -6,8 +6,10 @@ const CANCELLED = deviceFailure('cancelled');
 const UNREADABLE = deviceFailure('unreadable');
 
 /**
- * Browser album: a file input for pictures; the chosen file is drawn on a canvas and re-encoded
- * as JPEG at full quality, on white (JPEG has no transparency).
+ * Browser album: a file input for pictures. A JPEG is handed on as it is; any other picture is
+ * re-encoded as JPEG at full quality, on white (JPEG has no transparency). Nothing here decodes
+ * or encodes a picture on the page's thread in one piece: the browser decodes and encodes
+ * off it, so that a camera-size photo does not freeze the screen.
  */
 @Injectable()
 export class WebPhotoPicker extends PhotoPickerPort {
@@ -43,22 +45,42 @@ export class WebPhotoPicker extends PhotoPickerPort {
   }
 
   private async toBase64Jpeg(file: Blob): Promise<string> {
-    const url = URL.createObjectURL(file);
+    const jpeg = file.type === 'image/jpeg' ? file : await this.reencoded(file);
+    // The browser's own encoder where it has one: many times quicker on the page's thread than
+    // a FileReader's data address, which is encoded there too.
+    let bytes: Uint8Array;
     try {
-      const img = new Image();
-      img.src = url;
-      await img.decode().catch(() => Promise.reject(UNREADABLE));
+      bytes = new Uint8Array(await jpeg.arrayBuffer());
+    } catch {
+      throw UNREADABLE;
+    }
+    const native = bytes as Uint8Array & { toBase64?: () => string };
+    if (typeof native.toBase64 === 'function') return native.toBase64();
+    const dataUrl = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(UNREADABLE));
+      reader.onerror = () => reject(UNREADABLE);
+      reader.readAsDataURL(jpeg);
+    });
+    return dataUrl.slice(dataUrl.indexOf(',') + 1);
+  }
+
+  private async reencoded(file: Blob): Promise<Blob> {
+    const bitmap = await createImageBitmap(file).catch(() => Promise.reject(UNREADABLE));
+    try {
       const canvas = this.document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
       const context = canvas.getContext('2d');
       if (!context) throw UNREADABLE;
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, canvas.width, canvas.height);
-      context.drawImage(img, 0, 0);
-      return canvas.toDataURL('image/jpeg', 1).replace(/^data:image\/jpeg;base64,/, '');
+      context.drawImage(bitmap, 0, 0);
+      const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+      if (!jpeg) throw UNREADABLE;
+      return jpeg;
     } finally {
-      URL.revokeObjectURL(url);
+      bitmap.close();
     }
   }
 }

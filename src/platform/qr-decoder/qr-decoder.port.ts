@@ -12,4 +12,9 @@ export abstract class QrDecoderPort {
    * read or the decoder cannot start.
    */
   abstract decode(dataUrl: string): Promise<string>;
+
+  /** Gets ready for a picture soon to come (the album is open); does nothing where nothing needs starting. */
+  warmUp(): void {
+    // Nothing to start by default.
+  }
 }

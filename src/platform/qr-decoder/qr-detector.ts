@@ -13,31 +13,31 @@ interface DetectorClass {
   getSupportedFormats(): Promise<readonly string[]>;
 }
 
-/** Where the app serves ZXing's WebAssembly (copied there by the build). */
-const WASM_PATH = 'assets/wasm/zxing_reader.wasm';
+/** Where the app serves ZXing's WebAssembly (copied there by the build), from its base address. */
+export const WASM_PATH = 'assets/wasm/zxing_reader.wasm';
 
 let shared: Promise<QrDetector> | undefined;
 
 /**
  * The browser's own BarcodeDetector where it reads QR codes, otherwise the ZXing-based
- * polyfill with its WebAssembly loaded from the app itself (never from elsewhere). Made once;
- * a failed start is tried again on the next call.
+ * polyfill with its WebAssembly loaded from the app itself (never from elsewhere): from
+ * `wasmUrl`, by default the page's own copy (a worker, which has no page, passes it). Made
+ * once; a failed start is tried again on the next call.
  */
-export function loadQrDetector(): Promise<QrDetector> {
-  shared ??= createDetector().catch((error: unknown) => {
+export function loadQrDetector(wasmUrl?: string): Promise<QrDetector> {
+  shared ??= createDetector(wasmUrl ?? new URL(WASM_PATH, document.baseURI).href).catch((error: unknown) => {
     shared = undefined;
     throw error;
   });
   return shared;
 }
 
-async function createDetector(): Promise<QrDetector> {
+async function createDetector(wasmUrl: string): Promise<QrDetector> {
   const builtIn = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (builtIn && (await builtIn.getSupportedFormats().catch((): readonly string[] => [])).includes('qr_code')) {
     return wrap(new builtIn({ formats: ['qr_code'] }));
   }
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  const wasmUrl = new URL(WASM_PATH, document.baseURI).href;
   await prepareZXingModule({
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
     fireImmediately: true,

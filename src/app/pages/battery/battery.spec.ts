@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
@@ -27,7 +27,7 @@ function deferred<T = HttpOutcome>() {
   return { promise, resolve };
 }
 
-function setUp(opts: { price?: number; wallets?: readonly Answer[]; paid?: readonly Answer[]; orders?: readonly Answer[] } = {}) {
+async function setUp(opts: { price?: number; wallets?: readonly Answer[]; paid?: readonly Answer[]; orders?: readonly Answer[] } = {}) {
   const messages: string[][] = [];
   const wallets = [...(opts.wallets ?? [])];
   const paid = [...(opts.paid ?? [])];
@@ -53,13 +53,18 @@ function setUp(opts: { price?: number; wallets?: readonly Answer[]; paid?: reado
         },
       },
     ],
+    imports: [BatteryPage],
+    deferBlockBehavior: DeferBlockBehavior.Manual,
   });
+  await TestBed.compileComponents();
   const store = TestBed.inject(Store);
   store.dispatch(Login({ username: '13800000001', password: 'pw', token: 't' }));
   store.dispatch(SetAll({ device: { Id: 8, RegionAddr: 'R1', DeviceAddr: 'D1', Channel: socket(opts.price ?? 2) } }));
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(BatteryPage);
   fixture.detectChanges();
+  // The battery classes and the payment buttons, which the screen builds in later tasks.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const enter = async () => {
@@ -75,8 +80,8 @@ function setUp(opts: { price?: number; wallets?: readonly Answer[]; paid?: reado
 }
 
 describe('BatteryPage', () => {
-  it('shows the socket, its voltage and both classes in shortest decimal form, and follows the store', () => {
-    const t = setUp({ price: 2.5 });
+  it('shows the socket, its voltage and both classes in shortest decimal form, and follows the store', async () => {
+    const t = await setUp({ price: 2.5 });
     t.fixture.detectChanges();
     expect(t.el.querySelector('.path')?.textContent).toBe('充电通道:3');
     expect(t.el.querySelector('.voltage')?.textContent).toBe('电池电压:48V');
@@ -99,7 +104,7 @@ describe('BatteryPage', () => {
       ['class cleared: the multiple is 2', 1, undefined, wallet(10, 0), [1, 2]],
       ['a balance that is not a number counts as 0', 2, '1', wallet('abc', 0), 'top-up'],
     ])('wallet: %s', async (_name, price, priceType, walletReply, sent) => {
-      const t = setUp({ price, wallets: [walletReply] });
+      const t = await setUp({ price, wallets: [walletReply] });
       await t.enter();
       t.page.priceType.set(priceType);
       await t.page.onPayByWallet();
@@ -119,7 +124,7 @@ describe('BatteryPage', () => {
       ['class cleared', 2, undefined, [2, 2]],
       ['a free charge left: the full price', 3, '2', [3, 2]],
     ])('Alipay: %s', async (_name, price, priceType, sent) => {
-      const t = setUp({ price, wallets: [wallet(0, 1)] });
+      const t = await setUp({ price, wallets: [wallet(0, 1)] });
       await t.enter();
       t.page.priceType.set(priceType);
       await t.page.onAliPay();
@@ -129,7 +134,7 @@ describe('BatteryPage', () => {
 
     it('a free charge keeps the socket price on screen and for Alipay, and keeps the last multiple', async () => {
       const refused = reply({ err: '免费次数已用完' });
-      const t = setUp({ price: 3, wallets: [wallet(1, 0), wallet(0, 1)], paid: [refused] });
+      const t = await setUp({ price: 3, wallets: [wallet(1, 0), wallet(0, 1)], paid: [refused] });
       await t.enter();
       t.page.priceType.set('2');
       await t.page.onPayByWallet(); // 6 > 1: top-up, the multiple is now 2
@@ -175,7 +180,7 @@ describe('BatteryPage', () => {
       // A visit before this one read a large balance, which no longer counts.
       const answers: Answer[] = [...(entered ? [wallet(100, 0)] : []), ...reads];
       if (tap === 'before the reply') answers[1] = held.promise;
-      const t = setUp({ price: 2, wallets: answers });
+      const t = await setUp({ price: 2, wallets: answers });
       if (entered) {
         await t.enter();
         t.page.ionViewWillEnter();
@@ -220,7 +225,7 @@ describe('BatteryPage', () => {
     ])('%s: the second tap sends nothing; once handled, a tap sends again', async (_name, first, second, hold, end) => {
       const held = deferred();
       const cashier = deferred<void>();
-      const t = setUp({ wallets: [wallet(100, 0)], paid: hold === 'reply' ? [held.promise] : [], orders: hold === 'reply' ? [held.promise] : [] });
+      const t = await setUp({ wallets: [wallet(100, 0)], paid: hold === 'reply' ? [held.promise] : [], orders: hold === 'reply' ? [held.promise] : [] });
       if (hold === 'cashier') t.createAliPayTimer.mockReturnValueOnce(cashier.promise);
       await t.enter();
       const requests = () => t.pay.pocketPay.mock.calls.length + t.pay.buildAlipayOrder.mock.calls.length;
@@ -245,7 +250,7 @@ describe('BatteryPage', () => {
 
     it('a double tap on "钱包支付" sends one payment', async () => {
       const held = deferred();
-      const t = setUp({ wallets: [wallet(100, 0)], paid: [held.promise] });
+      const t = await setUp({ wallets: [wallet(100, 0)], paid: [held.promise] });
       await t.enter();
       t.fixture.detectChanges();
       const button = t.el.querySelector<HTMLElement>('.pay ion-button')!;
@@ -265,7 +270,7 @@ describe('BatteryPage', () => {
       ['a wallet reply with neither data nor err', { wallets: [reply({})] }, 'null'],
       ['a wallet transport failure', { wallets: [failure('/Customer/WalletInfo')] }, failureText(failure('/Customer/WalletInfo'))],
     ])('%s: an error alert, the wallet values kept', async (_name, opts, message) => {
-      const t = setUp({ ...opts, wallets: [wallet(5, 1), ...opts.wallets] });
+      const t = await setUp({ ...opts, wallets: [wallet(5, 1), ...opts.wallets] });
       await t.enter();
       await t.enter();
       expect(t.messages).toEqual([['alert', '错误', '', message]]);
@@ -281,7 +286,7 @@ describe('BatteryPage', () => {
       ['Alipay order with neither data nor err', 'onAliPay', { orders: [reply({ data: null })] }, 'null'],
       ['Alipay order transport failure', 'onAliPay', { orders: [failure('/Alipay/BuildAppPayOrder')] }, failureText(failure('/Alipay/BuildAppPayOrder'))],
     ] as const)('%s: an error alert, the screen stays, nothing goes to Alipay', async (_name, action, opts, message) => {
-      const t = setUp({ ...opts, wallets: [wallet(100, 0)] });
+      const t = await setUp({ ...opts, wallets: [wallet(100, 0)] });
       await t.enter();
       await t.page[action]();
       expect(t.messages).toEqual([['alert', '错误', '', message]]);
@@ -291,7 +296,7 @@ describe('BatteryPage', () => {
   });
 
   it('reads the wallet on every entry and opens the guide and the problem report', async () => {
-    const t = setUp();
+    const t = await setUp();
     await t.enter();
     await t.enter();
     expect(t.pay.walletInfo).toHaveBeenCalledTimes(2);

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
@@ -45,10 +45,15 @@ async function setup(stored: { prefs?: Record<string, string | boolean>; passwor
       { provide: PreferencesPort, useValue: preferences },
       { provide: CredentialsPort, useValue: credentials },
     ],
+    imports: [LoginPage],
+    deferBlockBehavior: DeferBlockBehavior.Manual,
   });
+  await TestBed.compileComponents();
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const store = TestBed.inject(Store);
   const fixture = TestBed.createComponent(LoginPage);
+  // The fields' inputs, which the page brings in once it is idle.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await fixture.whenStable();
   return { fixture, preferences, credentials, users, tavro, navigate, store, ...screenDriver(fixture) };
 }

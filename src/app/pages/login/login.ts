@@ -1,15 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { Store } from '@ngrx/store';
-import { addIcons } from 'ionicons';
+import { iconMask } from '../../icons/icon-mask';
 import { keyOutline } from '../../icons/key-outline';
 import { personOutline } from '../../icons/person-outline';
 import { CredentialsPort } from '../../../platform/credentials/credentials.port';
@@ -39,7 +37,10 @@ function isUsableToken(token: unknown): token is string {
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonCheckbox, IonButton],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  // ion-checkbox is Ionic's own element, bound directly: its Angular wrapper brings Angular's
+  // forms package into the first download, for form-control support the screen does not use.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly users = inject(UserService);
@@ -57,10 +58,22 @@ export class LoginPage {
   protected readonly isChecked = signal(false);
   /** Client version sent with every login. */
   protected readonly version = 2.0;
+  /** The fields' icons, drawn without Ionicons' runtime, which the login does not load. */
+  protected readonly icons = { person: iconMask(personOutline), key: iconMask(keyOutline) };
 
   constructor() {
-    addIcons({ personOutline, keyOutline });
+    defineCheckbox();
     void this.onPrefill();
+  }
+
+  /** A tick or untick of one of the two boxes. */
+  protected checkedOf(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail.checked === true;
+  }
+
+  /** An input's value as text (Ionic gives null for an emptied field). */
+  protected text(value: string | number | null | undefined): string {
+    return value == null ? '' : String(value);
   }
 
   ionViewDidEnter() { this.onReset(); }

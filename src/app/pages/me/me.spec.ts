@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
@@ -31,15 +31,21 @@ async function setup() {
       { provide: UserService, useValue: users },
       { provide: TavroService, useValue: tavro },
     ],
+    imports: [MePage],
+    deferBlockBehavior: DeferBlockBehavior.Manual,
   });
+  await TestBed.compileComponents();
   const store = TestBed.inject<Store>(Store);
   store.dispatch(Login({ username: '13800000000', password: 'abc123', token: 't' }));
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(MePage);
+  // The menu, which the screen builds in the task after the rest.
+  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   const root = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => root.querySelector(selector)?.textContent?.trim();
   const enter = async () => {
     fixture.componentInstance.ionViewWillEnter();
+    await new Promise((r) => setTimeout(r)); // the reply's handling, then its rendering
     await fixture.whenStable();
   };
   return { fixture, root, store, users, tavro, navigate, text, enter };

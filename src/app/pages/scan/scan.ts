@@ -178,6 +178,8 @@ export class ScanPage {
 
   /** Reads a code from an album picture; this path does not look at the live scan's guard. */
   async OnCamera(): Promise<void> {
+    // The decoder starts while the customer picks the picture.
+    this.decoder.warmUp();
     let picture: string;
     try {
       picture = await this.picker.pickBase64Jpeg();

@@ -1,0 +1,81 @@
+import { DOCUMENT } from '@angular/common';
+import type { EnvironmentProviders } from '@angular/core';
+import {
+  DestroyRef,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+import type { Routes } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import type { IonicConfig } from '@ionic/core/components';
+import { TavroService } from '../../service/tavro/tavro.service';
+import { provideIonic } from '../provide-ionic';
+import { nextTask } from './next-task';
+import { withPaintBeforeChange } from './paint-before-change';
+import { PreloadAllWhenIdle } from './preload-all-when-idle';
+import { withTaskAfterLoad } from './task-after-load';
+
+export interface StartUpOptions {
+  /** The root route table. */
+  routes: Routes;
+  /** Ionic's configuration. */
+  ionic: IonicConfig;
+}
+
+/**
+ * How the app starts, every step in one place, in the order the steps run. What each buys was
+ * weighed with `node bench/start-up.mjs` (builds with and without the step, cold loads of
+ * "/login" with a 4× slower CPU, medians of 9; bench/README.md, "Start-up"); a step that did
+ * not pay off is not here.
+ *
+ * 1. main.ts evaluates the modules in one task and bootstraps in the next (without it: 150 ms
+ *    more blocking time before the login is usable).
+ * 2. Ionic without its app-wide modal and popover controllers (`provideIonic`): neither is in
+ *    the first download.
+ * 3. The providers are set up in one task and the root component renders in the next
+ *    (`provideAppInitializer(nextTask)`; without it the longest start-up task grows from
+ *    about 280 to 350 ms).
+ * 4. A lazy screen's chunk is evaluated in one task and the screen renders in the next
+ *    (`withTaskAfterLoad`; without it the longest start-up task grows to about 340 ms).
+ * 5. A tap that changes the screen is answered by a frame first (`withPaintBeforeChange`): the
+ *    pressed button or tab is painted before the next screen is built, in a task of its own
+ *    (the taps' INP on the charging road fell from 140-340 ms to about 60 ms).
+ * 6. The other screens are fetched once the browser is idle after a navigation
+ *    (`PreloadAllWhenIdle`; with `PreloadAllModules` the login is usable about 180 ms later).
+ * 7. Once the first screen has entered: the host page's start-up picture goes (index.html's
+ *    `.boot-shell`, which brings the first contentful paint from about 1 s to 0.17 s), and
+ *    toasts and alerts are loaded at the next idle moment, not while the first screen starts.
+ *
+ * Weighed and dropped: holding the first navigation back to the task after the root
+ * component's render (no gain in blocking time or in the longest task).
+ */
+export function provideStartUp({ routes, ionic }: StartUpOptions): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideIonic(ionic),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(withTaskAfterLoad(withPaintBeforeChange(routes)), withPreloading(PreloadAllWhenIdle)),
+    provideAppInitializer(() => nextTask()),
+    provideEnvironmentInitializer(() => afterFirstScreenEntered()),
+  ]);
+}
+
+/**
+ * Once the first screen has entered: the start-up picture goes (the screen covers it by then,
+ * and a screen with a see-through background later must not show it), and the notices are
+ * loaded ahead of their first use, at idle time. `ionViewDidEnter` does not bubble, hence the
+ * capturing listener.
+ */
+export function afterFirstScreenEntered(): void {
+  const document = inject(DOCUMENT);
+  const tavro = inject(TavroService);
+  const onEnter = () => {
+    document.removeEventListener('ionViewDidEnter', onEnter, true);
+    document.querySelector('.boot-shell')?.remove();
+    tavro.preloadWhenIdle();
+  };
+  document.addEventListener('ionViewDidEnter', onEnter, true);
+  inject(DestroyRef).onDestroy(() => document.removeEventListener('ionViewDidEnter', onEnter, true));
+}
