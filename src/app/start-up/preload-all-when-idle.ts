@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, switchMap } from 'rxjs';
+import { whenIdle } from '../../utils/when-idle';
 
 /** Longest wait for an idle moment before the screens are fetched anyway. */
 const PRELOAD_IDLE_TIMEOUT_MS = 3000;
@@ -13,21 +14,19 @@ const PRELOAD_IDLE_TIMEOUT_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class PreloadAllWhenIdle implements PreloadingStrategy {
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return whenIdle().pipe(switchMap(() => load()));
+    return idle().pipe(switchMap(() => load()));
   }
 }
 
-function whenIdle(): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const done = () => {
-      subscriber.next();
-      subscriber.complete();
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(done, { timeout: PRELOAD_IDLE_TIMEOUT_MS });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(done, 1);
-    return () => clearTimeout(id);
-  });
+/** One value once the browser is idle; unsubscribing before then cancels the wait. */
+function idle(): Observable<void> {
+  return new Observable<void>((subscriber) =>
+    whenIdle(
+      () => {
+        subscriber.next();
+        subscriber.complete();
+      },
+      { timeoutMs: PRELOAD_IDLE_TIMEOUT_MS, fallbackMs: 1 },
+    ),
+  );
 }
