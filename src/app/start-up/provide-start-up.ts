@@ -42,7 +42,7 @@ export interface StartUpOptions {
  *    (`withTaskAfterLoad`; without it the longest start-up task grows to about 340 ms).
  * 5. A tap that changes the screen is answered by a frame first (`withPaintBeforeChange`): the
  *    pressed button or tab is painted before the next screen is built, in a task of its own
- *    (the taps' INP on the charging road fell from 140-340 ms to about 60 ms).
+ *    (the INP of the road's taps that build a screen fell from 140-340 ms to 30-60 ms).
  * 6. The other screens are fetched once the browser is idle after a navigation
  *    (`PreloadAllWhenIdle`; with `PreloadAllModules` the login is usable about 180 ms later).
  * 7. Once the first screen has entered: the host page's start-up picture goes (index.html's
