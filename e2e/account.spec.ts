@@ -78,8 +78,10 @@ test.describe('account', () => {
     const password = 'pel123';
 
     await page.goto('/login');
+    const registButton = page.getByRole('button', { name: '注册', exact: true });
+    await expect(registButton).toBeVisible();
     await snap(page, 'account-login');
-    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await registButton.click();
     await expect(page).toHaveURL(/\/regist$/);
 
     const regist = page.locator('app-regist');
