@@ -1,5 +1,5 @@
 import type { ChargeRecord } from '../../../utils/store/record.model';
-import { chargeRecordFields } from '../../../utils/store/record.model';
+import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.model';
 
 /** One member as the list holds it: text as it came, a number or a flag as its text, missing as blank. */
 function memberText(value: unknown): string {
@@ -9,8 +9,15 @@ function memberText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** Builds one charging record from one element of the charge list: the 20 members by name, nothing else. */
+/**
+ * Builds one charging record from one element of the charge list: the 20 members by name,
+ * nothing else. Called once per order of a history that may hold thousands: every record starts
+ * from the same blank shape and no arrays are made on the way.
+ */
 export function toChargeRecord(row: unknown): ChargeRecord {
-  const source = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {};
-  return Object.fromEntries(chargeRecordFields.map((field) => [field, memberText(source[field])])) as ChargeRecord;
+  const record: ChargeRecord = { ...recordInitialState };
+  if (row === null || typeof row !== 'object') return record;
+  const source = row as Record<string, unknown>;
+  for (const field of chargeRecordFields) record[field] = memberText(source[field]);
+  return record;
 }
