@@ -1,3 +1,6 @@
+import type { PipeTransform } from '@angular/core';
+import { Pipe } from '@angular/core';
+import type { ChargeRecordMember } from '@contract/charge-record';
 import type { ChargeRecord } from '../../../utils/store/record.model';
 import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.model';
 
@@ -9,15 +12,30 @@ function memberText(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/** One member of one element of the charge list, as that element's charging record holds it. */
+export function chargeMemberText(row: unknown, member: ChargeRecordMember): string {
+  return row !== null && typeof row === 'object' ? memberText((row as Record<string, unknown>)[member]) : '';
+}
+
 /**
  * Builds one charging record from one element of the charge list: the 20 members by name,
- * nothing else. Called once per order of a history that may hold thousands: every record starts
- * from the same blank shape and no arrays are made on the way.
+ * nothing else. Every record starts from the same blank shape and no arrays are made on the way.
  */
 export function toChargeRecord(row: unknown): ChargeRecord {
   const record: ChargeRecord = { ...recordInitialState };
-  if (row === null || typeof row !== 'object') return record;
-  const source = row as Record<string, unknown>;
-  for (const field of chargeRecordFields) record[field] = memberText(source[field]);
+  for (const field of chargeRecordFields) record[field] = chargeMemberText(row, field);
   return record;
+}
+
+/**
+ * `row | chargeMember: 'Amount'`: a member of a charge-list element as its record shows it.
+ * The list draws the two members it shows straight from the reply's element, so that a history
+ * of thousands of orders costs only the rows on screen; the whole record is built when a row
+ * is opened.
+ */
+@Pipe({ name: 'chargeMember' })
+export class ChargeMemberPipe implements PipeTransform {
+  transform(row: unknown, member: ChargeRecordMember): string {
+    return chargeMemberText(row, member);
+  }
 }

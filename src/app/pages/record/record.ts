@@ -4,9 +4,9 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal, viewChild } from '@angular/core';
+import { ArrayDataSource } from '@angular/cdk/collections';
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,8 +20,7 @@ import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { SetRecord } from '../../../utils/store/record.actions';
-import type { ChargeRecord } from '../../../utils/store/record.model';
-import { toChargeRecord } from './charge-record-row';
+import { ChargeMemberPipe, toChargeRecord } from './charge-record-row';
 
 /** A row's height in px in each Ionic mode, an item's own height there; record.scss holds the same figures. */
 export const RECORD_ROW_HEIGHT = { md: 48, ios: 44 } as const;
@@ -37,12 +36,12 @@ export const RECORD_ROW_HEIGHT = { md: 48, ios: 44 } as const;
     IonList,
     IonItem,
     IonLabel,
-    IonButton,
     IonIcon,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
+    ChargeMemberPipe,
   ],
 })
 export class RecordPage {
@@ -51,7 +50,14 @@ export class RecordPage {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
 
-  protected readonly recordItems = signal<readonly ChargeRecord[]>([]);
+  /**
+   * The list on screen: the reply's elements as they came, in the server's order. An element is
+   * made a charging record (`toChargeRecord`) when its row is opened; a row shows its two
+   * members the same way (`ChargeMemberPipe`).
+   */
+  protected readonly recordItems = signal<readonly unknown[]>([]);
+  /** The same list for the scroller, handed over as it is (a plain array would be copied there). */
+  protected readonly rows = computed(() => new ArrayDataSource(this.recordItems()));
 
   /** Every row is this high, so the list can place any row without drawing the ones before it. */
   protected readonly rowHeight = inject(DOCUMENT).documentElement.getAttribute('mode') === 'ios' ? RECORD_ROW_HEIGHT.ios : RECORD_ROW_HEIGHT.md;
@@ -88,11 +94,11 @@ export class RecordPage {
       console.warn('charge list is not an array: /Customer/ChargeInfo');
       return;
     }
-    this.recordItems.set(reply.data.map(toChargeRecord));
+    this.recordItems.set(reply.data);
   }
 
-  protected navigateToOrder(record: ChargeRecord): void {
-    this.store.dispatch(SetRecord({ record }));
+  protected navigateToOrder(row: unknown): void {
+    this.store.dispatch(SetRecord({ record: toChargeRecord(row) }));
     void this.router.navigateByUrl('/tabs/order');
   }
 }
