@@ -225,6 +225,13 @@ test.describe('charging records', () => {
     await rows.last().getByRole('button', { name: '订单详情' }).click();
     await expect(page).toHaveURL(/\/tabs\/order$/);
     await expect(page.locator('app-order .order-no h3')).toHaveText(last.OrderNo);
+
+    // Back on the records (the screen is kept while the order shows): the list is reloaded and
+    // shows rows where it stood, not a blank stretch of a list drawn for another position.
+    await openInApp(page, '/tabs/record');
+    await expect(rows.last().locator('.time')).toHaveText(last.CreateTime);
+    await expect(rows.last()).toBeInViewport();
+    await snapScreen(page, records, 'records-long-back');
   });
 });
 
