@@ -14,9 +14,15 @@ async function openInApp(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
-/** A screenshot once `screen` has finished sliding in (iOS transitions run for a while). */
+/**
+ * A screenshot once `screen` has finished sliding in and no page transition runs any more (iOS
+ * slides for a while; md fades the entering page in, over the one it leaves).
+ */
 async function snapScreen(page: Page, screen: Locator, name: string): Promise<void> {
   await expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)))
+    .toBe(false);
   await snap(page, name);
 }
 
@@ -180,6 +186,52 @@ test.describe('charging records', () => {
     await expect(order.getByRole('button', { name: '取消订单' })).toHaveCount(0);
     await expect(order.locator('ion-item', { hasText: '结束原因' }).locator('ion-note')).toHaveText('用户取消');
     await snapScreen(page, order, 'order-finished');
+  });
+
+  test('a history of 10,000 orders: only the rows on screen are drawn, the first and the last are reachable, the last opens in detail', async ({
+    page,
+    request,
+    customer,
+    devices,
+  }) => {
+    const real = await chargeThroughApi(request, customer, devices[0]);
+    // Copies of the real row, newest first as the server sends them, each a day older than the
+    // one before, with its own number and amount.
+    const newest = Date.parse('2026-12-24T08:00:00Z');
+    const history = Array.from({ length: 10_000 }, (_, i) => ({
+      ...real,
+      OrderNo: `${String(real['OrderNo'])}-${i}`,
+      CreateTime: new Date(newest - i * 86_400_000).toISOString().replace('T', ' ').slice(0, 19),
+      Amount: `${(i % 97) + 1}.5`,
+    }));
+    await page.route('**/Customer/ChargeInfo', (route) => route.fulfill({ json: { data: history } }));
+
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/record');
+    const records = page.locator('app-record');
+    const rows = records.locator('.row');
+    await expect(rows.first().locator('.time')).toHaveText(history[0].CreateTime);
+    await expect(rows.first().locator('.amount')).toHaveText('￥1.5');
+    expect(await rows.count()).toBeLessThan(40);
+
+    await records.locator('.ion-content-scroll-host').evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+    const last = history.at(-1)!;
+    await expect(rows.last().locator('.time')).toHaveText(last.CreateTime);
+    await expect(rows.last().locator('.amount')).toHaveText(`￥${last.Amount}`);
+    await expect(rows.last()).toBeInViewport();
+    expect(await rows.count()).toBeLessThan(40);
+    await snapScreen(page, records, 'records-long-end');
+
+    await rows.last().getByRole('button', { name: '订单详情' }).click();
+    await expect(page).toHaveURL(/\/tabs\/order$/);
+    await expect(page.locator('app-order .order-no h3')).toHaveText(last.OrderNo);
+
+    // Back on the records (the screen is kept while the order shows): the list is reloaded and
+    // shows rows where it stood, not a blank stretch of a list drawn for another position.
+    await openInApp(page, '/tabs/record');
+    await expect(rows.last().locator('.time')).toHaveText(last.CreateTime);
+    await expect(rows.last()).toBeInViewport();
+    await snapScreen(page, records, 'records-long-back');
   });
 });
 

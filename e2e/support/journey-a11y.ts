@@ -33,6 +33,23 @@ export async function settle(page: Page, screen: Locator): Promise<void> {
       ),
     )
     .toBe(0);
+  // A tap's ripple (md) stays drawn for a while after its own animation is over; ripples live
+  // in the shadow roots of the buttons that hold them.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const ripples = (root: Document | ShadowRoot): number =>
+          [...root.querySelectorAll('*')].reduce(
+            (n, el) =>
+              n +
+              (el.tagName === 'ION-RIPPLE-EFFECT' && el.shadowRoot?.querySelector('.ripple-effect') ? 1 : 0) +
+              (el.shadowRoot ? ripples(el.shadowRoot) : 0),
+            0,
+          );
+        return ripples(document);
+      }),
+    )
+    .toBe(0);
 }
 
 /**

@@ -1,5 +1,8 @@
+import type { PipeTransform } from '@angular/core';
+import { Pipe } from '@angular/core';
+import type { ChargeRecordMember } from '@contract/charge-record';
 import type { ChargeRecord } from '../../../utils/store/record.model';
-import { chargeRecordFields } from '../../../utils/store/record.model';
+import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.model';
 
 /** One member as the list holds it: text as it came, a number or a flag as its text, missing as blank. */
 function memberText(value: unknown): string {
@@ -9,8 +12,30 @@ function memberText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** Builds one charging record from one element of the charge list: the 20 members by name, nothing else. */
+/** One member of one element of the charge list, as that element's charging record holds it. */
+export function chargeMemberText(row: unknown, member: ChargeRecordMember): string {
+  return row !== null && typeof row === 'object' ? memberText((row as Record<string, unknown>)[member]) : '';
+}
+
+/**
+ * Builds one charging record from one element of the charge list: the 20 members by name,
+ * nothing else. Every record starts from the same blank shape and no arrays are made on the way.
+ */
 export function toChargeRecord(row: unknown): ChargeRecord {
-  const source = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {};
-  return Object.fromEntries(chargeRecordFields.map((field) => [field, memberText(source[field])])) as ChargeRecord;
+  const record: ChargeRecord = { ...recordInitialState };
+  for (const field of chargeRecordFields) record[field] = chargeMemberText(row, field);
+  return record;
+}
+
+/**
+ * `row | chargeMember: 'Amount'`: a member of a charge-list element as its record shows it.
+ * The list draws the two members it shows straight from the reply's element, so that a history
+ * of thousands of orders costs only the rows on screen; the whole record is built when a row
+ * is opened.
+ */
+@Pipe({ name: 'chargeMember' })
+export class ChargeMemberPipe implements PipeTransform {
+  transform(row: unknown, member: ChargeRecordMember): string {
+    return chargeMemberText(row, member);
+  }
 }

@@ -33,8 +33,9 @@ function setUp(...outcomes: HttpOutcome[]) {
   const fixture = TestBed.createComponent(RecordPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  const rows = () => {
-    fixture.detectChanges();
+  /** The rows in the page once the list has settled: time and amount of each. */
+  const rows = async () => {
+    await fixture.whenStable();
     return [...el.querySelectorAll('.row')].map((r) => [
       r.querySelector('.time')!.textContent,
       r.querySelector('.amount')!.textContent,
@@ -78,9 +79,9 @@ describe('RecordPage', () => {
         ],
       }),
     );
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
     await page.onChargeInfo();
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       ['2026-01-02 10:00:00', '￥1.5'],
       ['2026-01-01 09:00:00', '￥1.50'],
       ['', '￥'],
@@ -95,9 +96,9 @@ describe('RecordPage', () => {
     );
     await page.onChargeInfo();
     page.ionViewWillEnter();
-    await vi.waitFor(() => expect(rows()).toEqual([['t3', '￥3']]));
+    await vi.waitFor(async () => expect(await rows()).toEqual([['t3', '￥3']]));
     await page.onChargeInfo();
-    expect(rows()).toEqual([]);
+    expect(await rows()).toEqual([]);
     expect(ChargeInfo).toHaveBeenCalledTimes(3);
   });
 
@@ -110,7 +111,7 @@ describe('RecordPage', () => {
     await page.onChargeInfo();
     await page.onChargeInfo();
     expect(alerts).toEqual([['错误', '', message]]);
-    expect(rows()).toEqual([['t1', '￥1']]);
+    expect(await rows()).toEqual([['t1', '￥1']]);
   });
 
   it.each([
@@ -122,7 +123,7 @@ describe('RecordPage', () => {
     await page.onChargeInfo();
     await page.onChargeInfo();
     expect(alerts).toEqual([]);
-    expect(rows()).toEqual([['t1', '￥1']]);
+    expect(await rows()).toEqual([['t1', '￥1']]);
     warn.mockRestore();
   });
 
@@ -130,7 +131,7 @@ describe('RecordPage', () => {
     const third = { ...fullRow, OrderNo: 'C', Amount: 2.5, Finished: 1 };
     const { page, el, rows } = setUp(reply({ data: [{ OrderNo: 'A' }, { OrderNo: 'B' }, third] }));
     await page.onChargeInfo();
-    rows();
+    await rows();
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     const thirdRow = el.querySelectorAll('.row')[2];
     (thirdRow.querySelector('.time') as HTMLElement).click();
@@ -139,5 +140,62 @@ describe('RecordPage', () => {
     (thirdRow.querySelector('.open') as HTMLElement).click();
     expect(TestBed.inject(Store).selectSignal(recordFeature.selectRecordState)()).toEqual({ ...fullRow, OrderNo: 'C', Amount: '2.5', Finished: '1' });
     expect(navigate).toHaveBeenCalledWith('/tabs/order');
+  });
+
+  describe('a long history', () => {
+    // The page has no layout here: the list's scroller is given a phone's height (800 px), and its
+    // scroll position is set by hand.
+    let scrollTop = 0;
+    beforeEach(() => {
+      scrollTop = 0;
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains('ion-content-scroll-host') ? 800 : 0;
+      });
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    const history = Array.from({ length: 10_000 }, (_, i) => ({ ...fullRow, OrderNo: `N${i}`, CreateTime: `T${i}`, Amount: i / 100 }));
+
+    /** Scrolls the list's scroller to `top`: the rows' box moves up by as much, as in a browser. */
+    async function scrollTo(el: HTMLElement, top: number) {
+      const scroller = el.querySelector<HTMLElement>('.ion-content-scroll-host')!;
+      Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => scrollTop, set: (v: number) => (scrollTop = v) });
+      const rows = el.querySelector('cdk-virtual-scroll-viewport')!;
+      rows.getBoundingClientRect = () => DOMRect.fromRect({ y: -scrollTop });
+      scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    }
+
+    it('draws the rows on screen and a few beyond, not the whole history; each shows its time, amount and arrow', async () => {
+      const { page, el, rows } = setUp(reply({ data: history }));
+      await page.onChargeInfo();
+      page.ionViewDidEnter();
+      const first = await rows();
+      // 800 px of 48 px rows, and at most twice 96 px of rows beyond the screen on each side.
+      expect(first.length).toBeGreaterThanOrEqual(17);
+      expect(first.length).toBeLessThanOrEqual(Math.ceil((800 + 2 * 192) / 48) + 1);
+      expect(first.slice(0, 2)).toEqual([['T0', '￥0'], ['T1', '￥0.01']]);
+      const arrows = [...el.querySelectorAll('.row .open')];
+      expect(arrows.map((a) => a.querySelector<HTMLIonIconElement>('ion-icon')?.name)).toEqual(first.map(() => 'chevron-forward'));
+
+      await scrollTo(el, 9_990 * 48);
+      const end = await rows();
+      expect(end.length).toBeLessThanOrEqual(Math.ceil((800 + 2 * 192) / 48) + 1);
+      expect(end.at(-1)).toEqual(['T9999', '￥99.99']);
+    });
+
+    it("opens the last record's order from its arrow", async () => {
+      const { page, el, rows } = setUp(reply({ data: history }));
+      await page.onChargeInfo();
+      await rows();
+      await scrollTo(el, 9_990 * 48);
+      await rows();
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      const rendered = [...el.querySelectorAll('.row')];
+      rendered.at(-1)!.querySelector<HTMLElement>('.open')!.click();
+      expect(TestBed.inject(Store).selectSignal(recordFeature.selectRecordState)()).toEqual({ ...fullRow, OrderNo: 'N9999', CreateTime: 'T9999', Amount: '99.99' });
+      expect(navigate).toHaveBeenCalledWith('/tabs/order');
+    });
   });
 });
