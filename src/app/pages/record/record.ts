@@ -29,13 +29,7 @@ export const RECORD_ROWS_BEYOND = 4;
   templateUrl: './record.html',
   styleUrl: './record.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-  ],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonIcon],
 })
 export class RecordPage {
   private readonly user = inject(UserService);
@@ -71,12 +65,12 @@ export class RecordPage {
     this.layout();
     return this.virtualizer.getVirtualItems();
   });
-  /** What the rows drawn show: each one's element, its time and its amount. */
+  /** What the rows drawn show: each one's element, its place in the list (from 1), its time and its amount. */
   protected readonly drawn = computed(() => {
     const items = this.recordItems();
     return this.rowsDrawn().map(({ index }) => {
       const row = items[index];
-      return { row, time: chargeMemberText(row, 'CreateTime'), amount: chargeMemberText(row, 'Amount') };
+      return { row, place: index + 1, time: chargeMemberText(row, 'CreateTime'), amount: chargeMemberText(row, 'Amount') };
     });
   });
   /** How far down the rows' box the first row drawn stands. */
