@@ -162,7 +162,8 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   const remember = login.getByRole('checkbox', { name: '记住密码' });
   if ((await remember.getAttribute('aria-checked')) !== 'true') await remember.click();
   await signIn(page, { mobile, password });
-  expect(seen.tokens, 'the login reply hands over a token').toHaveLength(1);
+  // The reply's body is read by a listener of its own, which may finish after the screen changed.
+  await expect.poll(() => seen.tokens.length, { message: 'the login reply hands over a token' }).toBe(1);
   const token = seen.tokens[0];
   const stored = await storedText(page);
   expect(stored, 'the remembered account is kept').toContain(mobile);

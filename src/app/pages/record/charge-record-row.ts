@@ -1,5 +1,3 @@
-import type { PipeTransform } from '@angular/core';
-import { Pipe } from '@angular/core';
 import type { ChargeRecordMember } from '@contract/charge-record';
 import type { ChargeRecord } from '../../../utils/store/record.model';
 import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.model';
@@ -25,17 +23,4 @@ export function toChargeRecord(row: unknown): ChargeRecord {
   const record: ChargeRecord = { ...recordInitialState };
   for (const field of chargeRecordFields) record[field] = chargeMemberText(row, field);
   return record;
-}
-
-/**
- * `row | chargeMember: 'Amount'`: a member of a charge-list element as its record shows it.
- * The list draws the two members it shows straight from the reply's element, so that a history
- * of thousands of orders costs only the rows on screen; the whole record is built when a row
- * is opened.
- */
-@Pipe({ name: 'chargeMember' })
-export class ChargeMemberPipe implements PipeTransform {
-  transform(row: unknown, member: ChargeRecordMember): string {
-    return chargeMemberText(row, member);
-  }
 }

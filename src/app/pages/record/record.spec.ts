@@ -69,6 +69,14 @@ describe('toChargeRecord', () => {
 });
 
 describe('RecordPage', () => {
+  // The page has no layout here: the list's scroller is given a phone's height (800 px).
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('ion-content-scroll-host') ? 800 : 0;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it('lists the rows in the server order, duplicates and gaps included', async () => {
     const { page, rows } = setUp(
       reply({
@@ -143,25 +151,16 @@ describe('RecordPage', () => {
   });
 
   describe('a long history', () => {
-    // The page has no layout here: the list's scroller is given a phone's height (800 px), and its
-    // scroll position is set by hand.
+    // The list's scroll position is set by hand (the page has no layout here).
     let scrollTop = 0;
-    beforeEach(() => {
-      scrollTop = 0;
-      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-        return this.classList.contains('ion-content-scroll-host') ? 800 : 0;
-      });
-    });
-    afterEach(() => vi.restoreAllMocks());
+    beforeEach(() => (scrollTop = 0));
 
     const history = Array.from({ length: 10_000 }, (_, i) => ({ ...fullRow, OrderNo: `N${i}`, CreateTime: `T${i}`, Amount: i / 100 }));
 
-    /** Scrolls the list's scroller to `top`: the rows' box moves up by as much, as in a browser. */
+    /** Scrolls the list's scroller to `top`. */
     async function scrollTo(el: HTMLElement, top: number) {
       const scroller = el.querySelector<HTMLElement>('.ion-content-scroll-host')!;
       Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => scrollTop, set: (v: number) => (scrollTop = v) });
-      const rows = el.querySelector('cdk-virtual-scroll-viewport')!;
-      rows.getBoundingClientRect = () => DOMRect.fromRect({ y: -scrollTop });
       scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
       await new Promise((done) => requestAnimationFrame(() => done(undefined)));
