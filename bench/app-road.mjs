@@ -259,7 +259,7 @@ export async function openRecords(page, mark = noMark, { measure = false, timeou
   await page.waitForURL(/\/tabs\/record$/);
   await list;
   if (!measure) {
-    await screen(page, 'app-record').locator('ion-item.row').first().waitFor();
+    await screen(page, 'app-record').locator('.row').first().waitFor();
     return undefined;
   }
   // As with the grid: no locator and no polling in every frame until the probe saw the rows.
@@ -274,7 +274,7 @@ export async function openRecords(page, mark = noMark, { measure = false, timeou
 
 /** The first record's detail button, until the order screen shows its number. */
 export async function openOrder(page, mark = noMark) {
-  const open = screen(page, 'app-record').locator('ion-item.row').first().locator('ion-button.open');
+  const open = screen(page, 'app-record').locator('.row').first().locator('.open');
   await open.waitFor();
   await mark('record: records → order');
   await open.click();

@@ -66,7 +66,7 @@
       const look = (t) => {
         const record = document.querySelector('app-record:not(.ion-page-hidden)');
         const shown = [];
-        for (const item of record ? record.querySelectorAll('ion-item.row, ion-item.heading') : []) {
+        for (const item of record ? record.querySelectorAll('.row, .heading') : []) {
           const box = item.getBoundingClientRect();
           if (box.bottom <= cover.top || box.top >= cover.bottom) continue;
           shown.push({ top: box.top, bottom: box.bottom, time: item.querySelector('.time')?.textContent.trim() });
@@ -85,9 +85,13 @@
           }
         }
       };
+      // The rows are looked at once the frame is produced, as in `watch`: the list moves its
+      // rows in animation frame callbacks of its own, which may run after this one.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => look(event.data);
       const tick = (t) => {
         frames.push(t);
-        if (cover) look(t);
+        if (cover) channel.port2.postMessage(t);
         if (on) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);

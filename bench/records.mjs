@@ -99,16 +99,21 @@ function missedFrames(frames, from, to) {
   return missed;
 }
 
-/** A quick upward swipe of the finger from y, through CDP touch events at about 60 a second. */
+/**
+ * A quick upward swipe of the finger from y, through CDP touch events 16 ms apart. Each event
+ * carries its own time, so that the browser's fling after the finger lifts starts at the
+ * same speed whatever the delays of sending them.
+ */
 async function swipe(cdp, x, y) {
   const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
   const start = Date.now();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const touch = (type, i, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (start + i * 16) / 1000 });
+  await touch('touchStart', 0, [{ x, y }]);
   for (let i = 1; i <= SWIPE_STEPS; i++) {
     await sleep(start + i * 16 - Date.now());
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * SWIPE_STEP_PX }] });
+    await touch('touchMove', i, [{ x, y: y - i * SWIPE_STEP_PX }]);
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch('touchEnd', SWIPE_STEPS, []);
 }
 
 /**
@@ -148,7 +153,7 @@ async function fling(page, cdp, { cover = false } = {}) {
  */
 async function openLast(page, last) {
   const list = await scroller(page);
-  const rows = screen(page, 'app-record').locator('ion-item.row');
+  const rows = screen(page, 'app-record').locator('.row');
   const want = { time: last.CreateTime, amount: `￥${last.Amount}` };
   let shown;
   for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
@@ -161,7 +166,7 @@ async function openLast(page, last) {
   if (shown.time !== want.time || shown.amount !== want.amount) {
     return `the last row shows ${JSON.stringify(shown)}, not the last record's ${JSON.stringify(want)}`;
   }
-  await rows.last().locator('ion-button.open').click();
+  await rows.last().locator('.open').click();
   await page.waitForURL(/\/tabs\/order$/);
   const orderNo = screen(page, 'app-order').locator('.order-no h3');
   try {
@@ -185,13 +190,14 @@ async function openOnce(browser, origin, customer, history, log) {
       route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: history.text }),
     );
     const opened = await openRecords(page, undefined, { measure: true, timeout: PAINT_CAP_MS });
-    if (!opened) return { painted: Infinity, opening: Infinity, fling: null, fault: null, errors };
+    if (!opened) return { painted: Infinity, afterReply: Infinity, opening: Infinity, fling: null, fault: null, errors };
     const settled = opened.painted + SETTLE_MS;
     // Long task entries reach the probe's observer a little after the task.
     await page.waitForFunction((until) => performance.now() >= until, settled + 100, { polling: 100 });
     const opening = longestWithin(await longTasks(page), opened.tap, settled);
+    const replyEnd = await page.evaluate(() => performance.getEntriesByType('resource').findLast((e) => e.name.endsWith('/Customer/ChargeInfo')).responseEnd);
     log(`painted after ${(opened.painted - opened.tap).toFixed(0)} ms`);
-    const first = (await screen(page, 'app-record').locator('ion-item.row .time').first().textContent())?.trim();
+    const first = (await screen(page, 'app-record').locator('.row .time').first().textContent())?.trim();
     const flung = await fling(page, cdp);
     // A second fling, further down, for the rows: not timed, as looking costs.
     const { bare, disorder } = await fling(page, cdp, { cover: true });
@@ -199,7 +205,7 @@ async function openOnce(browser, origin, customer, history, log) {
       first === history.first.CreateTime
         ? await openLast(page, history.last).catch((error) => String(error).split('\n')[0])
         : `the first row shows ${JSON.stringify(first)}, not the newest record's ${history.first.CreateTime}`;
-    return { painted: opened.painted - opened.tap, opening, fling: { ...flung, bare, disorder }, fault, errors };
+    return { painted: opened.painted - opened.tap, afterReply: opened.painted - replyEnd, opening, fling: { ...flung, bare, disorder }, fault, errors };
   } finally {
     await context.close();
   }
@@ -256,6 +262,7 @@ export function recordRows({ sizes, runs }) {
   const of = (n, pick) => runs.map((r) => pick(r[n])).filter((v) => v !== undefined);
   const flung = (n, pick) => of(n, (r) => (r.fling ? pick(r.fling) : undefined));
   for (const n of sizes) row(`records, ${count(n)} rows: tap 充电记录 → first rows painted (CPU ${CPU_SLOWDOWN}×)`, of(n, (r) => r.painted), ms);
+  for (const n of sizes) row(`  ${count(n)} rows: reply received → first rows painted`, of(n, (r) => r.afterReply), ms);
   for (const n of sizes.filter((s) => s !== base)) {
     const target = n === 1000 || n === 10000 ? ['≤ 1.5×', (m) => m <= 1.5] : [];
     row(`  ${count(n)} ÷ ${count(base)} rows, time to painted`, runs.map((r) => r[n].painted / r[base].painted), ratio, ...target);

@@ -189,7 +189,7 @@ try {
       await cancelRunningCharges(origin, customer);
       if (rep === 1 || rep === REPS) {
         const used = await heapAfterGc(page, cdp);
-        const rows = await page.locator('app-record ion-item.row').count();
+        const rows = await page.locator('app-record .row').count();
         const reading = { used, rows, ...(await heapSnapshotTotals(cdp)) };
         if (rep === 1) at.first = reading;
         if (rep === REPS) at.last = reading;
@@ -309,7 +309,7 @@ try {
   if (process.env.BENCH_VERBOSE) road.forEach((r, i) => console.log(`run ${i + 1} long tasks: ${r.tasks.map((t) => `${t.step} ${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(', ')}`));
   console.log(`long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`);
   console.log(`anchor: ${anchor[0].split.forLogin.length} files for its first tab; cross-check, Chromium's encoded bytes ${kB(median(anchor.map((a) => a.chromiumBytes)))}, served brotli ${kB(median(anchor.map((a) => a.served.br)))}`);
-  console.log(`charge records listed after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge)`);
+  console.log(`charge record rows in the page after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge, as far as the list draws them)`);
   if (scores.length) console.log(`Lighthouse audits that cost points (last run): ${scores.at(-1).failing.join(', ') || 'none'}`);
   if (anchorScores.length) console.log(`anchor's Lighthouse audits that cost points (last run): ${anchorScores.at(-1).failing.join(', ') || 'none'}`);
   for (const note of records ? recordNotes(records) : []) console.log(note);
