@@ -206,6 +206,8 @@ export async function reenter(page: Page, path: string, screen: Locator): Promis
   await openInApp(page, '/tabs/main');
   await expect(page.locator('app-main')).toBeVisible();
   await openInApp(page, path);
+  // The screen is made anew: the instance that left is in the page until its transition ends.
+  await expect(screen).toHaveCount(1);
   await expect(screen).toBeVisible();
 }
 
