@@ -3,9 +3,13 @@
 // records. The customer is prepared through the stand-in's API and sandbox.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { devices } from 'playwright-core';
 
 const probes = readFileSync(fileURLToPath(new URL('page-probes.js', import.meta.url)), 'utf8');
 const TIMEOUT = 30_000;
+
+/** Every bench page's context: a Pixel 7, in Chinese, in China's time zone. */
+export const PHONE = { ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 
 // ---------------------------------------------------------------------------------------------
 // The customer, through the API
@@ -47,9 +51,14 @@ export async function prepareCustomer(origin) {
   return { mobile, password, token };
 }
 
+/** The customer's charge records as the server sends them: `{ data: [row, …] }`, newest first. */
+export function chargeList(origin, customer) {
+  return call(origin, 'POST', '/Customer/ChargeInfo', { token: customer.token });
+}
+
 /** Cancels the customer's running charges, which frees their sockets and refunds the wallet. */
 export async function cancelRunningCharges(origin, customer) {
-  const list = await call(origin, 'POST', '/Customer/ChargeInfo', { token: customer.token });
+  const list = await chargeList(origin, customer);
   for (const row of list.data) {
     if (row.OrderState === '1') await call(origin, 'POST', '/Order/CancelOrder', { json: { OrderNo: row.OrderNo }, token: customer.token });
   }
@@ -94,7 +103,7 @@ export async function openPage(browser, contextOptions, { cpuThrottling = 1 } = 
 }
 
 /** The screen `tag` that is shown (Ionic keeps left screens in the page, hidden). */
-function screen(page, tag) {
+export function screen(page, tag) {
   return page.locator(`${tag}:not(.ion-page-hidden)`);
 }
 
@@ -232,24 +241,40 @@ export async function payFromWallet(page, mark = noMark) {
   await page.waitForURL(/\/tabs\/main$/);
 }
 
-/** The "我的" tab, then "充电记录", until the list shows its rows. */
-export async function openRecords(page, mark = noMark) {
+/**
+ * The "我的" tab, then "充电记录", until the list shows its rows. With `measure`, returns the
+ * tap's input time and the time of the frame that shows the first row (ms since navigation
+ * start), or null when that frame has not come within `timeout` ms.
+ */
+export async function openRecords(page, mark = noMark, { measure = false, timeout = TIMEOUT } = {}) {
   await mark('我的 tab: home → profile');
   await page.locator('ion-tab-button[tab="me"]').click();
   await page.waitForURL(/\/tabs\/me$/);
   const list = page.waitForResponse((r) => r.url().endsWith('/Customer/ChargeInfo'));
   const records = screen(page, 'app-me').locator('ion-item', { hasText: '充电记录' });
   await records.waitFor();
+  if (measure) await page.evaluate(() => window.__bench.armRecords());
   await mark('充电记录: profile → records');
   await records.click();
   await page.waitForURL(/\/tabs\/record$/);
   await list;
-  await screen(page, 'app-record').locator('ion-item.row').first().waitFor();
+  if (!measure) {
+    await screen(page, 'app-record').locator('.row').first().waitFor();
+    return undefined;
+  }
+  // As with the grid: no locator and no polling in every frame until the probe saw the rows.
+  try {
+    await page.waitForFunction(() => window.__bench.records !== null, undefined, { polling: 100, timeout });
+  } catch (error) {
+    if (error.name === 'TimeoutError') return null;
+    throw error;
+  }
+  return page.evaluate(() => ({ tap: window.__bench.recordsTap, painted: window.__bench.records }));
 }
 
 /** The first record's detail button, until the order screen shows its number. */
 export async function openOrder(page, mark = noMark) {
-  const open = screen(page, 'app-record').locator('ion-item.row').first().locator('ion-button.open');
+  const open = screen(page, 'app-record').locator('.row').first().locator('.open');
   await open.waitFor();
   await mark('record: records → order');
   await open.click();

@@ -2,6 +2,7 @@
 // from e2e/support/chromium.ts, so that the two cannot drift apart.
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
 
 export function chromiumPath(root) {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -32,4 +33,12 @@ export function chromiumArgs(root) {
 /** --no-sandbox only where Chromium refuses to start without it: as root. */
 export function sandboxArgs() {
   return process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+}
+
+/** The bench's Chromium, with a camera for the scan screen, as on a phone (the code itself comes from the album). */
+export function launchChromium(root) {
+  return chromium.launch({
+    executablePath: chromiumPath(root),
+    args: [...chromiumArgs(root), '--use-fake-device-for-media-stream'],
+  });
 }

@@ -1,7 +1,8 @@
 // Injected into every bench page before the app's own scripts (Playwright addInitScript).
 // Watches the app (or the anchor app) from outside: long tasks, interactions (event timing),
 // the moment the first screen is usable, the frame in which the socket grid is painted, the
-// moment an album file is chosen and how long the decoding worker takes to answer. Times are
+// tap that opens the charge records and the frame that shows their first rows, the moment an
+// album file is chosen and how long the decoding worker takes to answer. Times are
 // performance.now() values, i.e. milliseconds since navigation start. Results are read from
 // window.__bench.
 (() => {
@@ -21,6 +22,85 @@
       bench.grid = null;
       watch(() => document.querySelectorAll('app-position .tile').length >= count, (t) => (bench.grid = t));
     },
+    /** The input time of the first pointerdown after armRecords(), and the records' frame. */
+    recordsTap: null,
+    records: null,
+    /**
+     * Waits for the next tap and for the charge records' first row to show its amount, laid
+     * out with a size; bench.recordsTap then holds the tap's input time, bench.records the
+     * time of that row's frame.
+     */
+    armRecords() {
+      bench.recordsTap = null;
+      bench.records = null;
+      const onDown = (event) => {
+        document.removeEventListener('pointerdown', onDown, true);
+        bench.recordsTap = event.timeStamp;
+      };
+      document.addEventListener('pointerdown', onDown, true);
+      watch(() => {
+        const amount = document.querySelector('app-record .row .amount');
+        if (!amount) return false;
+        const box = amount.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      }, (t) => (bench.records = t));
+    },
+    /**
+     * Notes every animation frame's time until stopFrames(), which returns them. While the
+     * list is flung: a frame that the page's thread could not produce in time shows as a
+     * longer gap between two of them. With `cover` ({ top, bottom } of the list's visible
+     * area), each frame also reads where the records' rows are and what time they show, and
+     * notes the frames in which a point of that area (every 40 px) had no row or the heading
+     * over it, or in which two rows one above the other were not one day apart. That reads
+     * every row's box: not for a pass whose frames are counted.
+     */
+    startFrames(cover) {
+      const frames = [];
+      const bare = [];
+      const disorder = [];
+      let on = true;
+      const day = (text) => {
+        const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+        return m ? Date.UTC(+m[1], m[2] - 1, +m[3]) / 86400000 : NaN;
+      };
+      const look = (t) => {
+        const record = document.querySelector('app-record:not(.ion-page-hidden)');
+        const shown = [];
+        for (const item of record ? record.querySelectorAll('.row, .heading') : []) {
+          const box = item.getBoundingClientRect();
+          if (box.bottom <= cover.top || box.top >= cover.bottom) continue;
+          shown.push({ top: box.top, bottom: box.bottom, time: item.querySelector('.time')?.textContent.trim() });
+        }
+        shown.sort((a, b) => a.top - b.top);
+        const ys = [];
+        for (let y = cover.top + 20; y < cover.bottom - 20; y += 40) {
+          if (!shown.some((s) => s.top <= y && s.bottom > y)) ys.push(Math.round(y));
+        }
+        if (ys.length) bare.push({ t, ys });
+        const rows = shown.filter((s) => s.time !== undefined);
+        for (let i = 1; i < rows.length; i++) {
+          if (day(rows[i - 1].time) - day(rows[i].time) !== 1) {
+            disorder.push({ t, above: rows[i - 1].time, below: rows[i].time });
+            break;
+          }
+        }
+      };
+      // The rows are looked at once the frame is produced, as in `watch`: the list moves its
+      // rows in animation frame callbacks of its own, which may run after this one.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => look(event.data);
+      const tick = (t) => {
+        frames.push(t);
+        if (cover) channel.port2.postMessage(t);
+        if (on) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      bench.stopFrames = () => {
+        on = false;
+        return { frames, bare, disorder };
+      };
+    },
+    stopFrames: () => ({ frames: [], bare: [], disorder: [] }),
   };
   Object.defineProperty(window, '__bench', { value: bench });
 

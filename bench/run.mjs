@@ -6,16 +6,18 @@
 // Environment: BENCH_RUNS (5) runs of each measurement, BENCH_REPS (20) repetitions of the
 // charging road for the heap, BENCH_PORT (36500; the next port is Lighthouse's Chromium, the
 // one after it the anchor's server), BENCH_LIGHTHOUSE=0 to leave Lighthouse out,
-// BENCH_PHOTOS=0 to leave the album photos out, BENCH_REAL_BUILD=0 to leave out the real
-// build's bytes (bench/login-bytes.mjs, on the port after the anchor's), CHROMIUM_PATH.
+// BENCH_PHOTOS=0 to leave the album photos out, BENCH_RECORDS=0 to leave out the records
+// screen with long histories (bench/records.mjs; BENCH_RECORD_SIZES there), BENCH_REAL_BUILD=0
+// to leave out the real build's bytes (bench/login-bytes.mjs, on the port after the
+// anchor's), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, devices } from 'playwright-core';
 import { PHOTO_SIZES, albumPhoto } from './album-photos.mjs';
 import {
+  PHONE,
   cancelRunningCharges,
   demoDevice,
   heapAfterGc,
@@ -35,10 +37,12 @@ import {
   tapMarks,
 } from './app-road.mjs';
 import { buildAnchorForBench, buildForBench } from './bench-build.mjs';
-import { chromiumArgs, chromiumPath } from './chromium-flags.mjs';
+import { launchChromium } from './chromium-flags.mjs';
 import { ANCHOR_SCREENS, builtBr, builtGzip, classify, largestLazyChunks, moduleGraph, servedSizes } from './initial-bytes.mjs';
 import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
+import { measureRecords, recordNotes, recordRows } from './records.mjs';
 import { startStandIn } from './stand-in.mjs';
+import { median, printTable, tableRow } from './table.mjs';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = resolve(benchDir, '..');
@@ -47,6 +51,7 @@ const REPS = Number(process.env.BENCH_REPS ?? 20);
 const PORT = Number(process.env.BENCH_PORT ?? 36500);
 const WITH_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 const WITH_PHOTOS = process.env.BENCH_PHOTOS !== '0';
+const WITH_RECORDS = process.env.BENCH_RECORDS !== '0';
 const CPU_SLOWDOWN = 4;
 
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -57,12 +62,6 @@ if (WITH_LIGHTHOUSE && !existsSync(join(benchDir, 'node_modules', 'lighthouse', 
   const ci = spawnSync('npm', ['ci', '--prefix', 'bench', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   if (ci.status !== 0) process.exit(ci.status ?? 1);
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const out = mkdtempSync(join(tmpdir(), 'pelorin-bench-'));
 let standIn;
@@ -80,12 +79,8 @@ try {
   const { origin } = standIn;
   const device = await demoDevice(origin, await prepareCustomer(origin));
 
-  browser = await chromium.launch({
-    executablePath: chromiumPath(root),
-    // A camera for the scan screen, as on a phone; the code itself comes from the album.
-    args: [...chromiumArgs(root), '--use-fake-device-for-media-stream'],
-  });
-  const contextOptions = { ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
+  browser = await launchChromium(root);
+  const contextOptions = PHONE;
 
   /** The scripts and styles the page had requested by `until`, split by `classify`. */
   const firstScreenFiles = async (page, pageGraph, pageOrigin, until) => {
@@ -194,7 +189,7 @@ try {
       await cancelRunningCharges(origin, customer);
       if (rep === 1 || rep === REPS) {
         const used = await heapAfterGc(page, cdp);
-        const rows = await page.locator('app-record ion-item.row').count();
+        const rows = await page.locator('app-record .row').count();
         const reading = { used, rows, ...(await heapSnapshotTotals(cdp)) };
         if (rep === 1) at.first = reading;
         if (rep === REPS) at.last = reading;
@@ -204,6 +199,10 @@ try {
     pageErrors.push(...errors);
     heap.push(at);
   }
+  // --- The records screen with long histories ---------------------------------------------
+  const records = WITH_RECORDS ? await measureRecords({ browser, origin, runs: RUNS, log }) : undefined;
+  if (records) pageErrors.push(...records.errors);
+
   await browser.close();
   browser = undefined;
 
@@ -230,11 +229,7 @@ try {
   const MB = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
   const ms = (value) => `${value.toFixed(0)} ms`;
   const rows = [];
-  const row = (measure, values, format, target = '', met) => {
-    const m = median(values);
-    const spread = values.length > 1 ? `${format(Math.min(...values))} – ${format(Math.max(...values))}` : '';
-    rows.push([measure, format(m), spread, target, met === undefined ? '' : met(m) ? 'met' : 'not yet']);
-  };
+  const row = (...cells) => rows.push(tableRow(...cells));
   const ratio = (value) => `${value.toFixed(2)}×`;
   const gzipInitial = road.map((r) => r.served.gzip);
   row('initial JS+CSS for /login, gzip (chunk optimizer off; real build below)', gzipInitial, kB);
@@ -288,12 +283,8 @@ try {
     row('  app ÷ anchor, Lighthouse performance', scores.map((s, i) => s.scores.performance / anchorScores[i].scores.performance), ratio);
   }
 
-  const header = ['measure', `median of ${RUNS}`, 'range', 'target', ''];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  console.log(line(header));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of rows) console.log(line(r));
+  if (records) rows.push(...recordRows(records));
+  printTable(['measure', `median of ${RUNS}`, 'range', 'target', ''], rows);
 
   // --- Cross-checks -----------------------------------------------------------------------
   const first = road[0];
@@ -318,9 +309,10 @@ try {
   if (process.env.BENCH_VERBOSE) road.forEach((r, i) => console.log(`run ${i + 1} long tasks: ${r.tasks.map((t) => `${t.step} ${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(', ')}`));
   console.log(`long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`);
   console.log(`anchor: ${anchor[0].split.forLogin.length} files for its first tab; cross-check, Chromium's encoded bytes ${kB(median(anchor.map((a) => a.chromiumBytes)))}, served brotli ${kB(median(anchor.map((a) => a.served.br)))}`);
-  console.log(`charge records listed after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge)`);
+  console.log(`charge record rows in the page after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge, as far as the list draws them)`);
   if (scores.length) console.log(`Lighthouse audits that cost points (last run): ${scores.at(-1).failing.join(', ') || 'none'}`);
   if (anchorScores.length) console.log(`anchor's Lighthouse audits that cost points (last run): ${anchorScores.at(-1).failing.join(', ') || 'none'}`);
+  for (const note of records ? recordNotes(records) : []) console.log(note);
   if (pageErrors.length) console.log(`page errors: ${[...new Set(pageErrors)].join(' | ')}`);
 
   // --- The real build's first-screen bytes, the app's and the anchor's --------------------
