@@ -20,7 +20,10 @@ export default defineConfig({
   workers: process.env['CI'] ? 6 : 4,
   forbidOnly: !!process.env['CI'],
   retries: 0,
-  reporter: [['list'], ['html', { open: 'never', outputFolder: process.env['E2E_REPORT_DIR'] ?? 'playwright-report' }]],
+  reporter: [
+    ['list'],
+    ['html', { open: 'never', outputFolder: process.env['E2E_REPORT_DIR'] ?? 'playwright-report' }],
+  ],
   use: {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',

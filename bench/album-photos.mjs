@@ -43,7 +43,8 @@ export async function albumPhoto(browser, qrPng, { width, height, codeShare = 0.
         const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
         const bytes = new Uint8Array(await jpeg.arrayBuffer());
         let binary = '';
-        for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
         return btoa(binary);
       },
       { png: qrPng.toString('base64'), width, height, codeShare },

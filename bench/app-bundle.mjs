@@ -13,7 +13,11 @@ const out = mkdtempSync(join(tmpdir(), 'pelorin-bundle-'));
 const build = spawnSync('node', ['scripts/build.mjs', 'production'], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PELORIN_OUTPUT_PATH: out, PELORIN_PAY_PASSWORD: process.env.PELORIN_PAY_PASSWORD ?? '000000' },
+  env: {
+    ...process.env,
+    PELORIN_OUTPUT_PATH: out,
+    PELORIN_PAY_PASSWORD: process.env.PELORIN_PAY_PASSWORD ?? '000000',
+  },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -25,7 +29,9 @@ const queue = [...initial].filter((f) => f.endsWith('.js'));
 while (queue.length) {
   const file = queue.pop();
   const code = readFileSync(join(dir, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+  for (const m of code.matchAll(
+    /(?:^|[;}\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g,
+  )) {
     if (!initial.has(m[1])) {
       initial.add(m[1]);
       queue.push(m[1]);
@@ -40,7 +46,9 @@ for (const file of initial) {
   raw += bytes.length;
   gzip += gzipSync(bytes, { level: 9 }).length;
 }
-const all = readdirSync(dir).filter((f) => f.endsWith('.js')).reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+const all = readdirSync(dir)
+  .filter((f) => f.endsWith('.js'))
+  .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
 console.log(`initial files: ${initial.size}`);
 console.log(`initial raw:   ${(raw / 1024).toFixed(1)} kB`);
 console.log(`initial gzip:  ${(gzip / 1024).toFixed(1)} kB`);

@@ -18,8 +18,13 @@ async function call(origin, method, path, { json, form, token } = {}) {
   const headers = {};
   if (token) Object.assign(headers, { authorization: `Bearer ${token}`, token });
   let body;
-  if (json) [headers['content-type'], body] = ['application/json; charset=UTF-8', JSON.stringify(json)];
-  if (form) [headers['content-type'], body] = ['application/x-www-form-urlencoded', new URLSearchParams(form).toString()];
+  if (json)
+    [headers['content-type'], body] = ['application/json; charset=UTF-8', JSON.stringify(json)];
+  if (form)
+    [headers['content-type'], body] = [
+      'application/x-www-form-urlencoded',
+      new URLSearchParams(form).toString(),
+    ];
   const reply = await (await fetch(origin + path, { method, headers, body })).json();
   if (reply.err) throw new Error(`${path}: ${JSON.stringify(reply.err)}`);
   return reply;
@@ -35,11 +40,26 @@ export async function prepareCustomer(origin) {
   await call(origin, 'POST', '/Customer/GetVerifyCode', { json: { Mobile: mobile } });
   const { code } = await (await fetch(`${origin}/sandbox/sms?mobile=${mobile}`)).json();
   await call(origin, 'POST', '/Customer/Register', {
-    json: { VerifyCode: code, Mobile: mobile, LoginPwd: password, PayPwd: '000000', NickName: '用户1', Sex: '男', Birthday: '1990-02-02' },
+    json: {
+      VerifyCode: code,
+      Mobile: mobile,
+      LoginPwd: password,
+      PayPwd: '000000',
+      NickName: '用户1',
+      Sex: '男',
+      Birthday: '1990-02-02',
+    },
   });
-  const login = await call(origin, 'POST', '/Customer/Login', { json: { Mobile: mobile, LoginPwd: password, Version: 2 } });
+  const login = await call(origin, 'POST', '/Customer/Login', {
+    json: { Mobile: mobile, LoginPwd: password, Version: 2 },
+  });
   const token = login.data.token;
-  const order = await call(origin, 'GET', `/Alipay/BuildAppRechargeOrder?tel=${mobile}&regionId=0&amount=5000`, { token });
+  const order = await call(
+    origin,
+    'GET',
+    `/Alipay/BuildAppRechargeOrder?tel=${mobile}&regionId=0&amount=5000`,
+    { token },
+  );
   const paid = await (
     await fetch(`${origin}/sandbox/alipay/pay`, {
       method: 'POST',
@@ -60,7 +80,11 @@ export function chargeList(origin, customer) {
 export async function cancelRunningCharges(origin, customer) {
   const list = await chargeList(origin, customer);
   for (const row of list.data) {
-    if (row.OrderState === '1') await call(origin, 'POST', '/Order/CancelOrder', { json: { OrderNo: row.OrderNo }, token: customer.token });
+    if (row.OrderState === '1')
+      await call(origin, 'POST', '/Order/CancelOrder', {
+        json: { OrderNo: row.OrderNo },
+        token: customer.token,
+      });
   }
 }
 
@@ -98,7 +122,8 @@ export async function openPage(browser, contextOptions, { cpuThrottling = 1 } = 
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   const cdp = await context.newCDPSession(page);
-  if (cpuThrottling !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
+  if (cpuThrottling !== 1)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
   return { context, page, cdp, errors };
 }
 
@@ -120,7 +145,8 @@ const noMark = async () => undefined;
 /** A `mark` that notes the time (ms since navigation start) before each tap, under its name. */
 export function tapMarks(page) {
   const marks = [];
-  const mark = async (name) => marks.push({ name, at: await page.evaluate(() => performance.now()) });
+  const mark = async (name) =>
+    marks.push({ name, at: await page.evaluate(() => performance.now()) });
   return { marks, mark };
 }
 
@@ -132,7 +158,9 @@ export async function tapInp(page, marks) {
   const events = await page.evaluate(() => window.__bench.events);
   return marks.map(({ name, at }, i) => {
     const until = marks[i + 1]?.at ?? Infinity;
-    const mine = events.filter((e) => e.start >= at && e.start < until).sort((a, b) => a.start - b.start);
+    const mine = events
+      .filter((e) => e.start >= at && e.start < until)
+      .sort((a, b) => a.start - b.start);
     const first = mine[0]?.id;
     return { name, inp: Math.max(0, ...mine.filter((e) => e.id === first).map((e) => e.duration)) };
   });
@@ -173,8 +201,12 @@ export async function scanToSockets(page, device, { measure = false, mark = noMa
   // While measuring, the page is left alone until the probe has seen the grid's frame: a
   // locator's polling queries the page and forces its layout inside the window measured. The
   // probe's flag is read every 100 ms rather than in every frame, for the same reason.
-  if (measure) await page.waitForFunction(() => window.__bench.grid !== null, undefined, { polling: 100 });
-  await screen(page, 'app-position').locator('.tile').nth(device.sockets - 1).waitFor();
+  if (measure)
+    await page.waitForFunction(() => window.__bench.grid !== null, undefined, { polling: 100 });
+  await screen(page, 'app-position')
+    .locator('.tile')
+    .nth(device.sockets - 1)
+    .waitFor();
   if (!measure) return undefined;
   const times = await page.waitForFunction(() => {
     const entries = performance.getEntriesByType('resource');
@@ -182,7 +214,11 @@ export async function scanToSockets(page, device, { measure = false, mark = noMa
     const relay = last('/ChargingPile/QueryRelayState');
     const lookup = last('/ChargingPile/QueryByBarCode');
     if (!relay || !lookup || relay.startTime < lookup.startTime) return null;
-    return { grid: window.__bench.grid, lastReply: Math.max(relay.responseEnd, lookup.responseEnd), lookupStart: lookup.startTime };
+    return {
+      grid: window.__bench.grid,
+      lastReply: Math.max(relay.responseEnd, lookup.responseEnd),
+      lookupStart: lookup.startTime,
+    };
   });
   const { grid, lastReply, lookupStart } = await times.jsonValue();
   return { afterLastReply: grid - lastReply, afterCode: grid - lookupStart };
@@ -207,18 +243,31 @@ async function openScan(page, mark = noMark) {
  */
 export async function pickAlbumPhoto(page, photo) {
   const scan = await openScan(page);
-  const lookups = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/ChargingPile/QueryByBarCode')).length);
+  const lookups = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/ChargingPile/QueryByBarCode')).length,
+  );
   const chooser = page.waitForEvent('filechooser');
   await scan.locator('ion-button', { hasText: '相册' }).click();
   await (await chooser).setFiles(photo);
   await page.waitForURL(/\/tabs\/position$/);
   const times = await page.waitForFunction((before) => {
-    const lookup = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/ChargingPile/QueryByBarCode'))[before];
+    const lookup = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/ChargingPile/QueryByBarCode'))[before];
     const bench = window.__bench;
     const read = bench.reads.at(-1);
     if (!lookup || !read || bench.chosen === null) return null;
-    const within = bench.longTasks.filter((t) => t.start < lookup.startTime && t.start + t.duration > bench.chosen);
-    return { read: read.end - read.start, toQuery: lookup.startTime - bench.chosen, longest: Math.max(0, ...within.map((t) => t.duration)) };
+    const within = bench.longTasks.filter(
+      (t) => t.start < lookup.startTime && t.start + t.duration > bench.chosen,
+    );
+    return {
+      read: read.end - read.start,
+      toQuery: lookup.startTime - bench.chosen,
+      longest: Math.max(0, ...within.map((t) => t.duration)),
+    };
   }, lookups);
   return times.jsonValue();
 }
@@ -246,7 +295,11 @@ export async function payFromWallet(page, mark = noMark) {
  * tap's input time and the time of the frame that shows the first row (ms since navigation
  * start), or null when that frame has not come within `timeout` ms.
  */
-export async function openRecords(page, mark = noMark, { measure = false, timeout = TIMEOUT } = {}) {
+export async function openRecords(
+  page,
+  mark = noMark,
+  { measure = false, timeout = TIMEOUT } = {},
+) {
   await mark('我的 tab: home → profile');
   await page.locator('ion-tab-button[tab="me"]').click();
   await page.waitForURL(/\/tabs\/me$/);
@@ -264,7 +317,10 @@ export async function openRecords(page, mark = noMark, { measure = false, timeou
   }
   // As with the grid: no locator and no polling in every frame until the probe saw the rows.
   try {
-    await page.waitForFunction(() => window.__bench.records !== null, undefined, { polling: 100, timeout });
+    await page.waitForFunction(() => window.__bench.records !== null, undefined, {
+      polling: 100,
+      timeout,
+    });
   } catch (error) {
     if (error.name === 'TimeoutError') return null;
     throw error;
@@ -328,7 +384,8 @@ export async function heapSnapshotTotals(cdp) {
     if (type === 'synthetic') continue;
     if (type === 'code') totals.code += nodes[i + sizeAt];
     else if (type !== 'native') totals.objects += nodes[i + sizeAt];
-    if (type === 'native' && strings[nodes[i + nameAt]].startsWith('Detached ')) totals.detached += 1;
+    if (type === 'native' && strings[nodes[i + nameAt]].startsWith('Detached '))
+      totals.detached += 1;
   }
   return totals;
 }

@@ -51,11 +51,15 @@ export function buildForBench(root, outputPath) {
  * app above (chunk optimizer off, metafile), into `outputPath`.
  */
 export function buildAnchorForBench(root, outputPath) {
-  const ng = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', outputPath, '--stats-json'], {
-    cwd: join(root, 'bench', 'anchor'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' },
-  });
+  const ng = spawnSync(
+    'npx',
+    ['ng', 'build', '--configuration', 'production', '--output-path', outputPath, '--stats-json'],
+    {
+      cwd: join(root, 'bench', 'anchor'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' },
+    },
+  );
   if (ng.status !== 0) throw new Error(`ng build of the anchor failed (${ng.status})`);
   return {
     browserDir: join(outputPath, 'browser'),

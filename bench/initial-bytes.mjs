@@ -9,9 +9,15 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 /** The app's first screen and its route modules (route components and tables: what preloading loads). */
-export const APP_SCREENS = { firstEntries: ['src/app/pages/login/login.ts'], routeEntry: /^src\/app\/pages\/.+\.ts$/ };
+export const APP_SCREENS = {
+  firstEntries: ['src/app/pages/login/login.ts'],
+  routeEntry: /^src\/app\/pages\/.+\.ts$/,
+};
 /** The anchor app's first screen: the tab host and the first tab. */
-export const ANCHOR_SCREENS = { firstEntries: ['src/app/tabs/tabs.ts', 'src/app/tab1/tab1.ts'], routeEntry: /^src\/app\/.+\.ts$/ };
+export const ANCHOR_SCREENS = {
+  firstEntries: ['src/app/tabs/tabs.ts', 'src/app/tab1/tab1.ts'],
+  routeEntry: /^src\/app\/.+\.ts$/,
+};
 /** Modules whose dynamic imports run when the page is idle. */
 const IDLE_IMPORTERS = ['node_modules/@ionic/core/components/ion-app.js'];
 
@@ -28,7 +34,8 @@ export function moduleGraph(browserDir, stats, screens = APP_SCREENS) {
       const file = queue.pop();
       if (seen.has(file)) continue;
       seen.add(file);
-      for (const imp of outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') queue.push(imp.path);
+      for (const imp of outputs[file]?.imports ?? [])
+        if (imp.kind === 'import-statement') queue.push(imp.path);
     }
     return seen;
   };
@@ -37,12 +44,29 @@ export function moduleGraph(browserDir, stats, screens = APP_SCREENS) {
   const initial = closure(roots);
   const files = Object.keys(outputs).filter((f) => /\.(js|css)$/.test(f));
   const dynamicTargets = new Set(
-    Object.values(outputs).flatMap((o) => (o.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path)),
+    Object.values(outputs).flatMap((o) =>
+      (o.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path),
+    ),
   );
   const idleEntries = new Set(
-    IDLE_IMPORTERS.flatMap((input) => (stats.inputs[input]?.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path)),
+    IDLE_IMPORTERS.flatMap((input) =>
+      (stats.inputs[input]?.imports ?? [])
+        .filter((i) => i.kind === 'dynamic-import')
+        .map((i) => i.path),
+    ),
   );
-  return { roots, initial, loginChunk, firstChunks, routeEntry: screens.routeEntry, files, dynamicTargets, idleEntries, entryOf, closure };
+  return {
+    roots,
+    initial,
+    loginChunk,
+    firstChunks,
+    routeEntry: screens.routeEntry,
+    files,
+    dynamicTargets,
+    idleEntries,
+    entryOf,
+    closure,
+  };
 }
 
 /**
@@ -53,11 +77,14 @@ export function moduleGraph(browserDir, stats, screens = APP_SCREENS) {
  */
 export function classify(graph, requested) {
   const laterWhy = (f) => {
-    if (!graph.firstChunks.includes(f) && graph.routeEntry.test(graph.entryOf(f) ?? '')) return 'route preloading';
+    if (!graph.firstChunks.includes(f) && graph.routeEntry.test(graph.entryOf(f) ?? ''))
+      return 'route preloading';
     if (graph.idleEntries.has(graph.entryOf(f))) return 'ion-app at idle';
     return undefined;
   };
-  const lazyModules = requested.filter((f) => graph.dynamicTargets.has(f) && !laterWhy(f) && !graph.firstChunks.includes(f));
+  const lazyModules = requested.filter(
+    (f) => graph.dynamicTargets.has(f) && !laterWhy(f) && !graph.firstChunks.includes(f),
+  );
   const needed = graph.closure([...graph.roots, ...graph.firstChunks, ...lazyModules]);
   const forLogin = requested.filter((f) => needed.has(f) || !graph.files.includes(f));
   const later = { 'route preloading': 0, 'ion-app at idle': 0 };
@@ -71,11 +98,15 @@ export function classify(graph, requested) {
 /** The body as the server sends it for one Accept-Encoding, without decoding it. */
 function servedSize(origin, file, encoding) {
   return new Promise((resolve, reject) => {
-    const req = request(`${origin}/${file}`, { headers: { 'accept-encoding': encoding } }, (res) => {
-      let size = 0;
-      res.on('data', (chunk) => (size += chunk.length));
-      res.on('end', () => resolve(size));
-    });
+    const req = request(
+      `${origin}/${file}`,
+      { headers: { 'accept-encoding': encoding } },
+      (res) => {
+        let size = 0;
+        res.on('data', (chunk) => (size += chunk.length));
+        res.on('end', () => resolve(size));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -93,18 +124,29 @@ export async function servedSizes(origin, files) {
 
 /** gzip (level 9) of the build's own files, as a cross-check of what the server sends. */
 export function builtGzip(browserDir, files) {
-  return files.reduce((n, f) => n + gzipSync(readFileSync(join(browserDir, f)), { level: 9 }).length, 0);
+  return files.reduce(
+    (n, f) => n + gzipSync(readFileSync(join(browserDir, f)), { level: 9 }).length,
+    0,
+  );
 }
 
 /** Brotli at its best quality (11) of the build's own files: what a static pre-compression would send. */
 export function builtBr(browserDir, files) {
-  return files.reduce((n, f) => n + brotliCompressSync(readFileSync(join(browserDir, f))).length, 0);
+  return files.reduce(
+    (n, f) => n + brotliCompressSync(readFileSync(join(browserDir, f))).length,
+    0,
+  );
 }
 
 /** The five largest lazy chunks, gzip as served, named by their entry module where they have one. */
 export async function largestLazyChunks(origin, graph, count = 5) {
   const lazy = graph.files.filter((f) => f.endsWith('.js') && !graph.initial.has(f));
   const sized = [];
-  for (const file of lazy) sized.push({ file, name: graph.entryOf(file) ?? 'shared', gzip: await servedSize(origin, file, 'gzip') });
+  for (const file of lazy)
+    sized.push({
+      file,
+      name: graph.entryOf(file) ?? 'shared',
+      gzip: await servedSize(origin, file, 'gzip'),
+    });
   return sized.sort((a, b) => b.gzip - a.gzip).slice(0, count);
 }

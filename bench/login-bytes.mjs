@@ -30,11 +30,15 @@ const temporary = [];
 function build(cwd, args, env) {
   const out = mkdtempSync(join(tmpdir(), 'pelorin-login-'));
   temporary.push(out);
-  const run = spawnSync(args[0], [...args.slice(1), ...(env.outputArg ? ['--output-path', out] : [])], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PELORIN_OUTPUT_PATH: out, ...env.vars },
-  });
+  const run = spawnSync(
+    args[0],
+    [...args.slice(1), ...(env.outputArg ? ['--output-path', out] : [])],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, PELORIN_OUTPUT_PATH: out, ...env.vars },
+    },
+  );
   if (run.status !== 0) process.exit(run.status ?? 1);
   return join(out, 'browser');
 }
@@ -57,7 +61,9 @@ const anchorDir = withAnchor
 /** Static imports of one built script (dynamic import() calls are left out). */
 function staticImports(dir, file) {
   const code = readFileSync(join(dir, file), 'utf8');
-  return [...code.matchAll(/(?:^|[;}\s])import\s*(?:[^'"`()]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)].map((m) => m[1]);
+  return [
+    ...code.matchAll(/(?:^|[;}\s])import\s*(?:[^'"`()]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g),
+  ].map((m) => m[1]);
 }
 
 function withStaticImports(dir, starts) {
@@ -79,12 +85,19 @@ function withStaticImports(dir, starts) {
  */
 function neededFiles(dir, paths) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const initial = withStaticImports(dir, [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const initial = withStaticImports(
+    dir,
+    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  );
   const chunks = [];
   for (const file of [...initial].filter((f) => f.endsWith('.js'))) {
     const code = readFileSync(join(dir, file), 'utf8');
     for (const path of paths) {
-      const route = code.match(new RegExp(`path:["'\`]${path}["'\`],loadComponent:\\(\\)=>import\\(["'\`]\\./([^"'\`]+\\.js)["'\`]\\)`));
+      const route = code.match(
+        new RegExp(
+          `path:["'\`]${path}["'\`],loadComponent:\\(\\)=>import\\(["'\`]\\./([^"'\`]+\\.js)["'\`]\\)`,
+        ),
+      );
       if (route) chunks.push(route[1]);
     }
   }
@@ -116,7 +129,15 @@ function startServer(dir, serverPort) {
   return spawn('node', ['server/start.mjs'], {
     cwd: root,
     detached: true,
-    env: { ...process.env, PORT: String(serverPort), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: dir, SANDBOX: '1', LOG_LEVEL: 'silent' },
+    env: {
+      ...process.env,
+      PORT: String(serverPort),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: dir,
+      SANDBOX: '1',
+      LOG_LEVEL: 'silent',
+    },
     stdio: 'ignore',
   });
 }
@@ -179,11 +200,18 @@ async function measure(browser, { name, dir, serverPort, path, routes, ready }) 
     console.log(`  raw     ${kB(sum(first, 'raw'))}`);
     console.log(`  gzip    ${kB(sum(first, 'gzip'))}   (level 9)`);
     console.log(`  brotli  ${kB(sum(first, 'brotli'))}   (quality 11)`);
-    console.log(`  on the wire ${kB(sum(first, 'wire'))} (${[...new Set(first.map((r) => r.encoding))].join(', ')})`);
-    if (early.length) console.log(`  preloading had also fetched ${early.length} files, ${kB(sum(early, 'gzip'))} gzip (not counted)`);
-    if (missing.length) console.log(`  needed by the build's imports but not fetched: ${missing.join(', ')}`);
+    console.log(
+      `  on the wire ${kB(sum(first, 'wire'))} (${[...new Set(first.map((r) => r.encoding))].join(', ')})`,
+    );
+    if (early.length)
+      console.log(
+        `  preloading had also fetched ${early.length} files, ${kB(sum(early, 'gzip'))} gzip (not counted)`,
+      );
+    if (missing.length)
+      console.log(`  needed by the build's imports but not fetched: ${missing.join(', ')}`);
     if (process.env.VERBOSE) {
-      for (const r of [...first].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kB(r.gzip).padStart(9)} gzip  ${r.file}`);
+      for (const r of [...first].sort((a, b) => b.gzip - a.gzip))
+        console.log(`  ${kB(r.gzip).padStart(9)} gzip  ${r.file}`);
     }
     return sum(first, 'gzip');
   } finally {
@@ -199,9 +227,21 @@ let browser;
 try {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
-  const app = await measure(browser, { name: 'login screen', dir: appDir, serverPort: port, path: '/login', routes: ['login'], ready: 'app-login ion-button.login' });
+  const app = await measure(browser, {
+    name: 'login screen',
+    dir: appDir,
+    serverPort: port,
+    path: '/login',
+    routes: ['login'],
+    ready: 'app-login ion-button.login',
+  });
   console.log(`  target ≤ 150 kB gzip: ${app <= 150 * 1024 ? 'met' : 'not yet'}`);
   if (anchorDir) {
     const anchor = await measure(browser, {
@@ -213,7 +253,9 @@ try {
       ready: 'app-tab1 ion-title >> nth=0',
     });
     const ratio = app / anchor;
-    console.log(`login ÷ anchor, gzip: ${ratio.toFixed(2)} (target ≤ 0.80: ${ratio <= 0.8 ? 'met' : 'not yet'})`);
+    console.log(
+      `login ÷ anchor, gzip: ${ratio.toFixed(2)} (target ≤ 0.80: ${ratio <= 0.8 ? 'met' : 'not yet'})`,
+    );
   }
 } finally {
   await browser?.close();

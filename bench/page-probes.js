@@ -20,7 +20,10 @@
     /** Waits for `count` socket tiles; bench.grid then holds the time of their frame. */
     armGrid(count) {
       bench.grid = null;
-      watch(() => document.querySelectorAll('app-position .tile').length >= count, (t) => (bench.grid = t));
+      watch(
+        () => document.querySelectorAll('app-position .tile').length >= count,
+        (t) => (bench.grid = t),
+      );
     },
     /** The input time of the first pointerdown after armRecords(), and the records' frame. */
     recordsTap: null,
@@ -38,12 +41,15 @@
         bench.recordsTap = event.timeStamp;
       };
       document.addEventListener('pointerdown', onDown, true);
-      watch(() => {
-        const amount = document.querySelector('app-record .row .amount');
-        if (!amount) return false;
-        const box = amount.getBoundingClientRect();
-        return box.width > 0 && box.height > 0;
-      }, (t) => (bench.records = t));
+      watch(
+        () => {
+          const amount = document.querySelector('app-record .row .amount');
+          if (!amount) return false;
+          const box = amount.getBoundingClientRect();
+          return box.width > 0 && box.height > 0;
+        },
+        (t) => (bench.records = t),
+      );
     },
     /**
      * Notes every animation frame's time until stopFrames(), which returns them. While the
@@ -69,7 +75,11 @@
         for (const item of record ? record.querySelectorAll('.row, .heading') : []) {
           const box = item.getBoundingClientRect();
           if (box.bottom <= cover.top || box.top >= cover.bottom) continue;
-          shown.push({ top: box.top, bottom: box.bottom, time: item.querySelector('.time')?.textContent.trim() });
+          shown.push({
+            top: box.top,
+            bottom: box.bottom,
+            time: item.querySelector('.time')?.textContent.trim(),
+          });
         }
         shown.sort((a, b) => a.top - b.top);
         const ys = [];
@@ -108,20 +118,32 @@
   performance.setResourceTimingBufferSize(100000);
 
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    for (const e of list.getEntries())
+      bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
 
   // Every entry of an interaction (16 ms is the lowest threshold the browser allows): a tap's
   // INP is the longest of its entries, from the input to the next paint.
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.interactionId) bench.events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration });
+      if (e.interactionId)
+        bench.events.push({
+          id: e.interactionId,
+          name: e.name,
+          start: e.startTime,
+          duration: e.duration,
+        });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 
-  document.addEventListener('change', (event) => {
-    if (event.target instanceof HTMLInputElement && event.target.type === 'file') bench.chosen = performance.now();
-  }, true);
+  document.addEventListener(
+    'change',
+    (event) => {
+      if (event.target instanceof HTMLInputElement && event.target.type === 'file')
+        bench.chosen = performance.now();
+    },
+    true,
+  );
 
   // The app's decoding worker gets { id, dataUrl } and answers with the same id: the time
   // between the two is how long reading the picture took, away from the page's thread.
@@ -182,7 +204,13 @@
   function anchorUsable() {
     const button = document.querySelector('ion-tab-button[tab="tab1"]');
     const title = document.querySelector('app-tab1 ion-title');
-    if (!button || !title || !button.classList.contains('hydrated') || !title.classList.contains('hydrated')) return false;
+    if (
+      !button ||
+      !title ||
+      !button.classList.contains('hydrated') ||
+      !title.classList.contains('hydrated')
+    )
+      return false;
     const box = button.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && title.textContent.trim() !== '';
   }

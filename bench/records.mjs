@@ -31,7 +31,9 @@ import { launchChromium } from './chromium-flags.mjs';
 import { startStandIn } from './stand-in.mjs';
 import { printTable, tableRow } from './table.mjs';
 
-export const RECORD_SIZES = (process.env.BENCH_RECORD_SIZES ?? '10,1000,10000').split(',').map(Number);
+export const RECORD_SIZES = (process.env.BENCH_RECORD_SIZES ?? '10,1000,10000')
+  .split(',')
+  .map(Number);
 const CPU_SLOWDOWN = 4;
 /** How long the first rows may take before the screen counts as not usable. */
 const PAINT_CAP_MS = 60_000;
@@ -78,12 +80,19 @@ export function longHistory(reply, row, n) {
 function scroller(page) {
   return page.evaluateHandle(() => {
     const record = document.querySelector('app-record:not(.ion-page-hidden)');
-    return record.querySelector('.ion-content-scroll-host') ?? record.querySelector('ion-content').shadowRoot.querySelector('.inner-scroll');
+    return (
+      record.querySelector('.ion-content-scroll-host') ??
+      record.querySelector('ion-content').shadowRoot.querySelector('.inner-scroll')
+    );
   });
 }
 
 /** The longest long task that overlaps [from, to] (0 when none took over 50 ms). */
-const longestWithin = (tasks, from, to) => Math.max(0, ...tasks.filter((t) => t.start < to && t.start + t.duration > from).map((t) => t.duration));
+const longestWithin = (tasks, from, to) =>
+  Math.max(
+    0,
+    ...tasks.filter((t) => t.start < to && t.start + t.duration > from).map((t) => t.duration),
+  );
 
 /**
  * Frames the page missed between `from` and `to`: each gap of over 1.5 intervals between two
@@ -107,7 +116,8 @@ function missedFrames(frames, from, to) {
 async function swipe(cdp, x, y) {
   const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
   const start = Date.now();
-  const touch = (type, i, touchPoints) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (start + i * 16) / 1000 });
+  const touch = (type, i, touchPoints) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: (start + i * 16) / 1000 });
   await touch('touchStart', 0, [{ x, y }]);
   for (let i = 1; i <= SWIPE_STEPS; i++) {
     await sleep(start + i * 16 - Date.now());
@@ -127,23 +137,40 @@ async function fling(page, cdp, { cover = false } = {}) {
   const list = await scroller(page);
   const box = await list.evaluate((el) => {
     const r = el.getBoundingClientRect();
-    return { x: Math.round(r.left + r.width / 2), top: Math.max(0, r.top), bottom: Math.min(innerHeight, r.bottom) };
+    return {
+      x: Math.round(r.left + r.width / 2),
+      top: Math.max(0, r.top),
+      bottom: Math.min(innerHeight, r.bottom),
+    };
   });
-  const start = await page.evaluate((area) => {
-    window.__bench.startFrames(area);
-    return performance.now();
-  }, cover ? box : undefined);
+  const start = await page.evaluate(
+    (area) => {
+      window.__bench.startFrames(area);
+      return performance.now();
+    },
+    cover ? box : undefined,
+  );
   for (let i = 0; i < 3; i++) {
     await swipe(cdp, box.x, Math.round(box.bottom - 60));
     await new Promise((r) => setTimeout(r, 150));
   }
-  await page.waitForFunction((until) => performance.now() >= until, start + FLING_MS, { polling: 100 });
+  await page.waitForFunction((until) => performance.now() >= until, start + FLING_MS, {
+    polling: 100,
+  });
   const { frames, bare, disorder } = await page.evaluate(() => window.__bench.stopFrames());
-  const reached = await list.evaluate((el) => ({ scrollTop: el.scrollTop, scrollable: el.scrollHeight - el.clientHeight }));
+  const reached = await list.evaluate((el) => ({
+    scrollTop: el.scrollTop,
+    scrollable: el.scrollHeight - el.clientHeight,
+  }));
   if (cover) return { ...reached, bare: reached.scrollable > 0 ? bare : [], disorder };
   const end = start + FLING_MS;
   const longest = longestWithin(await longTasks(page), start, end);
-  return { missed: missedFrames(frames, start, end), frames: frames.filter((t) => t >= start && t <= end).length, longest, ...reached };
+  return {
+    missed: missedFrames(frames, start, end),
+    frames: frames.filter((t) => t >= start && t <= end).length,
+    longest,
+    ...reached,
+  };
 }
 
 /**
@@ -156,11 +183,14 @@ async function openLast(page, last) {
   const rows = screen(page, 'app-record').locator('.row');
   const want = { time: last.CreateTime, amount: `￥${last.Amount}` };
   let shown;
-  for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.waitForTimeout(300);
     const row = rows.last();
-    shown = { time: (await row.locator('.time').textContent())?.trim(), amount: (await row.locator('.amount').textContent())?.trim() };
+    shown = {
+      time: (await row.locator('.time').textContent())?.trim(),
+      amount: (await row.locator('.amount').textContent())?.trim(),
+    };
     if (shown.time === want.time && shown.amount === want.amount) break;
   }
   if (shown.time !== want.time || shown.amount !== want.amount) {
@@ -182,22 +212,45 @@ async function openLast(page, last) {
  * row checked, the list flung and its end reached. `fault` says what was wrong, or is null.
  */
 async function openOnce(browser, origin, customer, history, log) {
-  const { context, page, cdp, errors } = await openPage(browser, PHONE, { cpuThrottling: CPU_SLOWDOWN });
+  const { context, page, cdp, errors } = await openPage(browser, PHONE, {
+    cpuThrottling: CPU_SLOWDOWN,
+  });
   try {
     await loadLogin(page, origin);
     await signIn(page, customer);
     await page.route('**/Customer/ChargeInfo', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: history.text }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: history.text,
+      }),
     );
     const opened = await openRecords(page, undefined, { measure: true, timeout: PAINT_CAP_MS });
-    if (!opened) return { painted: Infinity, afterReply: Infinity, opening: Infinity, fling: null, fault: null, errors };
+    if (!opened)
+      return {
+        painted: Infinity,
+        afterReply: Infinity,
+        opening: Infinity,
+        fling: null,
+        fault: null,
+        errors,
+      };
     const settled = opened.painted + SETTLE_MS;
     // Long task entries reach the probe's observer a little after the task.
-    await page.waitForFunction((until) => performance.now() >= until, settled + 100, { polling: 100 });
+    await page.waitForFunction((until) => performance.now() >= until, settled + 100, {
+      polling: 100,
+    });
     const opening = longestWithin(await longTasks(page), opened.tap, settled);
-    const replyEnd = await page.evaluate(() => performance.getEntriesByType('resource').findLast((e) => e.name.endsWith('/Customer/ChargeInfo')).responseEnd);
+    const replyEnd = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .findLast((e) => e.name.endsWith('/Customer/ChargeInfo')).responseEnd,
+    );
     log(`painted after ${(opened.painted - opened.tap).toFixed(0)} ms`);
-    const first = (await screen(page, 'app-record').locator('.row .time').first().textContent())?.trim();
+    const first = (
+      await screen(page, 'app-record').locator('.row .time').first().textContent()
+    )?.trim();
     const flung = await fling(page, cdp);
     // A second fling, further down, for the rows: not timed, as looking costs.
     const { bare, disorder } = await fling(page, cdp, { cover: true });
@@ -205,7 +258,14 @@ async function openOnce(browser, origin, customer, history, log) {
       first === history.first.CreateTime
         ? await openLast(page, history.last).catch((error) => String(error).split('\n')[0])
         : `the first row shows ${JSON.stringify(first)}, not the newest record's ${history.first.CreateTime}`;
-    return { painted: opened.painted - opened.tap, afterReply: opened.painted - replyEnd, opening, fling: { ...flung, bare, disorder }, fault, errors };
+    return {
+      painted: opened.painted - opened.tap,
+      afterReply: opened.painted - replyEnd,
+      opening,
+      fling: { ...flung, bare, disorder },
+      fault,
+      errors,
+    };
   } finally {
     await context.close();
   }
@@ -219,7 +279,13 @@ async function openOnce(browser, origin, customer, history, log) {
  * first pays one charge from the wallet on the road (at full speed); its record, read once
  * through the API, is what the histories copy. Returns { sizes, runs: [{ [size]: result }], errors }.
  */
-export async function measureRecords({ browser, origin, runs, sizes = RECORD_SIZES, log = () => undefined }) {
+export async function measureRecords({
+  browser,
+  origin,
+  runs,
+  sizes = RECORD_SIZES,
+  log = () => undefined,
+}) {
   const customer = await prepareCustomer(origin);
   const device = await demoDevice(origin, customer);
   const { context, page } = await openPage(browser, PHONE);
@@ -240,7 +306,9 @@ export async function measureRecords({ browser, origin, runs, sizes = RECORD_SIZ
     const result = {};
     for (const n of run % 2 ? sizes : [...sizes].reverse()) {
       log(`records ${run}/${runs}: ${n} rows (CPU ${CPU_SLOWDOWN}× slower)`);
-      result[n] = await openOnce(browser, origin, customer, histories.get(n), (text) => log(`records ${run}/${runs}: ${n} rows: ${text}`));
+      result[n] = await openOnce(browser, origin, customer, histories.get(n), (text) =>
+        log(`records ${run}/${runs}: ${n} rows: ${text}`),
+      );
       errors.push(...result[n].errors);
       if (result[n].fault) log(`records ${run}/${runs}: ${n} rows: FAILED: ${result[n].fault}`);
     }
@@ -250,8 +318,12 @@ export async function measureRecords({ browser, origin, runs, sizes = RECORD_SIZ
 }
 
 const count = (n) => n.toLocaleString('en-US');
-const ms = (value) => (value === Infinity ? `not usable (no rows after ${PAINT_CAP_MS / 1000} s)` : `${value.toFixed(0)} ms`);
-const taskMs = (value) => (value === 0 ? 'none > 50 ms' : value === Infinity ? 'frozen' : `${value.toFixed(0)} ms`);
+const ms = (value) =>
+  value === Infinity
+    ? `not usable (no rows after ${PAINT_CAP_MS / 1000} s)`
+    : `${value.toFixed(0)} ms`;
+const taskMs = (value) =>
+  value === 0 ? 'none > 50 ms' : value === Infinity ? 'frozen' : `${value.toFixed(0)} ms`;
 const ratio = (value) => (value === Infinity ? 'not usable' : `${value.toFixed(2)}×`);
 
 /** The table's rows for `measured` (measureRecords' result), in run.mjs's cells. */
@@ -261,33 +333,77 @@ export function recordRows({ sizes, runs }) {
   const base = Math.min(...sizes);
   const of = (n, pick) => runs.map((r) => pick(r[n])).filter((v) => v !== undefined);
   const flung = (n, pick) => of(n, (r) => (r.fling ? pick(r.fling) : undefined));
-  for (const n of sizes) row(`records, ${count(n)} rows: tap 充电记录 → first rows painted (CPU ${CPU_SLOWDOWN}×)`, of(n, (r) => r.painted), ms);
-  for (const n of sizes) row(`  ${count(n)} rows: reply received → first rows painted`, of(n, (r) => r.afterReply), ms);
+  for (const n of sizes)
+    row(
+      `records, ${count(n)} rows: tap 充电记录 → first rows painted (CPU ${CPU_SLOWDOWN}×)`,
+      of(n, (r) => r.painted),
+      ms,
+    );
+  for (const n of sizes)
+    row(
+      `  ${count(n)} rows: reply received → first rows painted`,
+      of(n, (r) => r.afterReply),
+      ms,
+    );
   for (const n of sizes.filter((s) => s !== base)) {
     const target = n === 1000 || n === 10000 ? ['≤ 1.5×', (m) => m <= 1.5] : [];
-    row(`  ${count(n)} ÷ ${count(base)} rows, time to painted`, runs.map((r) => r[n].painted / r[base].painted), ratio, ...target);
+    row(
+      `  ${count(n)} ÷ ${count(base)} rows, time to painted`,
+      runs.map((r) => r[n].painted / r[base].painted),
+      ratio,
+      ...target,
+    );
   }
   for (const n of sizes) {
     const target = n === 1000 ? ['≤ 50 ms', (m) => m <= 50] : [];
-    row(`records, ${count(n)} rows: longest task, tap → painted + ${SETTLE_MS} ms`, of(n, (r) => r.opening), taskMs, ...target);
+    row(
+      `records, ${count(n)} rows: longest task, tap → painted + ${SETTLE_MS} ms`,
+      of(n, (r) => r.opening),
+      taskMs,
+      ...target,
+    );
   }
   for (const n of sizes) {
     const frames = flung(n, (f) => f.missed);
-    if (frames.length) row(`records, ${count(n)} rows: frames missed in ${FLING_MS / 1000} s of flinging`, frames, String);
+    if (frames.length)
+      row(
+        `records, ${count(n)} rows: frames missed in ${FLING_MS / 1000} s of flinging`,
+        frames,
+        String,
+      );
   }
   for (const n of sizes) {
     const longest = flung(n, (f) => f.longest);
     const target = n === 10000 ? ['none > 50 ms', (m) => m <= 50] : [];
-    if (longest.length) row(`  longest task while flinging ${count(n)} rows`, longest, taskMs, ...target);
-    else if (target.length) rows.push([`  longest task while flinging ${count(n)} rows`, 'not measured', '', target[0], 'not yet']);
+    if (longest.length)
+      row(`  longest task while flinging ${count(n)} rows`, longest, taskMs, ...target);
+    else if (target.length)
+      rows.push([
+        `  longest task while flinging ${count(n)} rows`,
+        'not measured',
+        '',
+        target[0],
+        'not yet',
+      ]);
   }
   for (const n of sizes) {
     const reached = flung(n, (f) => f.scrollTop);
-    if (reached.length) row(`  scrolled by the fling, ${count(n)} rows (of ${count(Math.max(...flung(n, (f) => f.scrollable)))} px)`, reached, (v) => `${v.toFixed(0)} px`);
+    if (reached.length)
+      row(
+        `  scrolled by the fling, ${count(n)} rows (of ${count(Math.max(...flung(n, (f) => f.scrollable)))} px)`,
+        reached,
+        (v) => `${v.toFixed(0)} px`,
+      );
   }
   for (const n of sizes.filter((s) => s >= 10000)) {
     const ok = runs.filter((r) => r[n].painted !== Infinity && r[n].fault === null).length;
-    rows.push([`records, ${count(n)} rows: first and last row right, the last one's order opened`, `${ok} of ${runs.length} runs`, '', 'every run', ok === runs.length ? 'met' : 'not yet']);
+    rows.push([
+      `records, ${count(n)} rows: first and last row right, the last one's order opened`,
+      `${ok} of ${runs.length} runs`,
+      '',
+      'every run',
+      ok === runs.length ? 'met' : 'not yet',
+    ]);
   }
   return rows;
 }
@@ -302,10 +418,19 @@ export function recordNotes({ sizes, runs }) {
     for (const n of sizes) {
       if (r[n].fault) notes.push(`records run ${i + 1}, ${count(n)} rows: FAILED: ${r[n].fault}`);
       const bare = r[n].fling?.bare ?? [];
-      if (bare.length) notes.push(`records run ${i + 1}, ${count(n)} rows: in ${bare.length} frames of the second fling part of the list showed no row, first at y = ${bare[0].ys.join(', ')}`);
+      if (bare.length)
+        notes.push(
+          `records run ${i + 1}, ${count(n)} rows: in ${bare.length} frames of the second fling part of the list showed no row, first at y = ${bare[0].ys.join(', ')}`,
+        );
       const disorder = r[n].fling?.disorder ?? [];
-      if (disorder.length) notes.push(`records run ${i + 1}, ${count(n)} rows: in ${disorder.length} frames of the second fling two rows were not a day apart, first ${disorder[0].above} above ${disorder[0].below}`);
-      if (r[n].fling && process.env.BENCH_VERBOSE) notes.push(`records run ${i + 1}, ${count(n)} rows: ${r[n].fling.frames} frames counted in ${FLING_MS} ms, ${r[n].fling.missed} missed`);
+      if (disorder.length)
+        notes.push(
+          `records run ${i + 1}, ${count(n)} rows: in ${disorder.length} frames of the second fling two rows were not a day apart, first ${disorder[0].above} above ${disorder[0].below}`,
+        );
+      if (r[n].fling && process.env.BENCH_VERBOSE)
+        notes.push(
+          `records run ${i + 1}, ${count(n)} rows: ${r[n].fling.frames} frames counted in ${FLING_MS} ms, ${r[n].fling.missed} missed`,
+        );
     }
   });
   return notes;
@@ -322,12 +447,17 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   try {
     log('building (production optimisation, local settings)');
     const { browserDir } = buildForBench(root, out);
-    standIn = await startStandIn({ root, port: Number(process.env.BENCH_PORT ?? 36500), appDir: browserDir });
+    standIn = await startStandIn({
+      root,
+      port: Number(process.env.BENCH_PORT ?? 36500),
+      appDir: browserDir,
+    });
     browser = await launchChromium(root);
     const measured = await measureRecords({ browser, origin: standIn.origin, runs, log });
     printTable(['measure', `median of ${runs}`, 'range', 'target', ''], recordRows(measured));
     for (const note of recordNotes(measured)) console.log(note);
-    if (measured.errors.length) console.log(`page errors: ${[...new Set(measured.errors)].join(' | ')}`);
+    if (measured.errors.length)
+      console.log(`page errors: ${[...new Set(measured.errors)].join(' | ')}`);
     if (measured.runs.some((r) => measured.sizes.some((n) => r[n].fault))) process.exitCode = 1;
   } finally {
     await browser?.close();

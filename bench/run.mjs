@@ -38,7 +38,15 @@ import {
 } from './app-road.mjs';
 import { buildAnchorForBench, buildForBench } from './bench-build.mjs';
 import { launchChromium } from './chromium-flags.mjs';
-import { ANCHOR_SCREENS, builtBr, builtGzip, classify, largestLazyChunks, moduleGraph, servedSizes } from './initial-bytes.mjs';
+import {
+  ANCHOR_SCREENS,
+  builtBr,
+  builtGzip,
+  classify,
+  largestLazyChunks,
+  moduleGraph,
+  servedSizes,
+} from './initial-bytes.mjs';
 import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
 import { measureRecords, recordNotes, recordRows } from './records.mjs';
 import { startStandIn } from './stand-in.mjs';
@@ -59,7 +67,10 @@ const log = (text) => process.stderr.write(`bench: ${text}\n`);
 // The bench's own dependencies (Lighthouse) live in bench/node_modules, apart from the app's.
 if (WITH_LIGHTHOUSE && !existsSync(join(benchDir, 'node_modules', 'lighthouse', 'package.json'))) {
   log('installing the bench dependencies (npm ci --prefix bench)');
-  const ci = spawnSync('npm', ['ci', '--prefix', 'bench', '--no-audit', '--no-fund'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const ci = spawnSync('npm', ['ci', '--prefix', 'bench', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (ci.status !== 0) process.exit(ci.status ?? 1);
 }
 
@@ -88,12 +99,19 @@ try {
       const here = location.origin;
       return performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime <= until && e.name.startsWith(here) && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .filter(
+          (e) =>
+            e.startTime <= until &&
+            e.name.startsWith(here) &&
+            /\.(js|css)$/.test(new URL(e.name).pathname),
+        )
         .map((e) => ({ file: new URL(e.name).pathname.slice(1), encoded: e.encodedBodySize }));
     }, until);
     const requested = [...new Set(resources.map((r) => r.file))];
     const split = classify(pageGraph, requested);
-    const chromiumBytes = resources.filter((r) => split.forLogin.includes(r.file)).reduce((n, r) => n + r.encoded, 0);
+    const chromiumBytes = resources
+      .filter((r) => split.forLogin.includes(r.file))
+      .reduce((n, r) => n + r.encoded, 0);
     return { split, chromiumBytes, served: await servedSizes(pageOrigin, split.forLogin) };
   };
 
@@ -105,7 +123,9 @@ try {
   for (let run = 1; run <= RUNS; run++) {
     log(`road ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
     const customer = await prepareCustomer(origin);
-    const { context, page, errors } = await openPage(browser, contextOptions, { cpuThrottling: CPU_SLOWDOWN });
+    const { context, page, errors } = await openPage(browser, contextOptions, {
+      cpuThrottling: CPU_SLOWDOWN,
+    });
     const loginMs = await loadLogin(page, origin);
     await page.waitForLoadState('networkidle');
     const { split, chromiumBytes, served } = await firstScreenFiles(page, graph, origin, loginMs);
@@ -125,7 +145,10 @@ try {
     await openRecords(page, mark);
     steps.push(['order', await now()]);
     await openOrder(page, mark);
-    const tasks = (await longTasks(page)).map((t) => ({ ...t, step: steps.findLast(([, start]) => start <= t.start)[0] }));
+    const tasks = (await longTasks(page)).map((t) => ({
+      ...t,
+      step: steps.findLast(([, start]) => start <= t.start)[0],
+    }));
     const taps = await tapInp(page, marks);
     await cancelRunningCharges(origin, customer);
     await context.close();
@@ -160,12 +183,15 @@ try {
       for (const rate of [1, CPU_SLOWDOWN]) {
         log(`album photos ${run}/${RUNS} (CPU ${rate}×)`);
         const customer = await prepareCustomer(origin);
-        const { context, page, errors } = await openPage(browser, contextOptions, { cpuThrottling: rate });
+        const { context, page, errors } = await openPage(browser, contextOptions, {
+          cpuThrottling: rate,
+        });
         await loadLogin(page, origin);
         await signIn(page, customer);
         await scanToSockets(page, device);
         const reading = {};
-        for (const photo of run % 2 ? photos : [...photos].reverse()) reading[photo.name] = await pickAlbumPhoto(page, photo.file);
+        for (const photo of run % 2 ? photos : [...photos].reverse())
+          reading[photo.name] = await pickAlbumPhoto(page, photo.file);
         await context.close();
         pageErrors.push(...errors);
         photoRuns[rate].push(reading);
@@ -200,7 +226,9 @@ try {
     heap.push(at);
   }
   // --- The records screen with long histories ---------------------------------------------
-  const records = WITH_RECORDS ? await measureRecords({ browser, origin, runs: RUNS, log }) : undefined;
+  const records = WITH_RECORDS
+    ? await measureRecords({ browser, origin, runs: RUNS, log })
+    : undefined;
   if (records) pageErrors.push(...records.errors);
 
   await browser.close();
@@ -233,54 +261,194 @@ try {
   const ratio = (value) => `${value.toFixed(2)}×`;
   const gzipInitial = road.map((r) => r.served.gzip);
   row('initial JS+CSS for /login, gzip (chunk optimizer off; real build below)', gzipInitial, kB);
-  row('initial JS+CSS for /login, brotli', road.map((r) => r.served.br), kB);
-  row('  files fetched for /login', road.map((r) => r.split.forLogin.length), String);
-  lazy.forEach((chunk, i) =>
-    rows.push([`lazy chunk ${i + 1}, gzip: ${chunk.name.replace(/^(src\/app\/|node_modules\/)/, '')}`, kB(chunk.gzip), chunk.file, '', '']),
+  row(
+    'initial JS+CSS for /login, brotli',
+    road.map((r) => r.served.br),
+    kB,
   );
-  row(`login button usable after navigation start (CPU ${CPU_SLOWDOWN}×)`, road.map((r) => r.loginMs), ms);
-  row(`socket grid painted after the last reply (CPU ${CPU_SLOWDOWN}×)`, road.map((r) => r.grid.afterLastReply), ms, '≤ 50 ms', (m) => m <= 50);
-  row(`  QR text read → grid painted, screen change included`, road.map((r) => r.grid.afterCode), ms);
-  row(`long tasks > 50 ms on the road (CPU ${CPU_SLOWDOWN}×): count`, road.map((r) => r.tasks.length), String, '0', (m) => m === 0);
-  row('  longest long task, cold start included', road.map((r) => Math.max(0, ...r.tasks.map((t) => t.duration))), ms, '≤ 100 ms', (m) => m <= 100);
-  row('  longest long task after the cold start', road.map((r) => Math.max(0, ...r.tasks.filter((t) => t.step !== 'load').map((t) => t.duration))), ms, '≤ 100 ms', (m) => m <= 100);
+  row(
+    '  files fetched for /login',
+    road.map((r) => r.split.forLogin.length),
+    String,
+  );
+  lazy.forEach((chunk, i) =>
+    rows.push([
+      `lazy chunk ${i + 1}, gzip: ${chunk.name.replace(/^(src\/app\/|node_modules\/)/, '')}`,
+      kB(chunk.gzip),
+      chunk.file,
+      '',
+      '',
+    ]),
+  );
+  row(
+    `login button usable after navigation start (CPU ${CPU_SLOWDOWN}×)`,
+    road.map((r) => r.loginMs),
+    ms,
+  );
+  row(
+    `socket grid painted after the last reply (CPU ${CPU_SLOWDOWN}×)`,
+    road.map((r) => r.grid.afterLastReply),
+    ms,
+    '≤ 50 ms',
+    (m) => m <= 50,
+  );
+  row(
+    `  QR text read → grid painted, screen change included`,
+    road.map((r) => r.grid.afterCode),
+    ms,
+  );
+  row(
+    `long tasks > 50 ms on the road (CPU ${CPU_SLOWDOWN}×): count`,
+    road.map((r) => r.tasks.length),
+    String,
+    '0',
+    (m) => m === 0,
+  );
+  row(
+    '  longest long task, cold start included',
+    road.map((r) => Math.max(0, ...r.tasks.map((t) => t.duration))),
+    ms,
+    '≤ 100 ms',
+    (m) => m <= 100,
+  );
+  row(
+    '  longest long task after the cold start',
+    road.map((r) =>
+      Math.max(0, ...r.tasks.filter((t) => t.step !== 'load').map((t) => t.duration)),
+    ),
+    ms,
+    '≤ 100 ms',
+    (m) => m <= 100,
+  );
   const inpMs = (value) => (value === 0 ? '< 16 ms' : ms(value));
   for (const [i, { name }] of road[0].taps.entries()) {
-    row(`INP, tap ${name} (CPU ${CPU_SLOWDOWN}×)`, road.map((r) => r.taps[i].inp), inpMs, '≤ 100 ms', (m) => m <= 100);
+    row(
+      `INP, tap ${name} (CPU ${CPU_SLOWDOWN}×)`,
+      road.map((r) => r.taps[i].inp),
+      inpMs,
+      '≤ 100 ms',
+      (m) => m <= 100,
+    );
   }
   // The anchor and the app side by side, run by run, under the same slowdown.
-  row('anchor: first-screen JS+CSS, gzip (chunk optimizer off)', anchor.map((a) => a.served.gzip), kB);
-  row('  app ÷ anchor, first-screen bytes', road.map((r, i) => r.served.gzip / anchor[i].served.gzip), ratio, '≤ 0.8×', (m) => m <= 0.8);
-  row(`anchor: first screen usable after navigation start (CPU ${CPU_SLOWDOWN}×)`, anchor.map((a) => a.usableMs), ms);
-  row('  app ÷ anchor, time to a usable first screen', road.map((r, i) => r.loginMs / anchor[i].usableMs), ratio, '≤ 0.8×', (m) => m <= 0.8);
+  row(
+    'anchor: first-screen JS+CSS, gzip (chunk optimizer off)',
+    anchor.map((a) => a.served.gzip),
+    kB,
+  );
+  row(
+    '  app ÷ anchor, first-screen bytes',
+    road.map((r, i) => r.served.gzip / anchor[i].served.gzip),
+    ratio,
+    '≤ 0.8×',
+    (m) => m <= 0.8,
+  );
+  row(
+    `anchor: first screen usable after navigation start (CPU ${CPU_SLOWDOWN}×)`,
+    anchor.map((a) => a.usableMs),
+    ms,
+  );
+  row(
+    '  app ÷ anchor, time to a usable first screen',
+    road.map((r, i) => r.loginMs / anchor[i].usableMs),
+    ratio,
+    '≤ 0.8×',
+    (m) => m <= 0.8,
+  );
   if (WITH_PHOTOS) {
     const rate1 = photoRuns[1];
     const slow = photoRuns[CPU_SLOWDOWN];
-    for (const [name] of PHOTO_SIZES) row(`${name} album photo read in the worker`, rate1.map((r) => r[name].read), ms);
-    row('  12-MP read ÷ 1.5-MP read', rate1.map((r) => r['12-MP'].read / r['1.5-MP'].read), ratio, '≤ 2×', (m) => m <= 2);
+    for (const [name] of PHOTO_SIZES)
+      row(
+        `${name} album photo read in the worker`,
+        rate1.map((r) => r[name].read),
+        ms,
+      );
+    row(
+      '  12-MP read ÷ 1.5-MP read',
+      rate1.map((r) => r['12-MP'].read / r['1.5-MP'].read),
+      ratio,
+      '≤ 2×',
+      (m) => m <= 2,
+    );
     for (const [name] of PHOTO_SIZES) {
-      row(`${name} photo: file chosen → device query sent`, rate1.map((r) => r[name].toQuery), ms);
-      row(`  same, CPU ${CPU_SLOWDOWN}× (the page's thread only)`, slow.map((r) => r[name].toQuery), ms);
+      row(
+        `${name} photo: file chosen → device query sent`,
+        rate1.map((r) => r[name].toQuery),
+        ms,
+      );
+      row(
+        `  same, CPU ${CPU_SLOWDOWN}× (the page's thread only)`,
+        slow.map((r) => r[name].toQuery),
+        ms,
+      );
     }
-    const longest = (runs) => runs.map((r) => Math.max(...PHOTO_SIZES.map(([name]) => r[name].longest)));
+    const longest = (runs) =>
+      runs.map((r) => Math.max(...PHOTO_SIZES.map(([name]) => r[name].longest)));
     const taskMs = (value) => (value === 0 ? 'none > 50 ms' : ms(value));
-    row('longest task from file chosen to query sent, either photo', longest(rate1), taskMs, '≤ 50 ms', (m) => m <= 50);
+    row(
+      'longest task from file chosen to query sent, either photo',
+      longest(rate1),
+      taskMs,
+      '≤ 50 ms',
+      (m) => m <= 50,
+    );
     row(`  same, CPU ${CPU_SLOWDOWN}×`, longest(slow), taskMs, '≤ 50 ms', (m) => m <= 50);
   }
-  row(`JS heap after repetition 1 (after GC)`, heap.map((h) => h.first.used), MB);
-  row(`JS heap after repetition ${REPS} (after GC)`, heap.map((h) => h.last.used), MB);
-  row(`  heap growth over ${REPS} repetitions`, heap.map((h) => h.last.used - h.first.used), MB, '< 1 MB', (m) => m < 1048576);
-  row(`  of it compiled code (heap snapshot)`, heap.map((h) => h.last.code - h.first.code), MB);
-  row(`  of it objects (heap snapshot)`, heap.map((h) => h.last.objects - h.first.objects), MB);
-  row(`  detached DOM elements after repetition ${REPS}`, heap.map((h) => h.last.detached), String);
+  row(
+    `JS heap after repetition 1 (after GC)`,
+    heap.map((h) => h.first.used),
+    MB,
+  );
+  row(
+    `JS heap after repetition ${REPS} (after GC)`,
+    heap.map((h) => h.last.used),
+    MB,
+  );
+  row(
+    `  heap growth over ${REPS} repetitions`,
+    heap.map((h) => h.last.used - h.first.used),
+    MB,
+    '< 1 MB',
+    (m) => m < 1048576,
+  );
+  row(
+    `  of it compiled code (heap snapshot)`,
+    heap.map((h) => h.last.code - h.first.code),
+    MB,
+  );
+  row(
+    `  of it objects (heap snapshot)`,
+    heap.map((h) => h.last.objects - h.first.objects),
+    MB,
+  );
+  row(
+    `  detached DOM elements after repetition ${REPS}`,
+    heap.map((h) => h.last.detached),
+    String,
+  );
   const lighthouseTargets = { performance: [95, '≥ 95'], accessibility: [100, '100'] };
   for (const category of WITH_LIGHTHOUSE ? CATEGORIES : []) {
     const [min, text] = lighthouseTargets[category] ?? [];
-    row(`Lighthouse ${category} (mobile, /login)`, scores.map((s) => s.scores[category]), String, text ?? '', min === undefined ? undefined : (m) => m >= min);
+    row(
+      `Lighthouse ${category} (mobile, /login)`,
+      scores.map((s) => s.scores[category]),
+      String,
+      text ?? '',
+      min === undefined ? undefined : (m) => m >= min,
+    );
   }
   if (WITH_LIGHTHOUSE) {
-    row('anchor: Lighthouse performance (mobile, first tab)', anchorScores.map((s) => s.scores.performance), String);
-    row('  app ÷ anchor, Lighthouse performance', scores.map((s, i) => s.scores.performance / anchorScores[i].scores.performance), ratio);
+    row(
+      'anchor: Lighthouse performance (mobile, first tab)',
+      anchorScores.map((s) => s.scores.performance),
+      String,
+    );
+    row(
+      '  app ÷ anchor, Lighthouse performance',
+      scores.map((s, i) => s.scores.performance / anchorScores[i].scores.performance),
+      ratio,
+    );
   }
 
   if (records) rows.push(...recordRows(records));
@@ -291,27 +459,62 @@ try {
   const medianOf = (key) => median(road.map((r) => r[key]));
   console.log('');
   const brotliRuns = road.filter((r) => r.chromiumBytes === r.served.br).length;
-  console.log(`cross-check: Chromium's encoded bytes of those files, median ${kB(medianOf('chromiumBytes'))}, equal the served brotli bytes in ${brotliRuns} of ${RUNS} runs`);
-  console.log(`cross-check: build output, index.html's files + static imports + the login chunk: ${expected.length} files, gzip -9 ${kB(builtExpected)}, served gzip ${kB(servedExpected.gzip)}, brotli ${kB(servedExpected.br)} (at the best brotli quality ${kB(builtBrotli)})`);
-  console.log(`cross-check: index.html's files + static imports alone (ng build's "Initial total"): ${indexOnly.length} files, gzip -9 ${kB(builtGzip(browserDir, indexOnly))}`);
+  console.log(
+    `cross-check: Chromium's encoded bytes of those files, median ${kB(medianOf('chromiumBytes'))}, equal the served brotli bytes in ${brotliRuns} of ${RUNS} runs`,
+  );
+  console.log(
+    `cross-check: build output, index.html's files + static imports + the login chunk: ${expected.length} files, gzip -9 ${kB(builtExpected)}, served gzip ${kB(servedExpected.gzip)}, brotli ${kB(servedExpected.br)} (at the best brotli quality ${kB(builtBrotli)})`,
+  );
+  console.log(
+    `cross-check: index.html's files + static imports alone (ng build's "Initial total"): ${indexOnly.length} files, gzip -9 ${kB(builtGzip(browserDir, indexOnly))}`,
+  );
   const extra = first.split.forLogin.filter((f) => !expected.includes(f));
-  console.log(`lazy modules the login screen loads beyond those: ${extra.map((f) => graph.entryOf(f) ?? f).join(', ') || 'none'}`);
+  console.log(
+    `lazy modules the login screen loads beyond those: ${extra.map((f) => graph.entryOf(f) ?? f).join(', ') || 'none'}`,
+  );
   const counted = road.map((r) => new Set(r.split.forLogin));
-  const sometimes = [...new Set(road.flatMap((r) => r.split.forLogin))].filter((f) => !counted.every((c) => c.has(f)));
-  if (sometimes.length) console.log(`requested before the login was usable in some runs only: ${sometimes.map((f) => `${graph.entryOf(f) ?? f} (${counted.filter((c) => c.has(f)).length}/${RUNS})`).join(', ')}`);
-  if (first.split.notRequested.length) console.log(`not requested in Chromium although statically needed: ${first.split.notRequested.join(', ')}`);
-  console.log(`fetched before the login was usable but for later (left out), median: ${median(road.map((r) => r.split.fetchedForLater))} files, of them entry chunks of route preloading ${median(road.map((r) => r.split.later['route preloading']))}, of ion-app's idle imports ${median(road.map((r) => r.split.later['ion-app at idle']))}`);
+  const sometimes = [...new Set(road.flatMap((r) => r.split.forLogin))].filter(
+    (f) => !counted.every((c) => c.has(f)),
+  );
+  if (sometimes.length)
+    console.log(
+      `requested before the login was usable in some runs only: ${sometimes.map((f) => `${graph.entryOf(f) ?? f} (${counted.filter((c) => c.has(f)).length}/${RUNS})`).join(', ')}`,
+    );
+  if (first.split.notRequested.length)
+    console.log(
+      `not requested in Chromium although statically needed: ${first.split.notRequested.join(', ')}`,
+    );
+  console.log(
+    `fetched before the login was usable but for later (left out), median: ${median(road.map((r) => r.split.fetchedForLater))} files, of them entry chunks of route preloading ${median(road.map((r) => r.split.later['route preloading']))}, of ion-app's idle imports ${median(road.map((r) => r.split.later['ion-app at idle']))}`,
+  );
   const byStep = new Map();
   for (const t of road.flatMap((r) => r.tasks)) {
     const s = byStep.get(t.step) ?? { count: 0, longest: 0 };
     byStep.set(t.step, { count: s.count + 1, longest: Math.max(s.longest, t.duration) });
   }
-  if (process.env.BENCH_VERBOSE) road.forEach((r, i) => console.log(`run ${i + 1} long tasks: ${r.tasks.map((t) => `${t.step} ${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(', ')}`));
-  console.log(`long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`);
-  console.log(`anchor: ${anchor[0].split.forLogin.length} files for its first tab; cross-check, Chromium's encoded bytes ${kB(median(anchor.map((a) => a.chromiumBytes)))}, served brotli ${kB(median(anchor.map((a) => a.served.br)))}`);
-  console.log(`charge record rows in the page after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge, as far as the list draws them)`);
-  if (scores.length) console.log(`Lighthouse audits that cost points (last run): ${scores.at(-1).failing.join(', ') || 'none'}`);
-  if (anchorScores.length) console.log(`anchor's Lighthouse audits that cost points (last run): ${anchorScores.at(-1).failing.join(', ') || 'none'}`);
+  if (process.env.BENCH_VERBOSE)
+    road.forEach((r, i) =>
+      console.log(
+        `run ${i + 1} long tasks: ${r.tasks.map((t) => `${t.step} ${t.start.toFixed(0)}+${t.duration.toFixed(0)}`).join(', ')}`,
+      ),
+    );
+  console.log(
+    `long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`,
+  );
+  console.log(
+    `anchor: ${anchor[0].split.forLogin.length} files for its first tab; cross-check, Chromium's encoded bytes ${kB(median(anchor.map((a) => a.chromiumBytes)))}, served brotli ${kB(median(anchor.map((a) => a.served.br)))}`,
+  );
+  console.log(
+    `charge record rows in the page after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge, as far as the list draws them)`,
+  );
+  if (scores.length)
+    console.log(
+      `Lighthouse audits that cost points (last run): ${scores.at(-1).failing.join(', ') || 'none'}`,
+    );
+  if (anchorScores.length)
+    console.log(
+      `anchor's Lighthouse audits that cost points (last run): ${anchorScores.at(-1).failing.join(', ') || 'none'}`,
+    );
   for (const note of records ? recordNotes(records) : []) console.log(note);
   if (pageErrors.length) console.log(`page errors: ${[...new Set(pageErrors)].join(' | ')}`);
 

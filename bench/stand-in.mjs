@@ -39,7 +39,8 @@ export async function startStandIn({ root, port, appDir }) {
   };
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`stand-in server exited (${child.exitCode}):\n${log}`);
+    if (child.exitCode !== null)
+      throw new Error(`stand-in server exited (${child.exitCode}):\n${log}`);
     try {
       if ((await fetch(`${origin}/health`)).ok) break;
     } catch {

@@ -12,7 +12,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import { demoDevice, loadLogin, longTasks, openPage, prepareCustomer, scanToSockets, signIn } from './app-road.mjs';
+import {
+  demoDevice,
+  loadLogin,
+  longTasks,
+  openPage,
+  prepareCustomer,
+  scanToSockets,
+  signIn,
+} from './app-road.mjs';
 import { buildForBench } from './bench-build.mjs';
 import { chromiumArgs, chromiumPath } from './chromium-flags.mjs';
 import { startStandIn } from './stand-in.mjs';
@@ -46,7 +54,10 @@ try {
     build.device = await demoDevice(server.origin, await prepareCustomer(server.origin));
     build.runs = [];
   }
-  browser = await chromium.launch({ executablePath: chromiumPath(root), args: [...chromiumArgs(root), '--use-fake-device-for-media-stream'] });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(root),
+    args: [...chromiumArgs(root), '--use-fake-device-for-media-stream'],
+  });
   const contextOptions = { ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
   for (let run = 1; run <= RUNS; run++) {
     for (const build of run % 2 ? builds : [...builds].reverse()) {
@@ -55,7 +66,9 @@ try {
       const { context, page } = await openPage(browser, contextOptions, { cpuThrottling: 4 });
       const usable = await loadLogin(page, build.origin);
       await page.waitForLoadState('networkidle');
-      const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+      const fcp = await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      );
       const loadTasks = (await longTasks(page)).filter((t) => t.start < usable);
       await signIn(page, customer);
       const grid = await scanToSockets(page, build.device, { measure: true });
@@ -81,7 +94,10 @@ try {
   console.log(`medians of ${RUNS} cold loads, CPU 4× slower (ms; long tasks: count)`);
   console.log(`| build | ${cols.map(([c]) => c).join(' | ')} |`);
   console.log(`|---|${cols.map(() => '---').join('|')}|`);
-  for (const b of builds) console.log(`| ${b.label} | ${cols.map(([, k]) => median(b.runs.map((r) => r[k])).toFixed(0)).join(' | ')} |`);
+  for (const b of builds)
+    console.log(
+      `| ${b.label} | ${cols.map(([, k]) => median(b.runs.map((r) => r[k])).toFixed(0)).join(' | ')} |`,
+    );
 } finally {
   await browser?.close();
   for (const server of servers) await server.stop();

@@ -10,7 +10,8 @@ export const median = (values) => {
 /** The cells of one row: `values` are the runs' figures, `met` tells whether a median meets the target. */
 export function tableRow(measure, values, format, target = '', met) {
   const m = median(values);
-  const spread = values.length > 1 ? `${format(Math.min(...values))} – ${format(Math.max(...values))}` : '';
+  const spread =
+    values.length > 1 ? `${format(Math.min(...values))} – ${format(Math.max(...values))}` : '';
   return [measure, format(m), spread, target, met === undefined ? '' : met(m) ? 'met' : 'not yet'];
 }
 

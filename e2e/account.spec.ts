@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, latestCode, pressBack, signIn, snap, test, uniqueMobile } from './support/app-test';
+import {
+  expect,
+  latestCode,
+  pressBack,
+  signIn,
+  snap,
+  test,
+  uniqueMobile,
+} from './support/app-test';
 
 /**
  * Everything the browser keeps for this origin, as text: localStorage, sessionStorage, cookies
@@ -19,12 +27,18 @@ function storedText(page: Page): Promise<string> {
     const asText = (value: unknown): string => {
       if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
         const bytes =
-          value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-        return new TextDecoder('utf-8').decode(bytes) + '\n' + new TextDecoder('latin1').decode(bytes);
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        return (
+          new TextDecoder('utf-8').decode(bytes) + '\n' + new TextDecoder('latin1').decode(bytes)
+        );
       }
       if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return '[CryptoKey]';
       if (value !== null && typeof value === 'object') {
-        return Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}=${asText(v)}`).join('\n');
+        return Object.entries(value as Record<string, unknown>)
+          .map(([k, v]) => `${k}=${asText(v)}`)
+          .join('\n');
       }
       return String(value);
     };
@@ -60,7 +74,9 @@ function sealedRecords(page: Page): Promise<number> {
       if (!name) continue;
       const db = await done(indexedDB.open(name));
       for (const storeName of Array.from(db.objectStoreNames)) {
-        const values = await done(db.transaction(storeName, 'readonly').objectStore(storeName).getAll());
+        const values = await done(
+          db.transaction(storeName, 'readonly').objectStore(storeName).getAll(),
+        );
         count += values.filter((value) => !(value instanceof CryptoKey)).length;
       }
       db.close();
@@ -123,7 +139,10 @@ test.describe('account', () => {
     await expect(me.locator('.user')).toHaveText(mobile);
   });
 
-  test('"记住密码" fills both fields after a restart and keeps the password out of clear text', async ({ page, customer }) => {
+  test('"记住密码" fills both fields after a restart and keeps the password out of clear text', async ({
+    page,
+    customer,
+  }) => {
     await page.goto('/login');
     await page.getByRole('checkbox', { name: '记住密码' }).click();
     await signIn(page, customer);
@@ -133,8 +152,14 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByPlaceholder('输入手机号')).toHaveValue(customer.mobile);
     await expect(page.getByPlaceholder('输入密码')).toHaveValue(customer.password);
-    await expect(page.getByRole('checkbox', { name: '已同意' })).toHaveAttribute('aria-checked', 'true');
-    await expect(page.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('checkbox', { name: '已同意' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(page.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     await snap(page, 'account-login-remembered');
 
     const stored = await storedText(page);
@@ -157,7 +182,10 @@ test.describe('account', () => {
     const login = page.locator('app-login');
     await expect(login.getByPlaceholder('输入密码')).toHaveValue(customer.password);
     await login.getByRole('checkbox', { name: '记住密码' }).click();
-    await expect(login.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'false');
+    await expect(login.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
     await signIn(page, customer);
     await expect.poll(() => sealedRecords(page)).toBe(0);
 
@@ -165,7 +193,10 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(login.getByPlaceholder('输入手机号')).toHaveValue('');
     await expect(login.getByPlaceholder('输入密码')).toHaveValue('');
-    await expect(login.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute('aria-checked', 'false');
+    await expect(login.getByRole('checkbox', { name: '记住密码' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
     await snap(page, 'account-login-not-remembered');
 
     // Neither sealed nor in clear text, in localStorage, sessionStorage, cookies or IndexedDB.
@@ -175,7 +206,11 @@ test.describe('account', () => {
     expect(stored).not.toContain(Buffer.from(customer.password).toString('base64'));
   });
 
-  test('a customer sets a new password with a texted code and signs in with it', async ({ page, request, customer }) => {
+  test('a customer sets a new password with a texted code and signs in with it', async ({
+    page,
+    request,
+    customer,
+  }) => {
     await page.goto('/login');
     await page.getByRole('button', { name: '忘记密码' }).click();
     await expect(page).toHaveURL(/\/forget$/);

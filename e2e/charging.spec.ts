@@ -13,7 +13,13 @@ import { root } from './support/paths';
  * screen opens the camera: a blank white picture, or a device's QR picture. The file is read
  * afresh every time a page starts the camera.
  */
-const cameraVideo = join(root, 'e2e', 'fixtures', 'charging', `camera-${process.env['TEST_PARALLEL_INDEX'] ?? 'main'}.y4m`);
+const cameraVideo = join(
+  root,
+  'e2e',
+  'fixtures',
+  'charging',
+  `camera-${process.env['TEST_PARALLEL_INDEX'] ?? 'main'}.y4m`,
+);
 
 test.use({
   launchOptions: {
@@ -63,7 +69,9 @@ async function apiSession(request: APIRequestContext, customer: Customer) {
       });
       const body = (await res.json()) as { data: string; info: string };
       const status = (JSON.parse(body.data) as { Status: string }).Status.split(',');
-      const branches = (JSON.parse(body.info) as { Branches: { Index: number; Price: number; Voltage: number }[] }).Branches;
+      const branches = (
+        JSON.parse(body.info) as { Branches: { Index: number; Price: number; Voltage: number }[] }
+      ).Branches;
       return { status, branches };
     },
     /** Tops the wallet up through the sandbox cashier. */
@@ -73,7 +81,9 @@ async function apiSession(request: APIRequestContext, customer: Customer) {
         headers,
       });
       const orderString = ((await order.json()) as { data: string }).data;
-      const paid = await request.post('/sandbox/alipay/pay', { data: { orderString, action: 'pay' } });
+      const paid = await request.post('/sandbox/alipay/pay', {
+        data: { orderString, action: 'pay' },
+      });
       expect(((await paid.json()) as { resultStatus: string }).resultStatus).toBe('9000');
     },
     /** Spends the account's free charge on the first free socket of `device`. */
@@ -81,7 +91,14 @@ async function apiSession(request: APIRequestContext, customer: Customer) {
       const { status } = await this.sockets(device);
       const num = status.indexOf('0') + 1;
       const paid = await request.post('/Alipay/BuildWalletPayOrder', {
-        form: { tel: customer.mobile, regionNo: device.RegionAddr, devAddr: device.DeviceAddr, num, amount: 0, unitMultiple: 1 },
+        form: {
+          tel: customer.mobile,
+          regionNo: device.RegionAddr,
+          devAddr: device.DeviceAddr,
+          num,
+          amount: 0,
+          unitMultiple: 1,
+        },
         headers,
       });
       expect(((await paid.json()) as { err?: unknown }).err ?? null).toBeNull();
@@ -102,12 +119,18 @@ async function openScanTab(page: Page): Promise<Locator> {
 }
 
 /** Picks the device's QR picture in the album. */
-async function scanFromAlbum(page: Page, request: APIRequestContext, device: DemoDevice): Promise<void> {
+async function scanFromAlbum(
+  page: Page,
+  request: APIRequestContext,
+  device: DemoDevice,
+): Promise<void> {
   const picture = await request.get(device.qrImage);
   const scan = page.locator('app-scan');
   const chooser = page.waitForEvent('filechooser');
   await scan.getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: await picture.body() });
+  await (
+    await chooser
+  ).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: await picture.body() });
 }
 
 /** The grid of the device's sockets, once it shows them all. */
@@ -128,22 +151,34 @@ async function chooseFreeSocket(page: Page): Promise<number> {
   return Number(label.split('路')[0]);
 }
 
-async function expectPayment(page: Page, socket: number, price: number, voltage: number): Promise<Locator> {
+async function expectPayment(
+  page: Page,
+  socket: number,
+  price: number,
+  voltage: number,
+): Promise<Locator> {
   const battery = page.locator('app-battery');
   await expect(battery.locator('.path')).toHaveText(`充电通道:${socket}`);
   await expect(battery.locator('.voltage')).toHaveText(`电池电压:${voltage}V`);
-  await expect(battery.locator('ion-radio')).toHaveText([`20AH以内电池组(${price}元)`, `20AH以上电池组(${price * 2}元)`]);
+  await expect(battery.locator('ion-radio')).toHaveText([
+    `20AH以内电池组(${price}元)`,
+    `20AH以上电池组(${price * 2}元)`,
+  ]);
   return battery;
 }
 
 async function expectPicture(picture: Locator): Promise<void> {
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
 }
 
 /** Refuses the camera for the app's origin, as a user's "block" is stored by the browser. */
 async function refuseCamera(page: Page, origin: string): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { browserContextId?: string } };
+  const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+    targetInfo: { browserContextId?: string };
+  };
   await session.send('Browser.setPermission', {
     origin,
     permission: { name: 'camera' },
@@ -155,7 +190,12 @@ async function refuseCamera(page: Page, origin: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 
 test.describe('scanning with the camera', () => {
-  test('the live camera reads the device code and opens its sockets', async ({ page, customer, devices, request }) => {
+  test('the live camera reads the device code and opens its sockets', async ({
+    page,
+    customer,
+    devices,
+    request,
+  }) => {
     const { status } = await (await apiSession(request, customer)).sockets(devices[0]);
     await filmCode(request, devices[0]);
     await signIn(page, customer);
@@ -172,7 +212,13 @@ test.describe('scanning with the camera', () => {
 });
 
 test.describe('a camera the browser refuses', () => {
-  test('shows "权限被禁止", keeps the frame, and the album still reads a code', async ({ page, customer, devices, request, standIn }) => {
+  test('shows "权限被禁止", keeps the frame, and the album still reads a code', async ({
+    page,
+    customer,
+    devices,
+    request,
+    standIn,
+  }) => {
     await signIn(page, customer);
     await refuseCamera(page, standIn.origin);
     const scan = await openScanTab(page);
@@ -190,7 +236,7 @@ test.describe('a camera the browser refuses', () => {
 test.describe('album photos', () => {
   test.beforeEach(() => filmNothing());
 
-  test('camera-size, small and far-away codes are read off the page in the app\'s own worker; no code and a broken file say so', async ({
+  test("camera-size, small and far-away codes are read off the page in the app's own worker; no code and a broken file say so", async ({
     page,
     browser,
     customer,
@@ -204,7 +250,8 @@ test.describe('album photos', () => {
     const qr = await (await request.get(device.qrImage)).body();
     const foreign: string[] = [];
     page.context().on('request', (r) => {
-      if (!/^(data|blob):/.test(r.url()) && !r.url().startsWith(standIn.origin)) foreign.push(r.url());
+      if (!/^(data|blob):/.test(r.url()) && !r.url().startsWith(standIn.origin))
+        foreign.push(r.url());
     });
     await signIn(page, customer);
 
@@ -217,7 +264,10 @@ test.describe('album photos', () => {
     const photos: [string, Parameters<typeof albumPhoto>[2]][] = [
       ['a 12-megapixel photo', { width: 3024, height: 4032, codeShare: 0.4 }],
       ['a small picture', { width: 480, height: 640, codeShare: 0.6 }],
-      ['a far-away code in a 12-megapixel photo', { width: 3024, height: 4032, codeShare: 0.05, at: [0.3, 0.7] }],
+      [
+        'a far-away code in a 12-megapixel photo',
+        { width: 3024, height: 4032, codeShare: 0.05, at: [0.3, 0.7] },
+      ],
     ];
     for (const [what, shape] of photos) {
       await test.step(what, async () => {
@@ -226,10 +276,15 @@ test.describe('album photos', () => {
       });
     }
     const decoding = page.workers().filter((w) => w.url().startsWith(`${standIn.origin}/`));
-    expect(decoding.map((w) => new URL(w.url()).pathname)).toEqual([expect.stringMatching(/^\/worker-[\w-]+\.js$/)]);
+    expect(decoding.map((w) => new URL(w.url()).pathname)).toEqual([
+      expect.stringMatching(/^\/worker-[\w-]+\.js$/),
+    ]);
 
     await test.step('a photo without a code', async () => {
-      await pick('photo.jpg', await albumPhoto(browser, qr, { width: 3024, height: 4032, codeShare: 0 }));
+      await pick(
+        'photo.jpg',
+        await albumPhoto(browser, qr, { width: 3024, height: 4032, codeShare: 0 }),
+      );
       await expect(page.locator('ion-toast')).toContainText('二维码识别失败！');
       await expect(page).toHaveURL(/\/tabs\/scan$/);
       await snap(page, 'charging-album-no-code');
@@ -237,7 +292,9 @@ test.describe('album photos', () => {
     await test.step('a broken file', async () => {
       await pick('broken.jpg', Buffer.from('this is not a picture'));
       // The decoder's failure record, shown as its JSON: its sentence.
-      await expect(page.locator('ion-toast').last()).toContainText(JSON.stringify('无法读取这张图片，请换一张试试'));
+      await expect(page.locator('ion-toast').last()).toContainText(
+        JSON.stringify('无法读取这张图片，请换一张试试'),
+      );
       await expect(page).toHaveURL(/\/tabs\/scan$/);
     });
     expect(foreign, 'requests that left the app').toEqual([]);
@@ -262,7 +319,11 @@ test.describe('choosing and paying', () => {
     await scanFromAlbum(page, request, device);
     const position = await expectSockets(page, 9);
 
-    await position.locator('.tile', { hasText: '使用中' }).first().locator('button.picture').click();
+    await position
+      .locator('.tile', { hasText: '使用中' })
+      .first()
+      .locator('button.picture')
+      .click();
     await expect(page.locator('ion-toast')).toContainText('插座使用中，请重新选择！');
     await expect(page).toHaveURL(/\/tabs\/position$/);
 
@@ -276,14 +337,22 @@ test.describe('choosing and paying', () => {
     await battery.getByText('如何确认电池型号？').click();
     await expect(page).toHaveURL(/\/tabs\/description$/);
     const guide = page.locator('app-description');
-    await expect(guide.locator('.caption')).toHaveText(['铅酸电池:一般16-40公斤', '锂电池:一般2.5-3公斤']);
+    await expect(guide.locator('.caption')).toHaveText([
+      '铅酸电池:一般16-40公斤',
+      '锂电池:一般2.5-3公斤',
+    ]);
     for (const img of await guide.locator('.band img').all()) await expectPicture(img);
     await snap(page, 'charging-guide');
     await pressBack(page);
     await expect(page).toHaveURL(/\/tabs\/main$/);
   });
 
-  test('a wallet payment the balance does not cover opens the top-up screen', async ({ page, customer, devices, request }) => {
+  test('a wallet payment the balance does not cover opens the top-up screen', async ({
+    page,
+    customer,
+    devices,
+    request,
+  }) => {
     const api = await apiSession(request, customer);
     await api.spendFreeCharge(devices[1]);
     await signIn(page, customer);
@@ -299,7 +368,12 @@ test.describe('choosing and paying', () => {
     expect(await api.orderCount()).toBe(1);
   });
 
-  test('the free charge, then a paid wallet charge, each land on the home map', async ({ page, customer, devices, request }) => {
+  test('the free charge, then a paid wallet charge, each land on the home map', async ({
+    page,
+    customer,
+    devices,
+    request,
+  }) => {
     const api = await apiSession(request, customer);
     await signIn(page, customer);
 
@@ -328,7 +402,12 @@ test.describe('choosing and paying', () => {
     expect(await api.orderCount()).toBe(2);
   });
 
-  test('a double tap on "钱包支付" sends one payment', async ({ page, customer, devices, request }) => {
+  test('a double tap on "钱包支付" sends one payment', async ({
+    page,
+    customer,
+    devices,
+    request,
+  }) => {
     const api = await apiSession(request, customer);
     await api.topUp('50');
     await signIn(page, customer);
@@ -360,7 +439,12 @@ test.describe('choosing and paying', () => {
     expect(await api.wallet()).toEqual({ Amount: 55, FreeCount: 0 });
   });
 
-  test('an Alipay charge through the sandbox cashier lands on the home map', async ({ page, customer, devices, request }) => {
+  test('an Alipay charge through the sandbox cashier lands on the home map', async ({
+    page,
+    customer,
+    devices,
+    request,
+  }) => {
     const api = await apiSession(request, customer);
     await signIn(page, customer);
     await openScanTab(page);

@@ -1,10 +1,5 @@
-
 import { expect, latestCode, signIn, test, uniqueMobile } from './support/app-test';
-import type {
-  Drill,
-  Failed,
-  Fault,
-  Outcome } from './support/drills';
+import type { Drill, Failed, Fault, Outcome } from './support/drills';
 import {
   consoleNotices,
   failedAlert,
@@ -46,17 +41,56 @@ test.describe('login drills', () => {
     const noToken = (reply: string): Outcome => ({ alert: { title: '错误', message: reply } });
     const drills: Drill[] = [
       ...transportDrills(failed, unreadableLine(), stays),
-      { name: 'refusal as an object', fault: json({ err: { code: 7 } }), outcome: { toast: '{"code":7}' }, after: stays },
-      { name: 'data null', fault: json({ data: null }), outcome: noToken('{"data":null}'), after: stays },
-      { name: 'data missing', fault: json({ info: 'x' }), outcome: noToken('{"info":"x"}'), after: stays },
-      { name: 'data a text', fault: json({ data: 'tok' }), outcome: noToken('{"data":"tok"}'), after: stays },
-      { name: 'token a number', fault: json({ data: { token: 42 } }), outcome: noToken('{"data":{"token":42}}'), after: stays },
-      { name: 'token null', fault: json({ data: { token: null } }), outcome: noToken('{"data":{"token":null}}'), after: stays },
-      { name: 'token empty', fault: json({ data: { token: '' } }), outcome: noToken('{"data":{"token":""}}'), after: stays },
+      {
+        name: 'refusal as an object',
+        fault: json({ err: { code: 7 } }),
+        outcome: { toast: '{"code":7}' },
+        after: stays,
+      },
+      {
+        name: 'data null',
+        fault: json({ data: null }),
+        outcome: noToken('{"data":null}'),
+        after: stays,
+      },
+      {
+        name: 'data missing',
+        fault: json({ info: 'x' }),
+        outcome: noToken('{"info":"x"}'),
+        after: stays,
+      },
+      {
+        name: 'data a text',
+        fault: json({ data: 'tok' }),
+        outcome: noToken('{"data":"tok"}'),
+        after: stays,
+      },
+      {
+        name: 'token a number',
+        fault: json({ data: { token: 42 } }),
+        outcome: noToken('{"data":{"token":42}}'),
+        after: stays,
+      },
+      {
+        name: 'token null',
+        fault: json({ data: { token: null } }),
+        outcome: noToken('{"data":{"token":null}}'),
+        after: stays,
+      },
+      {
+        name: 'token empty',
+        fault: json({ data: { token: '' } }),
+        outcome: noToken('{"data":{"token":""}}'),
+        after: stays,
+      },
     ];
     const act = () => login.getByRole('button', { name: '登录' }).click();
-    const shots: Partial<Record<Fault['kind'], string>> = { stopped: 'drill-login-stopped', status: 'drill-login-502' };
-    const shot = (drill: Drill) => (drill.name === 'token empty' ? 'drill-login-no-token' : shots[drill.fault.kind]);
+    const shots: Partial<Record<Fault['kind'], string>> = {
+      stopped: 'drill-login-stopped',
+      status: 'drill-login-502',
+    };
+    const shot = (drill: Drill) =>
+      drill.name === 'token empty' ? 'drill-login-no-token' : shots[drill.fault.kind];
     for (const drill of drills) {
       await test.step(drill.name, () =>
         runDrill(page, notices, { path, act, failed }, drill, shot(drill)),
@@ -134,23 +168,52 @@ for (const form of codeForms) {
       const codeFailed = failedAlert();
       const codeDrills: Drill[] = [
         ...transportDrills(codeFailed, unreadableLine(), countingDown),
-        { name: 'refusal text', fault: json({ err: '发送太频繁' }), outcome: { alert: { title: '错误', message: '"发送太频繁"' } }, after: countingDown },
-        { name: 'refusal a list', fault: json({ err: [1, { a: null }] }), outcome: { alert: { title: '错误', message: '[1,{"a":null}]' } }, after: countingDown },
+        {
+          name: 'refusal text',
+          fault: json({ err: '发送太频繁' }),
+          outcome: { alert: { title: '错误', message: '"发送太频繁"' } },
+          after: countingDown,
+        },
+        {
+          name: 'refusal a list',
+          fault: json({ err: [1, { a: null }] }),
+          outcome: { alert: { title: '错误', message: '[1,{"a":null}]' } },
+          after: countingDown,
+        },
         // Only a refusal fails a code request; the payload is not read.
-        { name: 'data null, no err', fault: json({ data: null, err: null }), outcome: { toast: form.codeSent }, after: countingDown },
+        {
+          name: 'data null, no err',
+          fault: json({ data: null, err: null }),
+          outcome: { toast: form.codeSent },
+          after: countingDown,
+        },
       ];
       for (const drill of codeDrills) {
         await test.step(`code: ${drill.name}`, () =>
-          runDrill(page, notices, { path: codePath, act: () => codeButton.click(), failed: codeFailed }, drill),
-        );
+          runDrill(
+            page,
+            notices,
+            { path: codePath, act: () => codeButton.click(), failed: codeFailed },
+            drill,
+          ));
       }
 
       await screen.getByPlaceholder('输入授权码').fill('000000');
       const submitFailed = failedAlert();
       const submitDrills: Drill[] = [
         ...transportDrills(submitFailed, unreadableLine(), keepsFields),
-        { name: 'refusal text', fault: json({ err: '验证码错误' }), outcome: { alert: { title: '错误', message: '"验证码错误"' } }, after: keepsFields },
-        { name: 'refusal an object', fault: json({ err: { field: 'VerifyCode' }, data: null }), outcome: { alert: { title: '错误', message: '{"field":"VerifyCode"}' } }, after: keepsFields },
+        {
+          name: 'refusal text',
+          fault: json({ err: '验证码错误' }),
+          outcome: { alert: { title: '错误', message: '"验证码错误"' } },
+          after: keepsFields,
+        },
+        {
+          name: 'refusal an object',
+          fault: json({ err: { field: 'VerifyCode' }, data: null }),
+          outcome: { alert: { title: '错误', message: '{"field":"VerifyCode"}' } },
+          after: keepsFields,
+        },
       ];
       for (const drill of submitDrills) {
         await test.step(`submit: ${drill.name}`, () =>
@@ -160,8 +223,7 @@ for (const form of codeForms) {
             { path: form.submitPath, act: () => submit.click(), failed: submitFailed },
             drill,
             drill.fault.kind === 'held' ? `drill-${form.selector}-timeout` : undefined,
-          ),
-        );
+          ));
       }
 
       await codeButton.click();
@@ -203,16 +265,42 @@ test.describe('profile drills', () => {
     const error = (message: string): Outcome => ({ alert: { title: '错误', message } });
     const drills: Drill[] = [
       ...transportDrills(failed, unreadableLine(), loaded),
-      { name: 'refusal', fault: json({ err: '登录已过期，请重新登录' }), outcome: error('"登录已过期，请重新登录"'), after: loaded },
-      { name: 'data null, no err', fault: json({ data: null }), outcome: error('null'), after: loaded },
+      {
+        name: 'refusal',
+        fault: json({ err: '登录已过期，请重新登录' }),
+        outcome: error('"登录已过期，请重新登录"'),
+        after: loaded,
+      },
+      {
+        name: 'data null, no err',
+        fault: json({ data: null }),
+        outcome: error('null'),
+        after: loaded,
+      },
       { name: 'totals missing', fault: json({ data: {} }), outcome: { quiet: null }, after: blank },
-      { name: 'totals of the wrong type', fault: json({ data: { ChargeCount: '3', ChargeAmount: { v: 1 } } }), outcome: { quiet: null }, after: totals('充电:3次', '消费:元') },
-      { name: 'data a list', fault: json({ data: [1, 2] }), outcome: { quiet: null }, after: blank },
+      {
+        name: 'totals of the wrong type',
+        fault: json({ data: { ChargeCount: '3', ChargeAmount: { v: 1 } } }),
+        outcome: { quiet: null },
+        after: totals('充电:3次', '消费:元'),
+      },
+      {
+        name: 'data a list',
+        fault: json({ data: [1, 2] }),
+        outcome: { quiet: null },
+        after: blank,
+      },
       { name: 'data a number', fault: json({ data: 5 }), outcome: { quiet: null }, after: blank },
     ];
     for (const drill of drills) {
       await test.step(drill.name, async () => {
-        await runDrill(page, notices, { path, act: enter, failed }, drill, drill.name === 'refusal' ? 'drill-profile-refusal' : undefined);
+        await runDrill(
+          page,
+          notices,
+          { path, act: enter, failed },
+          drill,
+          drill.name === 'refusal' ? 'drill-profile-refusal' : undefined,
+        );
         // The next entry with the server back loads the totals again.
         if (drill.outcome && 'quiet' in drill.outcome && drill.outcome.quiet === null) {
           await enter();
@@ -222,4 +310,3 @@ test.describe('profile drills', () => {
     }
   });
 });
-

@@ -1,9 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Customer, DemoDevice } from './support/app-test';
 import { expect, signIn, test } from './support/app-test';
-import type {
-  Drill,
-  Outcome } from './support/drills';
+import type { Drill, Outcome } from './support/drills';
 import {
   comeBack,
   consoleNotices,
@@ -24,7 +22,9 @@ test.beforeEach(async ({ page }, testInfo) => {
   await page.clock.install();
 });
 
-const error = (message: string, sub?: string): Outcome => ({ alert: { title: '错误', sub, message } });
+const error = (message: string, sub?: string): Outcome => ({
+  alert: { title: '错误', sub, message },
+});
 
 async function openScan(page: Page, customer: Customer): Promise<void> {
   await signIn(page, customer);
@@ -36,7 +36,11 @@ async function openScan(page: Page, customer: Customer): Promise<void> {
 }
 
 /** Scans the device from the album and waits for its socket grid. */
-async function reachSockets(page: Page, request: APIRequestContext, device: DemoDevice): Promise<void> {
+async function reachSockets(
+  page: Page,
+  request: APIRequestContext,
+  device: DemoDevice,
+): Promise<void> {
   await scanFromAlbum(page, request, device);
   await expect(page).toHaveURL(/\/tabs\/position$/);
   await expect(page.locator('app-position .tile').first()).toBeVisible();
@@ -60,17 +64,38 @@ test.describe('scan drills', () => {
     const unknown = error('设备信息无法识别!');
     const drills: Drill[] = [
       ...transportDrills(failed, unreadableLine(path), stays),
-      { name: 'refusal', fault: json({ err: '设备不存在', data: null }), outcome: error('"设备不存在"'), after: stays },
+      {
+        name: 'refusal',
+        fault: json({ err: '设备不存在', data: null }),
+        outcome: error('"设备不存在"'),
+        after: stays,
+      },
       { name: 'neither data nor err', fault: json({}), outcome: error('null'), after: stays },
       { name: 'data an object', fault: json({ data: { Id: 1 } }), outcome: unknown, after: stays },
       { name: 'device null', fault: json({ data: [null] }), outcome: unknown, after: stays },
-      { name: 'Id missing', fault: json({ data: [{ RegionAddr: 'x' }] }), outcome: unknown, after: stays },
-      { name: 'Id not a number', fault: json({ data: [{ Id: 'abc' }] }), outcome: unknown, after: stays },
+      {
+        name: 'Id missing',
+        fault: json({ data: [{ RegionAddr: 'x' }] }),
+        outcome: unknown,
+        after: stays,
+      },
+      {
+        name: 'Id not a number',
+        fault: json({ data: [{ Id: 'abc' }] }),
+        outcome: unknown,
+        after: stays,
+      },
     ];
     const act = () => scanFromAlbum(page, request, devices[0]);
     for (const drill of drills) {
       await test.step(drill.name, () =>
-        runDrill(page, notices, { path, act, failed }, drill, drill.name === 'data an object' ? 'drill-scan-unknown' : undefined),
+        runDrill(
+          page,
+          notices,
+          { path, act, failed },
+          drill,
+          drill.name === 'data an object' ? 'drill-scan-unknown' : undefined,
+        ),
       );
     }
     await reachSockets(page, request, devices[0]);
@@ -102,25 +127,84 @@ test.describe('socket drills', () => {
     const data = JSON.stringify({ Status: '0,1' });
     const drills: Drill[] = [
       // A failed request empties the grid; an unreadable body leaves it as it was.
-      ...transportDrills(failed, unreadableLine(path)).map((d) => (d.fault.kind === 'body' ? d : { ...d, after: empty })),
-      { name: 'refusal', fault: json({ err: '设备离线' }), outcome: state('"设备离线"'), after: empty },
+      ...transportDrills(failed, unreadableLine(path)).map((d) =>
+        d.fault.kind === 'body' ? d : { ...d, after: empty },
+      ),
+      {
+        name: 'refusal',
+        fault: json({ err: '设备离线' }),
+        outcome: state('"设备离线"'),
+        after: empty,
+      },
       {
         name: 'err 0, Branches null: not a refusal, default prices',
-        fault: json({ err: 0, info: JSON.stringify({ Branches: null }), data: JSON.stringify({ Status: '0,1,7' }) }),
+        fault: json({
+          err: 0,
+          info: JSON.stringify({ Branches: null }),
+          data: JSON.stringify({ Status: '0,1,7' }),
+        }),
         outcome: { quiet: null },
-        after: () => expect(position.locator('.tile .label')).toHaveText(['1路:未充电', '2路:使用中', '3路:未知']),
+        after: () =>
+          expect(position.locator('.tile .label')).toHaveText([
+            '1路:未充电',
+            '2路:使用中',
+            '3路:未知',
+          ]),
       },
-      { name: 'Status missing', fault: json({ info, data: JSON.stringify({}) }), outcome: { quiet: null }, after: empty },
-      { name: 'info missing', fault: json({ data }), outcome: state('价格信息格式错误'), after: empty },
-      { name: 'info not JSON text', fault: json({ info: '{Branches', data }), outcome: state('价格信息格式错误'), after: empty },
-      { name: 'info an object, not a text', fault: json({ info: { Branches: [] }, data }), outcome: state('价格信息格式错误'), after: empty },
-      { name: 'data missing', fault: json({ info }), outcome: state('状态信息格式错误'), after: empty },
-      { name: 'data null inside its text', fault: json({ info, data: 'null' }), outcome: state('状态信息格式错误'), after: empty },
-      { name: 'Status a number', fault: json({ info, data: JSON.stringify({ Status: 5 }) }), outcome: state('插座状态格式错误'), after: empty },
-      { name: 'Branches an object', fault: json({ info: JSON.stringify({ Branches: {} }), data }), outcome: state('价格信息格式错误'), after: empty },
+      {
+        name: 'Status missing',
+        fault: json({ info, data: JSON.stringify({}) }),
+        outcome: { quiet: null },
+        after: empty,
+      },
+      {
+        name: 'info missing',
+        fault: json({ data }),
+        outcome: state('价格信息格式错误'),
+        after: empty,
+      },
+      {
+        name: 'info not JSON text',
+        fault: json({ info: '{Branches', data }),
+        outcome: state('价格信息格式错误'),
+        after: empty,
+      },
+      {
+        name: 'info an object, not a text',
+        fault: json({ info: { Branches: [] }, data }),
+        outcome: state('价格信息格式错误'),
+        after: empty,
+      },
+      {
+        name: 'data missing',
+        fault: json({ info }),
+        outcome: state('状态信息格式错误'),
+        after: empty,
+      },
+      {
+        name: 'data null inside its text',
+        fault: json({ info, data: 'null' }),
+        outcome: state('状态信息格式错误'),
+        after: empty,
+      },
+      {
+        name: 'Status a number',
+        fault: json({ info, data: JSON.stringify({ Status: 5 }) }),
+        outcome: state('插座状态格式错误'),
+        after: empty,
+      },
+      {
+        name: 'Branches an object',
+        fault: json({ info: JSON.stringify({ Branches: {} }), data }),
+        outcome: state('价格信息格式错误'),
+        after: empty,
+      },
       {
         name: 'branch without Price',
-        fault: json({ info: JSON.stringify({ Branches: [{ Index: 1, Price: null, Voltage: 48 }] }), data }),
+        fault: json({
+          info: JSON.stringify({ Branches: [{ Index: 1, Price: null, Voltage: 48 }] }),
+          data,
+        }),
         outcome: state('插座价格或电压缺失'),
         after: empty,
       },
@@ -128,13 +212,23 @@ test.describe('socket drills', () => {
     const act = () => reenter(page, '/tabs/position', position);
     for (const drill of drills) {
       await test.step(drill.name, () =>
-        runDrill(page, notices, { path, act, failed }, drill, drill.name === 'branch without Price' ? 'drill-sockets-malformed' : undefined),
+        runDrill(
+          page,
+          notices,
+          { path, act, failed },
+          drill,
+          drill.name === 'branch without Price' ? 'drill-sockets-malformed' : undefined,
+        ),
       );
     }
 
     await act();
     await expect(tiles).toHaveCount(realCount);
-    await position.locator('.tile', { hasText: '未充电' }).first().locator('button.picture').click();
+    await position
+      .locator('.tile', { hasText: '未充电' })
+      .first()
+      .locator('button.picture')
+      .click();
     await expect(page).toHaveURL(/\/tabs\/battery$/);
   });
 });
@@ -150,7 +244,11 @@ test.describe('payment drills', () => {
     const notices = consoleNotices(page);
     await openScan(page, customer);
     await reachSockets(page, request, devices[0]);
-    await page.locator('app-position .tile', { hasText: '未充电' }).first().locator('button.picture').click();
+    await page
+      .locator('app-position .tile', { hasText: '未充电' })
+      .first()
+      .locator('button.picture')
+      .click();
     await expect(page).toHaveURL(/\/tabs\/battery$/);
     const battery = page.locator('app-battery');
     const socketLine = (await battery.locator('.path').textContent()) ?? '';
@@ -171,7 +269,12 @@ test.describe('payment drills', () => {
     const walletFailed = failedAlert();
     const walletDrills: Drill[] = [
       ...transportDrills(walletFailed, unreadableLine(walletPath), stays),
-      { name: 'refusal', fault: json({ err: '未登录', data: null }), outcome: error('"未登录"'), after: stays },
+      {
+        name: 'refusal',
+        fault: json({ err: '未登录', data: null }),
+        outcome: error('"未登录"'),
+        after: stays,
+      },
       { name: 'neither data nor err', fault: json({}), outcome: error('null'), after: stays },
       {
         // An unreadable balance counts as none: the wallet payment sends nothing and offers the top-up.
@@ -180,7 +283,9 @@ test.describe('payment drills', () => {
         outcome: { quiet: null },
         after: async () => {
           await battery.getByRole('button', { name: '钱包支付' }).click();
-          await expect(page.locator('ion-toast .toast-message')).toHaveText('钱包余额不足，请充值!');
+          await expect(page.locator('ion-toast .toast-message')).toHaveText(
+            '钱包余额不足，请充值!',
+          );
           await expect(page).toHaveURL(/\/tabs\/charge$/);
           await page.clock.fastForward(2_100);
           await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -190,11 +295,18 @@ test.describe('payment drills', () => {
       },
     ];
     // Through the battery guide and back: the same screen, with the wallet it read last.
-    const enterBattery = () => comeBack(page, '/tabs/battery', battery, () => battery.getByText('如何确认电池型号？').click());
+    const enterBattery = () =>
+      comeBack(page, '/tabs/battery', battery, () =>
+        battery.getByText('如何确认电池型号？').click(),
+      );
     for (const drill of walletDrills) {
       await test.step(`wallet read: ${drill.name}`, () =>
-        runDrill(page, notices, { path: walletPath, act: enterBattery, failed: walletFailed }, drill),
-      );
+        runDrill(
+          page,
+          notices,
+          { path: walletPath, act: enterBattery, failed: walletFailed },
+          drill,
+        ));
     }
     // A good wallet read again: the account's free charge is known.
     await enterBattery();
@@ -204,35 +316,76 @@ test.describe('payment drills', () => {
     const payFailed = failedAlert();
     const payDrills: Drill[] = [
       ...transportDrills(payFailed, unreadableLine(payPath), stays),
-      { name: 'refusal', fault: json({ err: '插座已被占用' }), outcome: error('"插座已被占用"'), after: stays },
-      { name: 'refusal an object', fault: json({ err: { code: 1 }, data: { OrderNo: 'x' } }), outcome: error('{"code":1}'), after: stays },
+      {
+        name: 'refusal',
+        fault: json({ err: '插座已被占用' }),
+        outcome: error('"插座已被占用"'),
+        after: stays,
+      },
+      {
+        name: 'refusal an object',
+        fault: json({ err: { code: 1 }, data: { OrderNo: 'x' } }),
+        outcome: error('{"code":1}'),
+        after: stays,
+      },
     ];
     for (const drill of payDrills) {
       await test.step(`wallet payment: ${drill.name}`, () =>
         runDrill(
           page,
           notices,
-          { path: payPath, act: () => battery.getByRole('button', { name: '钱包支付' }).click(), failed: payFailed },
+          {
+            path: payPath,
+            act: () => battery.getByRole('button', { name: '钱包支付' }).click(),
+            failed: payFailed,
+          },
           drill,
           drill.fault.kind === 'held' ? 'drill-wallet-pay-timeout' : undefined,
-        ),
-      );
+        ));
     }
 
     const orderPath = '/Alipay/BuildAppPayOrder';
     const orderFailed = failedAlert();
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
-      { name: 'refusal', fault: json({ err: '设备离线', data: null }), outcome: error('"设备离线"'), after: noCashier },
-      { name: 'order string missing', fault: json({ info: 'x' }), outcome: error('null'), after: noCashier },
+      {
+        name: 'refusal',
+        fault: json({ err: '设备离线', data: null }),
+        outcome: error('"设备离线"'),
+        after: noCashier,
+      },
+      {
+        name: 'order string missing',
+        fault: json({ info: 'x' }),
+        outcome: error('null'),
+        after: noCashier,
+      },
       // An order that is not text: the reply itself in the error alert.
-      { name: 'order string a number', fault: json({ data: 42 }), outcome: error('{"data":42}'), after: noCashier },
-      { name: 'order string an object', fault: json({ data: { sign: 'x' } }), outcome: error('{"data":{"sign":"x"}}'), after: noCashier },
+      {
+        name: 'order string a number',
+        fault: json({ data: 42 }),
+        outcome: error('{"data":42}'),
+        after: noCashier,
+      },
+      {
+        name: 'order string an object',
+        fault: json({ data: { sign: 'x' } }),
+        outcome: error('{"data":{"sign":"x"}}'),
+        after: noCashier,
+      },
     ];
     for (const drill of orderDrills) {
       await test.step(`Alipay order: ${drill.name}`, () =>
-        runDrill(page, notices, { path: orderPath, act: () => battery.getByRole('button', { name: '支付宝支付' }).click(), failed: orderFailed }, drill),
-      );
+        runDrill(
+          page,
+          notices,
+          {
+            path: orderPath,
+            act: () => battery.getByRole('button', { name: '支付宝支付' }).click(),
+            failed: orderFailed,
+          },
+          drill,
+        ));
     }
 
     // The server back: a real order reaches the cashier (cancelled there), then the free charge is paid.

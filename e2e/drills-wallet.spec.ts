@@ -1,7 +1,5 @@
 import { expect, signIn, test } from './support/app-test';
-import type {
-  Drill,
-  Outcome } from './support/drills';
+import type { Drill, Outcome } from './support/drills';
 import {
   apiSession,
   body,
@@ -49,13 +47,38 @@ test.describe('top-up and wallet drills', () => {
     const orderFailed = failedAlert();
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
-      { name: 'refusal', fault: json({ err: '请选择充值金额' }), outcome: error('"请选择充值金额"'), after: noCashier },
-      { name: 'order string null', fault: json({ data: null }), outcome: error('null'), after: noCashier },
+      {
+        name: 'refusal',
+        fault: json({ err: '请选择充值金额' }),
+        outcome: error('"请选择充值金额"'),
+        after: noCashier,
+      },
+      {
+        name: 'order string null',
+        fault: json({ data: null }),
+        outcome: error('null'),
+        after: noCashier,
+      },
       // An order that is not text: the reply itself in the error alert.
-      { name: 'order string a number', fault: json({ data: 50 }), outcome: error('{"data":50}'), after: noCashier },
-      { name: 'order string a list', fault: json({ data: ['a'] }), outcome: error('{"data":["a"]}'), after: noCashier },
+      {
+        name: 'order string a number',
+        fault: json({ data: 50 }),
+        outcome: error('{"data":50}'),
+        after: noCashier,
+      },
+      {
+        name: 'order string a list',
+        fault: json({ data: ['a'] }),
+        outcome: error('{"data":["a"]}'),
+        after: noCashier,
+      },
       // A text that is no signed order: the payment SDK refuses it a second later.
-      { name: 'order string not an order', fault: json({ data: 'garbage' }), outcome: { toast: '支付失败!' }, after: noCashier },
+      {
+        name: 'order string not an order',
+        fault: json({ data: 'garbage' }),
+        outcome: { toast: '支付失败!' },
+        after: noCashier,
+      },
     ];
     for (const drill of orderDrills) {
       await test.step(`top-up order: ${drill.name}`, () =>
@@ -65,8 +88,7 @@ test.describe('top-up and wallet drills', () => {
           { path: orderPath, act: pressTopUp, failed: orderFailed },
           drill,
           drill.fault.kind === 'stopped' ? 'drill-top-up-stopped' : undefined,
-        ),
-      );
+        ));
     }
 
     // The cashier cannot settle (the payment SDK's error road): "支付失败!", the screen stays.
@@ -96,24 +118,47 @@ test.describe('top-up and wallet drills', () => {
     const blank = shows('余额： 元');
     const walletDrills: Drill[] = [
       ...transportDrills(walletFailed, unreadableLine(walletPath), kept),
-      { name: 'refusal', fault: json({ err: '未登录', data: null }), outcome: error('"未登录"'), after: kept },
+      {
+        name: 'refusal',
+        fault: json({ err: '未登录', data: null }),
+        outcome: error('"未登录"'),
+        after: kept,
+      },
       { name: 'neither data nor err', fault: json({}), outcome: error('null'), after: kept },
       { name: 'Amount missing', fault: json({ data: {} }), outcome: { quiet: null }, after: blank },
-      { name: 'Amount null', fault: json({ data: { Amount: null } }), outcome: { quiet: null }, after: blank },
-      { name: 'Amount a list', fault: json({ data: { Amount: [5] } }), outcome: { quiet: null }, after: blank },
+      {
+        name: 'Amount null',
+        fault: json({ data: { Amount: null } }),
+        outcome: { quiet: null },
+        after: blank,
+      },
+      {
+        name: 'Amount a list',
+        fault: json({ data: { Amount: [5] } }),
+        outcome: { quiet: null },
+        after: blank,
+      },
       { name: 'data a text', fault: json({ data: '55' }), outcome: { quiet: null }, after: blank },
-      { name: 'Amount a text, shown as sent', fault: json({ data: { Amount: '12.50' } }), outcome: { quiet: null }, after: shows('余额：12.50 元') },
+      {
+        name: 'Amount a text, shown as sent',
+        fault: json({ data: { Amount: '12.50' } }),
+        outcome: { quiet: null },
+        after: shows('余额：12.50 元'),
+      },
     ];
     for (const drill of walletDrills) {
       await test.step(`wallet: ${drill.name}`, () =>
         runDrill(
           page,
           notices,
-          { path: walletPath, act: () => comeBack(page, '/tabs/pocket', pocket, toTopUp), failed: walletFailed },
+          {
+            path: walletPath,
+            act: () => comeBack(page, '/tabs/pocket', pocket, toTopUp),
+            failed: walletFailed,
+          },
           drill,
           drill.fault.kind === 'held' ? 'drill-wallet-timeout' : undefined,
-        ),
-      );
+        ));
     }
     await comeBack(page, '/tabs/pocket', pocket, toTopUp);
     await kept();
@@ -147,9 +192,19 @@ test.describe('records and order drills', () => {
     const listFailed = failedAlert();
     const listDrills: Drill[] = [
       ...transportDrills(listFailed, unreadableLine(listPath), realRow),
-      { name: 'refusal', fault: json({ err: '登录已过期，请重新登录', data: null }), outcome: error('"登录已过期，请重新登录"'), after: realRow },
+      {
+        name: 'refusal',
+        fault: json({ err: '登录已过期，请重新登录', data: null }),
+        outcome: error('"登录已过期，请重新登录"'),
+        after: realRow,
+      },
       { name: 'neither data nor err', fault: json({}), outcome: error('null'), after: realRow },
-      { name: 'data an object', fault: json({ data: { OrderNo: 'x' } }), outcome: { quiet: 'charge list is not an array: /Customer/ChargeInfo' }, after: realRow },
+      {
+        name: 'data an object',
+        fault: json({ data: { OrderNo: 'x' } }),
+        outcome: { quiet: 'charge list is not an array: /Customer/ChargeInfo' },
+        after: realRow,
+      },
       {
         name: 'rows null, a number, and members of the wrong type',
         fault: json({ data: [null, 7, { OrderNo: 1, CreateTime: null, Amount: { v: 2 } }] }),
@@ -159,18 +214,30 @@ test.describe('records and order drills', () => {
           await expect(rows.locator('.time')).toHaveText(['', '', '']);
         },
       },
-      { name: 'an empty list', fault: json({ data: [] }), outcome: { quiet: null }, after: () => expect(rows).toHaveCount(0) },
+      {
+        name: 'an empty list',
+        fault: json({ data: [] }),
+        outcome: { quiet: null },
+        after: () => expect(rows).toHaveCount(0),
+      },
     ];
     for (const drill of listDrills) {
       await test.step(`records: ${drill.name}`, () =>
         runDrill(
           page,
           notices,
-          { path: listPath, act: () => comeBack(page, '/tabs/record', records, toOrder), failed: listFailed },
+          {
+            path: listPath,
+            act: () => comeBack(page, '/tabs/record', records, toOrder),
+            failed: listFailed,
+          },
           drill,
-          drill.fault.kind === 'stopped' ? 'drill-records-stopped' : drill.fault.kind === 'status' ? 'drill-records-502' : undefined,
-        ),
-      );
+          drill.fault.kind === 'stopped'
+            ? 'drill-records-stopped'
+            : drill.fault.kind === 'status'
+              ? 'drill-records-502'
+              : undefined,
+        ));
     }
     // The empty list offers no row to leave through: the list opens afresh.
     await reenter(page, '/tabs/record', records);
@@ -192,26 +259,54 @@ test.describe('records and order drills', () => {
     };
     const cancelPath = '/Order/CancelOrder';
     const cancelFailed = failedAlert();
-    const failedCancels = transportDrills(cancelFailed, null, keepsOrder).filter((drill) => drill.fault.kind !== 'body');
+    const failedCancels = transportDrills(cancelFailed, null, keepsOrder).filter(
+      (drill) => drill.fault.kind !== 'body',
+    );
     const cancelDrills: Drill[] = [
       ...failedCancels,
       // A reply that is no JSON object says neither done nor refused: shown as it came.
-      { name: 'body not JSON', fault: notJson, outcome: error('"<html><body>502 Bad Gateway</body></html>"'), after: keepsOrder },
-      { name: 'body a JSON array', fault: body('[1,2]'), outcome: error('[1,2]'), after: keepsOrder },
-      { name: 'refusal', fault: json({ err: '订单已结束，无法取消' }), outcome: error('"订单已结束，无法取消"'), after: keepsOrder },
-      { name: 'err null', fault: json({ err: null, data: null }), outcome: { alert: { title: '提示', message: '操作成功!' } }, after: keepsOrder },
+      {
+        name: 'body not JSON',
+        fault: notJson,
+        outcome: error('"<html><body>502 Bad Gateway</body></html>"'),
+        after: keepsOrder,
+      },
+      {
+        name: 'body a JSON array',
+        fault: body('[1,2]'),
+        outcome: error('[1,2]'),
+        after: keepsOrder,
+      },
+      {
+        name: 'refusal',
+        fault: json({ err: '订单已结束，无法取消' }),
+        outcome: error('"订单已结束，无法取消"'),
+        after: keepsOrder,
+      },
+      {
+        name: 'err null',
+        fault: json({ err: null, data: null }),
+        outcome: { alert: { title: '提示', message: '操作成功!' } },
+        after: keepsOrder,
+      },
     ];
-    const cancelShots: Record<string, string> = { 'reply held past 5 s': 'drill-cancel-timeout', 'body not JSON': 'drill-cancel-not-json' };
+    const cancelShots: Record<string, string> = {
+      'reply held past 5 s': 'drill-cancel-timeout',
+      'body not JSON': 'drill-cancel-not-json',
+    };
     for (const drill of cancelDrills) {
       await test.step(`cancel: ${drill.name}`, () =>
         runDrill(
           page,
           notices,
-          { path: cancelPath, act: () => order.getByRole('button', { name: '取消订单' }).click(), failed: cancelFailed },
+          {
+            path: cancelPath,
+            act: () => order.getByRole('button', { name: '取消订单' }).click(),
+            failed: cancelFailed,
+          },
           drill,
           cancelShots[drill.name],
-        ),
-      );
+        ));
     }
 
     await order.getByRole('button', { name: '取消订单' }).click();

@@ -11,8 +11,19 @@ test.describe('page guard', () => {
   });
 
   const faults: [string, () => void, RegExp][] = [
-    ['an error thrown in a timer', () => void setTimeout(() => { throw new Error('thrown in a timer'); }), /^ERROR Error: thrown in a timer/],
-    ['a promise rejection nobody handles', () => void Promise.reject(new Error('rejected, unhandled')), /rejected, unhandled/],
+    [
+      'an error thrown in a timer',
+      () =>
+        void setTimeout(() => {
+          throw new Error('thrown in a timer');
+        }),
+      /^ERROR Error: thrown in a timer/,
+    ],
+    [
+      'a promise rejection nobody handles',
+      () => void Promise.reject(new Error('rejected, unhandled')),
+      /rejected, unhandled/,
+    ],
   ];
   for (const [name, fault, caught] of faults) {
     test(`catches ${name}`, async ({ page, pageErrors }) => {

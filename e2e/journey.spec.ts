@@ -1,6 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { DemoDevice } from './support/app-test';
-import { expect, latestCode, pressBack, signIn, snap, test, uniqueMobile } from './support/app-test';
+import {
+  expect,
+  latestCode,
+  pressBack,
+  signIn,
+  snap,
+  test,
+  uniqueMobile,
+} from './support/app-test';
 import type { AxeFinding } from './support/journey-a11y';
 import { keepFindings, settle, visit } from './support/journey-a11y';
 import { filmCode, filmNothing, journeyLaunchOptions } from './support/journey-camera';
@@ -65,7 +73,10 @@ async function scanByCamera(page: Page): Promise<Locator> {
 
 /** Taps the first free socket by its accessible name; returns its number. */
 async function chooseFreeSocket(page: Page): Promise<number> {
-  const free = page.locator('app-position').getByRole('button', { name: /路:未充电$/ }).first();
+  const free = page
+    .locator('app-position')
+    .getByRole('button', { name: /路:未充电$/ })
+    .first();
   const name = (await free.getAttribute('aria-label')) ?? '';
   await free.click();
   await expect(page).toHaveURL(/\/tabs\/battery$/);
@@ -73,7 +84,10 @@ async function chooseFreeSocket(page: Page): Promise<number> {
 }
 
 /** The payment screen for `socket`; returns the unit price it shows. */
-async function expectPayment(page: Page, socket: number): Promise<{ battery: Locator; price: number }> {
+async function expectPayment(
+  page: Page,
+  socket: number,
+): Promise<{ battery: Locator; price: number }> {
   const battery = page.locator('app-battery');
   await expect(battery.locator('.path')).toHaveText(`充电通道:${socket}`);
   const label = (await battery.locator('ion-radio[value="1"]').textContent()) ?? '';
@@ -88,11 +102,17 @@ async function chooseClass(battery: Locator, value: '1' | '2'): Promise<void> {
   await expect(radio).toHaveClass(/radio-checked/);
 }
 
-async function scanFromAlbum(page: Page, request: APIRequestContext, device: DemoDevice): Promise<void> {
+async function scanFromAlbum(
+  page: Page,
+  request: APIRequestContext,
+  device: DemoDevice,
+): Promise<void> {
   const picture = await request.get(device.qrImage);
   const chooser = page.waitForEvent('filechooser');
   await page.locator('app-scan').getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: await picture.body() });
+  await (
+    await chooser
+  ).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: await picture.body() });
 }
 
 test('a new customer registers, charges, tops up, pays twice, cancels an order and looks around', async ({
@@ -163,11 +183,14 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   if ((await remember.getAttribute('aria-checked')) !== 'true') await remember.click();
   await signIn(page, { mobile, password });
   // The reply's body is read by a listener of its own, which may finish after the screen changed.
-  await expect.poll(() => seen.tokens.length, { message: 'the login reply hands over a token' }).toBe(1);
+  await expect
+    .poll(() => seen.tokens.length, { message: 'the login reply hands over a token' })
+    .toBe(1);
   const token = seen.tokens[0];
   const stored = await storedText(page);
   expect(stored, 'the remembered account is kept').toContain(mobile);
-  for (const form of secretForms(password)) expect(stored, 'password kept after the remembered login').not.toContain(form);
+  for (const form of secretForms(password))
+    expect(stored, 'password kept after the remembered login').not.toContain(form);
 
   // --- Tab roots: one press warns, a second within 2000 ms ends the app, across tabs.
   const main = page.locator('app-main');
@@ -312,7 +335,11 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   await expect(page).toHaveURL(/\/tabs\/record$/);
   const records = page.locator('app-record');
   await expect(records.locator('.row')).toHaveCount(3);
-  await expect(records.locator('.row .amount')).toHaveText([`￥${alipayCharge}`, `￥${walletCharge}`, '￥0']);
+  await expect(records.locator('.row .amount')).toHaveText([
+    `￥${alipayCharge}`,
+    `￥${walletCharge}`,
+    '￥0',
+  ]);
   await visit(page, records, 'records', findings);
   await backTo(page, home, 'app-main');
 
@@ -340,7 +367,9 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
 
   // --- Profile totals: three charges; the cancelled one's refund is off the spending.
   const auth = { Authorization: `Bearer ${token}`, Token: token };
-  const person = (await (await request.post('/Customer/PersonInfo', { form: {}, headers: auth })).json()) as {
+  const person = (await (
+    await request.post('/Customer/PersonInfo', { form: {}, headers: auth })
+  ).json()) as {
     data: { ChargeCount: number; ChargeAmount: number };
   };
   expect(person.data.ChargeCount).toBe(3);
@@ -379,16 +408,26 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   await expect(login.getByPlaceholder('输入密码')).toHaveValue(password);
   await visit(page, login, 'login-remembered', findings);
   const storedAtEnd = await storedText(page);
-  for (const form of secretForms(password)) expect(storedAtEnd, 'password kept at the end').not.toContain(form);
+  for (const form of secretForms(password))
+    expect(storedAtEnd, 'password kept at the end').not.toContain(form);
   expect(storedAtEnd, 'token kept at the end').not.toContain(token);
 
   // --- Over the whole day, neither secret went into the console or into a URL.
   for (const secret of [password, token]) {
     for (const form of secretForms(secret)) {
-      expect(seen.console.filter((line) => line.includes(form)), 'console lines with a secret').toEqual([]);
-      expect(seen.urls.filter((url) => url.includes(form)), 'URLs with a secret').toEqual([]);
+      expect(
+        seen.console.filter((line) => line.includes(form)),
+        'console lines with a secret',
+      ).toEqual([]);
+      expect(
+        seen.urls.filter((url) => url.includes(form)),
+        'URLs with a secret',
+      ).toEqual([]);
     }
   }
   expect(seen.console, 'the back-button trace is written').toContain('路由url：/tabs/position');
-  expect(seen.urls.filter((url) => url.endsWith('/Customer/Login')), 'requests are watched').toHaveLength(1);
+  expect(
+    seen.urls.filter((url) => url.endsWith('/Customer/Login')),
+    'requests are watched',
+  ).toHaveLength(1);
 });

@@ -21,18 +21,32 @@ async function openInApp(page: Page, path: string): Promise<void> {
 async function snapScreen(page: Page, screen: Locator, name: string): Promise<void> {
   await expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)))
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some(
+            (a) =>
+              a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+          ),
+      ),
+    )
     .toBe(false);
   await snap(page, name);
 }
 
 async function expectPicture(picture: Locator, name: string): Promise<void> {
   await expect(picture).toHaveAttribute('src', `assets/images/${name}`);
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
 }
 
 /** The one alert on screen: its title and message, then closed with "确认". */
-async function readAlert(page: Page, screenshot?: string): Promise<{ title: string; message: string }> {
+async function readAlert(
+  page: Page,
+  screenshot?: string,
+): Promise<{ title: string; message: string }> {
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();
   if (screenshot) await snap(page, screenshot);
@@ -52,11 +66,16 @@ async function payInCashier(page: Page, button: '确认付款' | '取消'): Prom
   await expect(sheet).toHaveCount(0);
   // A cancelled top-up is under way until the cashier's answer has been handled; a paid one
   // ends on the wallet screen.
-  if (button === '取消') await expect(page.locator('app-charge ion-button[aria-busy]')).toHaveCount(0);
+  if (button === '取消')
+    await expect(page.locator('app-charge ion-button[aria-busy]')).toHaveCount(0);
 }
 
 /** Signs in through the API and starts a free charge on a free socket of the first demo device. */
-async function chargeThroughApi(request: APIRequestContext, customer: Customer, device: DemoDevice) {
+async function chargeThroughApi(
+  request: APIRequestContext,
+  customer: Customer,
+  device: DemoDevice,
+) {
   const login = await request.post('/Customer/Login', {
     data: { Mobile: customer.mobile, LoginPwd: customer.password, Version: 2 },
   });
@@ -65,7 +84,9 @@ async function chargeThroughApi(request: APIRequestContext, customer: Customer, 
   const where = { regionNo: device.RegionAddr, devAddr: device.DeviceAddr };
 
   const relay = await request.post('/ChargingPile/QueryRelayState', { form: where, headers });
-  const status = (JSON.parse(((await relay.json()) as { data: string }).data) as { Status: string }).Status.split(',');
+  const status = (
+    JSON.parse(((await relay.json()) as { data: string }).data) as { Status: string }
+  ).Status.split(',');
   const num = status.indexOf('0') + 1;
   expect(num, `no free socket on ${device.qrText}`).toBeGreaterThan(0);
 
@@ -162,7 +183,9 @@ test.describe('charging records', () => {
     await expect(order.locator('.order-no h3')).toHaveText(orderNo);
     await expectPicture(order.locator('ion-avatar img'), 'order.png');
     await expect(order.getByText('结束原因')).toHaveCount(0);
-    await expect(order.locator('ion-item', { hasText: '通道编号' }).locator('ion-note')).toHaveText(String(expected['Path']));
+    await expect(order.locator('ion-item', { hasText: '通道编号' }).locator('ion-note')).toHaveText(
+      String(expected['Path']),
+    );
     await snapScreen(page, order, 'order-open');
 
     const boxes: string[] = [];
@@ -171,11 +194,17 @@ test.describe('charging records', () => {
       void dialog.accept();
     });
     await order.getByRole('button', { name: '取消订单' }).click();
-    expect(await readAlert(page, 'order-cancelled')).toEqual({ title: '提示', message: '操作成功!' });
+    expect(await readAlert(page, 'order-cancelled')).toEqual({
+      title: '提示',
+      message: '操作成功!',
+    });
 
     // The screen stays as it was, so the same order can be sent again: now the server refuses it.
     await order.getByRole('button', { name: '取消订单' }).click();
-    expect(await readAlert(page, 'order-refused')).toEqual({ title: '错误', message: '"订单已结束，无法取消"' });
+    expect(await readAlert(page, 'order-refused')).toEqual({
+      title: '错误',
+      message: '"订单已结束，无法取消"',
+    });
     expect(boxes).toEqual([orderNo, orderNo]);
 
     // Coming back to the records reloads them: the order is now finished.
@@ -184,7 +213,9 @@ test.describe('charging records', () => {
     await expect(page).toHaveURL(/\/tabs\/order$/);
     await expectPicture(order.locator('ion-avatar img'), 'orderEnd.png');
     await expect(order.getByRole('button', { name: '取消订单' })).toHaveCount(0);
-    await expect(order.locator('ion-item', { hasText: '结束原因' }).locator('ion-note')).toHaveText('用户取消');
+    await expect(order.locator('ion-item', { hasText: '结束原因' }).locator('ion-note')).toHaveText(
+      '用户取消',
+    );
     await snapScreen(page, order, 'order-finished');
   });
 
@@ -204,7 +235,9 @@ test.describe('charging records', () => {
       CreateTime: new Date(newest - i * 86_400_000).toISOString().replace('T', ' ').slice(0, 19),
       Amount: `${(i % 97) + 1}.5`,
     }));
-    await page.route('**/Customer/ChargeInfo', (route) => route.fulfill({ json: { data: history } }));
+    await page.route('**/Customer/ChargeInfo', (route) =>
+      route.fulfill({ json: { data: history } }),
+    );
 
     await signIn(page, customer);
     await openInApp(page, '/tabs/record');
@@ -214,7 +247,9 @@ test.describe('charging records', () => {
     await expect(rows.first().locator('.amount')).toHaveText('￥1.5');
     expect(await rows.count()).toBeLessThan(40);
 
-    await records.locator('.ion-content-scroll-host').evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+    await records
+      .locator('.ion-content-scroll-host')
+      .evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
     const last = history.at(-1)!;
     await expect(rows.last().locator('.time')).toHaveText(last.CreateTime);
     await expect(rows.last().locator('.amount')).toHaveText(`￥${last.Amount}`);
@@ -243,15 +278,26 @@ test.describe('help and problem report', () => {
     const help = page.locator('app-help');
     await expectPicture(help.locator('.band img'), 'logo.png');
     await expect(help.locator('.company')).toHaveText('Quorvane');
-    await expect(help.locator('ion-item ion-label')).toHaveText(['support@example.com', '400-000-0000']);
-    const icons = await help.locator('ion-item ion-icon').evaluateAll((found) => found.map((icon) => icon.getAttribute('name')));
+    await expect(help.locator('ion-item ion-label')).toHaveText([
+      'support@example.com',
+      '400-000-0000',
+    ]);
+    const icons = await help
+      .locator('ion-item ion-icon')
+      .evaluateAll((found) => found.map((icon) => icon.getAttribute('name')));
     expect(icons).toEqual(['mail-outline', 'call-outline']);
     await snapScreen(page, help, 'help');
 
     await openInApp(page, '/tabs/problem');
     const problem = page.locator('app-problem');
     const buttons = problem.locator('ion-button');
-    await expect(buttons).toHaveText(['插座没电', '插座脱落', '插座接触不良', '电箱二维码损坏', '其他问题']);
+    await expect(buttons).toHaveText([
+      '插座没电',
+      '插座脱落',
+      '插座接触不良',
+      '电箱二维码损坏',
+      '其他问题',
+    ]);
     await snapScreen(page, problem, 'problem');
     await buttons.nth(1).click();
     await expect(page).toHaveURL(/\/tabs\/problem$/);

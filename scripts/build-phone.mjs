@@ -19,12 +19,16 @@ const missing = Object.keys(REQUIRED).filter((name) => !env[name]);
 if (missing.length) {
   console.error('build:phone needs these settings in the environment:');
   for (const name of missing) console.error(`  ${name}: ${REQUIRED[name]}`);
-  console.error('for example: PELORIN_API_BASE_URL=https://api.example.cn PELORIN_PAY_PASSWORD=123456 npm run build:phone');
+  console.error(
+    'for example: PELORIN_API_BASE_URL=https://api.example.cn PELORIN_PAY_PASSWORD=123456 npm run build:phone',
+  );
   console.error('(README.md, "Phone apps", lists every setting)');
   process.exit(1);
 }
 if (!env.PELORIN_BAIDU_MAP_KEY) {
-  console.warn('PELORIN_BAIDU_MAP_KEY is not set: the home screen shows a placeholder instead of the map');
+  console.warn(
+    'PELORIN_BAIDU_MAP_KEY is not set: the home screen shows a placeholder instead of the map',
+  );
 }
 
 for (const [command, args] of [

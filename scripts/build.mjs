@@ -13,7 +13,11 @@ const configuration = process.argv[2] ?? 'production';
 const env = process.env;
 
 const defaults = {
-  production: { apiBaseUrl: 'https://api.pelorin.example:36007', supportEmail: '', supportPhone: '' },
+  production: {
+    apiBaseUrl: 'https://api.pelorin.example:36007',
+    supportEmail: '',
+    supportPhone: '',
+  },
   local: { apiBaseUrl: '', supportEmail: 'support@example.com', supportPhone: '400-000-0000' },
 }[configuration];
 if (!defaults) {
@@ -52,7 +56,10 @@ if (configuration === 'production') {
     ['PELORIN_SUPPORT_PHONE', settings.supportPhone, 'telephone'],
   ];
   for (const [name, value, what] of contacts) {
-    if (!value) console.warn(`build warning: ${name} is not set: the help screen shows no support ${what} row`);
+    if (!value)
+      console.warn(
+        `build warning: ${name} is not set: the help screen shows no support ${what} row`,
+      );
   }
 }
 
@@ -73,7 +80,10 @@ const ng = spawnSync(
   // Angular's chunk optimizer (opt-in in this version) merges esbuild's many small chunks:
   // fewer requests and better compression before the first screen. NG_BUILD_OPTIMIZE_CHUNKS=0
   // turns it off.
-  { stdio: 'inherit', env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' } },
+  {
+    stdio: 'inherit',
+    env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+  },
 );
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
@@ -82,6 +92,9 @@ if (ng.status !== 0) process.exit(ng.status ?? 1);
 if (settings.apiBaseUrl) {
   const index = join(outputPath, 'browser', 'index.html');
   const origin = new URL(settings.apiBaseUrl).origin;
-  const html = readFileSync(index, 'utf8').replace("connect-src 'self'", `connect-src 'self' ${origin}`);
+  const html = readFileSync(index, 'utf8').replace(
+    "connect-src 'self'",
+    `connect-src 'self' ${origin}`,
+  );
   writeFileSync(index, html);
 }

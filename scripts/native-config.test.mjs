@@ -20,7 +20,9 @@ const IOS_APP = 'ios/App/App';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 
 /** What the Capacitor CLI reads from capacitor.config.ts: the one source of id, name and web settings. */
-const capacitor = JSON.parse(execFileSync('npx', ['cap', 'config', '--json'], { cwd: root, encoding: 'utf8' })).app;
+const capacitor = JSON.parse(
+  execFileSync('npx', ['cap', 'config', '--json'], { cwd: root, encoding: 'utf8' }),
+).app;
 const extConfig = capacitor.extConfig;
 
 const { DOMParser } = new JSDOM('').window;
@@ -58,11 +60,16 @@ function plist(path) {
 /** The App target's build settings, one object per configuration (Debug, Release). */
 function appTargetSettings() {
   const text = read(PBXPROJ);
-  const blocks = [...text.matchAll(/\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \1;/g)]
+  const blocks = [
+    ...text.matchAll(
+      /\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \1;/g,
+    ),
+  ]
     .filter(([, , body]) => body.includes('INFOPLIST_FILE'))
     .map(([, name, body]) => {
       const settings = { name };
-      for (const [, key, val] of body.matchAll(/^\s*([A-Z_]+) = ("[^"]*"|[^;]*);/gm)) settings[key] = val.replace(/^"|"$/g, '');
+      for (const [, key, val] of body.matchAll(/^\s*([A-Z_]+) = ("[^"]*"|[^;]*);/gm))
+        settings[key] = val.replace(/^"|"$/g, '');
       return settings;
     });
   assert.equal(blocks.length, 2, 'the App target has a Debug and a Release configuration');
@@ -70,7 +77,10 @@ function appTargetSettings() {
 }
 
 await Parser.init();
-const grammar = (name) => Parser.Language.load(join(root, 'node_modules', 'tree-sitter-wasms', 'out', `tree-sitter-${name}.wasm`));
+const grammar = (name) =>
+  Parser.Language.load(
+    join(root, 'node_modules', 'tree-sitter-wasms', 'out', `tree-sitter-${name}.wasm`),
+  );
 const languages = { java: await grammar('java'), swift: await grammar('swift') };
 
 /** Parses a source file, failing on any syntax error, and returns its syntax tree. */
@@ -81,7 +91,7 @@ function source(path, language) {
   if (tree.rootNode.hasError) {
     // The innermost faulty node: an ERROR, or a token the parser had to make up.
     let bad = tree.rootNode;
-    for (let next = bad; next; ) {
+    for (let next = bad; next;) {
       bad = next;
       next = bad.children.find((c) => c.hasError || c.isMissing);
     }
@@ -101,7 +111,11 @@ describe('one source of the app id and name', () => {
     assert.notEqual(extConfig.server?.cleartext, true, 'server.cleartext must stay off');
     assert.equal(extConfig.server?.url, undefined, 'server.url points the app at a dev server');
     assert.notEqual(extConfig.android?.allowMixedContent, true);
-    assert.notEqual(extConfig.plugins?.App?.disableBackButtonHandler, true, 'the back button must reach the app');
+    assert.notEqual(
+      extConfig.plugins?.App?.disableBackButtonHandler,
+      true,
+      'the back button must reach the app',
+    );
   });
 
   test('the native projects carry the same id and name', () => {
@@ -109,14 +123,24 @@ describe('one source of the app id and name', () => {
     assert.match(gradle, new RegExp(`namespace "${extConfig.appId}"`));
     assert.match(gradle, new RegExp(`applicationId "${extConfig.appId}"`));
     const strings = Object.fromEntries(
-      [...xml(`${ANDROID_MAIN}/res/values/strings.xml`).getElementsByTagName('string')].map((s) => [s.getAttribute('name'), s.textContent]),
+      [...xml(`${ANDROID_MAIN}/res/values/strings.xml`).getElementsByTagName('string')].map((s) => [
+        s.getAttribute('name'),
+        s.textContent,
+      ]),
     );
     assert.equal(strings.app_name, extConfig.appName);
     assert.equal(strings.package_name, extConfig.appId);
-    assert.ok(existsSync(join(root, JAVA_DIR, 'MainActivity.java')), 'MainActivity sits in the app id package');
+    assert.ok(
+      existsSync(join(root, JAVA_DIR, 'MainActivity.java')),
+      'MainActivity sits in the app id package',
+    );
 
     for (const settings of appTargetSettings()) {
-      assert.equal(settings.PRODUCT_BUNDLE_IDENTIFIER, extConfig.appId, `${settings.name}: bundle id`);
+      assert.equal(
+        settings.PRODUCT_BUNDLE_IDENTIFIER,
+        extConfig.appId,
+        `${settings.name}: bundle id`,
+      );
     }
     assert.equal(plist(`${IOS_APP}/Info.plist`).CFBundleDisplayName, extConfig.appName);
   });
@@ -130,18 +154,32 @@ describe('Android', () => {
       name: p.getAttribute('android:name'),
       removed: p.getAttributeNS(TOOLS, 'node') === 'remove',
     }));
-  const STORAGE = /\.(READ|WRITE|MANAGE)_EXTERNAL_STORAGE$|\.READ_MEDIA_(IMAGES|VIDEO|VISUAL_USER_SELECTED)$/;
+  const STORAGE =
+    /\.(READ|WRITE|MANAGE)_EXTERNAL_STORAGE$|\.READ_MEDIA_(IMAGES|VIDEO|VISUAL_USER_SELECTED)$/;
 
   test('asks for the network and the camera, and keeps storage access out', () => {
-    const asked = permissions(manifest).filter((p) => !p.removed).map((p) => p.name);
+    const asked = permissions(manifest)
+      .filter((p) => !p.removed)
+      .map((p) => p.name);
     for (const name of ['INTERNET', 'CAMERA', 'ACCESS_NETWORK_STATE']) {
       assert.ok(asked.includes(`android.permission.${name}`), `missing ${name}`);
     }
-    assert.deepEqual(asked.filter((n) => STORAGE.test(n)), [], 'album pictures come through the photo picker');
+    assert.deepEqual(
+      asked.filter((n) => STORAGE.test(n)),
+      [],
+      'album pictures come through the photo picker',
+    );
     // Storage permissions that any plugin's own manifest brings are removed again at the merge.
-    const removed = new Set(permissions(manifest).filter((p) => p.removed).map((p) => p.name));
+    const removed = new Set(
+      permissions(manifest)
+        .filter((p) => p.removed)
+        .map((p) => p.name),
+    );
     const pluginList = `${ANDROID_MAIN}/assets/capacitor.plugins.json`;
-    assert.ok(existsSync(join(root, pluginList)), `${pluginList} is missing: run npx cap sync first`);
+    assert.ok(
+      existsSync(join(root, pluginList)),
+      `${pluginList} is missing: run npx cap sync first`,
+    );
     const pluginManifests = JSON.parse(read(pluginList)).map(({ pkg }) =>
       join('node_modules', pkg, 'android', 'src', 'main', 'AndroidManifest.xml'),
     );
@@ -162,7 +200,8 @@ describe('Android', () => {
     }
     // `npx cap sync` writes the Cordova plugins' manifest; cleartext in the config would show there.
     const cordova = 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml';
-    if (existsSync(join(root, cordova))) assert.doesNotMatch(read(cordova), /usesCleartextTraffic="true"/);
+    if (existsSync(join(root, cordova)))
+      assert.doesNotMatch(read(cordova), /usesCleartextTraffic="true"/);
   });
 
   test("declares the QR scanner's ML Kit model", () => {
@@ -184,7 +223,10 @@ describe('Android', () => {
     assert.equal(named(activity, 'method_declaration', 'onBackPressed'), undefined);
     assert.doesNotMatch(activity.text, /getOnBackPressedDispatcher/);
     // @capacitor/app turns the hardware back button into the web view's `backbutton` event.
-    assert.match(read('android/app/capacitor.build.gradle'), /implementation project\(':capacitor-app'\)/);
+    assert.match(
+      read('android/app/capacitor.build.gradle'),
+      /implementation project\(':capacitor-app'\)/,
+    );
   });
 
   test('the Alipay plugin pays off the UI thread and never logs', () => {
@@ -194,7 +236,9 @@ describe('Android', () => {
     assert.match(flat(declaration), /extends Plugin\b/);
     const pay = named(plugin, 'method_declaration', 'pay');
     assert.match(flat(pay), /^@PluginMethod (\(\) )?public void pay\(PluginCall \w+\)/);
-    const payV2 = plugin.descendantsOfType('method_invocation').find((c) => c.childForFieldName('name')?.text === 'payV2');
+    const payV2 = plugin
+      .descendantsOfType('method_invocation')
+      .find((c) => c.childForFieldName('name')?.text === 'payV2');
     assert.ok(payV2, 'PayTask.payV2');
     assert.match(flat(payV2), /^new PayTask\(\w+\)\.payV2\(orderString, true\)$/);
     let node = payV2;
@@ -209,7 +253,10 @@ describe('Android', () => {
   });
 
   test("takes Alipay's SDK from Maven Central at a pinned version, with its keep rules", () => {
-    assert.match(read('android/app/build.gradle'), /implementation 'com\.alipay\.sdk:alipaysdk-android:\d+(\.\d+)+@aar'/);
+    assert.match(
+      read('android/app/build.gradle'),
+      /implementation 'com\.alipay\.sdk:alipaysdk-android:\d+(\.\d+)+@aar'/,
+    );
     assert.match(read('android/build.gradle'), /mavenCentral\(\)/);
     const rules = read('android/app/proguard-rules.pro');
     for (const kept of ['com.alipay.sdk.app.PayTask', 'com.alipay.android.app.IAlixPay']) {
@@ -233,17 +280,27 @@ describe('iOS', () => {
     assert.ok(info.LSApplicationQueriesSchemes?.includes('alipay'));
     const schemes = (info.CFBundleURLTypes ?? []).flatMap((t) => t.CFBundleURLSchemes ?? []);
     assert.ok(schemes.includes('$(ALIPAY_RETURN_SCHEME)'), 'a URL type with the return scheme');
-    assert.equal(info.AlipayReturnScheme, '$(ALIPAY_RETURN_SCHEME)', 'the plugin reads the same setting');
+    assert.equal(
+      info.AlipayReturnScheme,
+      '$(ALIPAY_RETURN_SCHEME)',
+      'the plugin reads the same setting',
+    );
     for (const { name, ALIPAY_RETURN_SCHEME: scheme } of settings) {
       assert.match(scheme ?? '', /^[A-Za-z][A-Za-z0-9+.-]*$/, `${name}: ALIPAY_RETURN_SCHEME`);
-      assert.doesNotMatch(scheme, /^alipays?$/i, `${name}: the return scheme must be the app's own`);
+      assert.doesNotMatch(
+        scheme,
+        /^alipays?$/i,
+        `${name}: the return scheme must be the app's own`,
+      );
     }
   });
 
   test('the storyboard starts the bridge view controller that registers the Alipay plugin', () => {
     const storyboard = xml(`${IOS_APP}/Base.lproj/Main.storyboard`);
     const initial = storyboard.documentElement.getAttribute('initialViewController');
-    const controller = [...storyboard.getElementsByTagName('viewController')].find((v) => v.getAttribute('id') === initial);
+    const controller = [...storyboard.getElementsByTagName('viewController')].find(
+      (v) => v.getAttribute('id') === initial,
+    );
     assert.equal(controller?.getAttribute('customClass'), 'MainViewController');
     assert.equal(controller?.getAttribute('customModuleProvider'), 'target');
 
@@ -252,34 +309,66 @@ describe('iOS', () => {
     assert.match(flat(declaration), /class MainViewController: CAPBridgeViewController/);
     const didLoad = named(declaration, 'function_declaration', 'capacitorDidLoad');
     assert.ok(didLoad, 'capacitorDidLoad');
-    assert.ok(didLoad.descendantsOfType('call_expression').map(flat).includes('bridge?.registerPluginInstance(AlipayPlugin())'));
+    assert.ok(
+      didLoad
+        .descendantsOfType('call_expression')
+        .map(flat)
+        .includes('bridge?.registerPluginInstance(AlipayPlugin())'),
+    );
   });
 
   test('the Alipay plugin pays with the return scheme and settles from the return URL', () => {
     const plugin = source(`${IOS_APP}/AlipayPlugin.swift`, 'swift');
     const declaration = named(plugin, 'class_declaration', 'AlipayPlugin');
-    assert.match(flat(declaration), /^@objc\(AlipayPlugin\) public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin/);
+    assert.match(
+      flat(declaration),
+      /^@objc\(AlipayPlugin\) public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin/,
+    );
     assert.match(flat(declaration), /let jsName = "Alipay"/);
-    assert.match(flat(declaration), /CAPPluginMethod\(name: "pay", returnType: CAPPluginReturnPromise\)/);
+    assert.match(
+      flat(declaration),
+      /CAPPluginMethod\(name: "pay", returnType: CAPPluginReturnPromise\)/,
+    );
     const calls = plugin.descendantsOfType('call_expression').map(flat);
-    assert.ok(calls.some((c) => /^AlipaySDK\.defaultService\(\)\.payOrder\(orderString, fromScheme: scheme\)/.test(c)));
-    assert.deepEqual(calls.filter((c) => /^(print|debugPrint|NSLog|os_log)\(|CAPLog\./.test(c)), [], 'nothing is logged');
+    assert.ok(
+      calls.some((c) =>
+        /^AlipaySDK\.defaultService\(\)\.payOrder\(orderString, fromScheme: scheme\)/.test(c),
+      ),
+    );
+    assert.deepEqual(
+      calls.filter((c) => /^(print|debugPrint|NSLog|os_log)\(|CAPLog\./.test(c)),
+      [],
+      'nothing is logged',
+    );
 
     const delegate = source(`${IOS_APP}/AppDelegate.swift`, 'swift');
     const openUrl = delegate
       .descendantsOfType('function_declaration')
-      .find((f) => f.childForFieldName('name')?.text === 'application' && /open url: URL/.test(flat(f)));
+      .find(
+        (f) => f.childForFieldName('name')?.text === 'application' && /open url: URL/.test(flat(f)),
+      );
     assert.ok(openUrl, 'AppDelegate.application(_:open:options:)');
-    assert.match(flat(openUrl), /AlipaySDK\.defaultService\(\)\.processOrder\(withPaymentResult: url\)/);
-    assert.match(flat(openUrl), /NotificationCenter\.default\.post\(name: AlipayPlugin\.returnedFromAlipay/);
-    assert.match(flat(openUrl), /ApplicationDelegateProxy\.shared\.application\(app, open: url, options: options\)/);
+    assert.match(
+      flat(openUrl),
+      /AlipaySDK\.defaultService\(\)\.processOrder\(withPaymentResult: url\)/,
+    );
+    assert.match(
+      flat(openUrl),
+      /NotificationCenter\.default\.post\(name: AlipayPlugin\.returnedFromAlipay/,
+    );
+    assert.match(
+      flat(openUrl),
+      /ApplicationDelegateProxy\.shared\.application\(app, open: url, options: options\)/,
+    );
   });
 
   test('compiles the app-local Swift files and sees the SDK through the bridging header', () => {
     const pbxproj = read(PBXPROJ);
-    const sources = pbxproj.match(/\/\* Sources \*\/ = \{\s*isa = PBXSourcesBuildPhase;[\s\S]*?\);/)?.[0] ?? '';
+    const sources =
+      pbxproj.match(/\/\* Sources \*\/ = \{\s*isa = PBXSourcesBuildPhase;[\s\S]*?\);/)?.[0] ?? '';
     const swiftFiles = readdirSync(join(root, IOS_APP)).filter((f) => f.endsWith('.swift'));
-    for (const file of swiftFiles) assert.ok(sources.includes(`/* ${file} in Sources */`), `${file} is not in the App target`);
+    for (const file of swiftFiles)
+      assert.ok(sources.includes(`/* ${file} in Sources */`), `${file} is not in the App target`);
     for (const { name, SWIFT_OBJC_BRIDGING_HEADER: header } of settings) {
       assert.equal(header, 'App/App-Bridging-Header.h', `${name}: bridging header`);
     }
@@ -292,7 +381,9 @@ describe('iOS', () => {
     const platform = podfile.match(/^platform :ios, '([\d.]+)'$/m)?.[1];
     // ML Kit 7, under @capacitor-mlkit/barcode-scanning 7, needs iOS 15.5.
     assert.ok(platform && Number.parseFloat(platform) >= 15.5, `Podfile platform ${platform}`);
-    const targets = [...read(PBXPROJ).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+    const targets = [...read(PBXPROJ).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
+      (m) => m[1],
+    );
     assert.deepEqual([...new Set(targets)], [platform], 'the Xcode project and the Podfile agree');
   });
 });
@@ -303,18 +394,27 @@ describe('icons and launch screens', () => {
     const bytes = readFileSync(join(root, path));
     assert.equal(bytes.toString('latin1', 1, 4), 'PNG', `${path} is a PNG`);
     const colourType = bytes[25];
-    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), alpha: colourType === 4 || colourType === 6 };
+    return {
+      width: bytes.readUInt32BE(16),
+      height: bytes.readUInt32BE(20),
+      alpha: colourType === 4 || colourType === 6,
+    };
   }
 
   test('the iOS icon is one opaque 1024-point picture and the launch screen has light and dark', () => {
     const iconSet = `${IOS_APP}/Assets.xcassets/AppIcon.appiconset`;
     const icons = JSON.parse(read(`${iconSet}/Contents.json`)).images;
     assert.equal(icons.length, 1);
-    assert.deepEqual(png(`${iconSet}/${icons[0].filename}`), { width: 1024, height: 1024, alpha: false });
+    assert.deepEqual(png(`${iconSet}/${icons[0].filename}`), {
+      width: 1024,
+      height: 1024,
+      alpha: false,
+    });
     const splashSet = `${IOS_APP}/Assets.xcassets/Splash.imageset`;
     const splashes = JSON.parse(read(`${splashSet}/Contents.json`)).images;
     assert.ok(splashes.some((s) => s.appearances?.some((a) => a.value === 'dark')));
-    for (const { filename } of splashes) assert.ok(existsSync(join(root, splashSet, filename)), filename);
+    for (const { filename } of splashes)
+      assert.ok(existsSync(join(root, splashSet, filename)), filename);
   });
 
   test('every Android density has the launcher icons at their sizes', () => {
@@ -322,7 +422,12 @@ describe('icons and launch screens', () => {
     const densities = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
     for (const [density, scale] of Object.entries(densities)) {
       const dir = `${res}/mipmap-${density}`;
-      for (const [file, dp] of [['ic_launcher', 48], ['ic_launcher_round', 48], ['ic_launcher_foreground', 108], ['ic_launcher_background', 108]]) {
+      for (const [file, dp] of [
+        ['ic_launcher', 48],
+        ['ic_launcher_round', 48],
+        ['ic_launcher_foreground', 108],
+        ['ic_launcher_background', 108],
+      ]) {
         const { width, height } = png(`${dir}/${file}.png`);
         assert.deepEqual([width, height], [dp * scale, dp * scale], `${dir}/${file}.png`);
       }

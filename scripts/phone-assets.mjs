@@ -39,7 +39,11 @@ function gradient(size) {
   );
 }
 
-const mark = (size) => sharp(logo, { density: 72 * (size / 1024) }).resize(size, size).png().toBuffer();
+const mark = (size) =>
+  sharp(logo, { density: 72 * (size / 1024) })
+    .resize(size, size)
+    .png()
+    .toBuffer();
 
 async function onGround(ground, size, markSize, file) {
   await sharp(ground)
@@ -51,19 +55,28 @@ async function onGround(ground, size, markSize, file) {
 
 const work = mkdtempSync(join(tmpdir(), 'pelorin-assets-'));
 try {
-  const flat = (colour, size) => ({ create: { width: size, height: size, channels: 3, background: colour } });
+  const flat = (colour, size) => ({
+    create: { width: size, height: size, channels: 3, background: colour },
+  });
   await onGround(gradient(ICON), ICON, ICON, join(work, 'icon-only.png'));
-  await sharp(gradient(ICON)).flatten({ background: GREEN }).png().toFile(join(work, 'icon-background.png'));
+  await sharp(gradient(ICON))
+    .flatten({ background: GREEN })
+    .png()
+    .toFile(join(work, 'icon-background.png'));
   await sharp(await mark(ICON)).toFile(join(work, 'icon-foreground.png'));
   await onGround(flat(GREEN, SPLASH), SPLASH, SPLASH_MARK, join(work, 'splash.png'));
   await onGround(flat(GREEN_NIGHT, SPLASH), SPLASH, SPLASH_MARK, join(work, 'splash-dark.png'));
 
   // The tool takes the folder relative to the project.
   const assetPath = relative(root, work);
-  const run = spawnSync('npx', ['capacitor-assets', 'generate', '--assetPath', assetPath, '--android', '--ios'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const run = spawnSync(
+    'npx',
+    ['capacitor-assets', 'generate', '--assetPath', assetPath, '--android', '--ios'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (run.status !== 0) throw new Error('capacitor-assets failed');
 
   const res = join(root, 'android', 'app', 'src', 'main', 'res');

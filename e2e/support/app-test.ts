@@ -7,8 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appDir, portBase, root } from './paths';
 
-
-
 export interface StandIn {
   /** The origin that serves the app, the API and the sandbox. */
   origin: string;
@@ -53,14 +51,21 @@ let mobileCounter = 0;
 /** A mobile number unique within the run: 138, the worker's digit, then seven more. */
 export function uniqueMobile(workerIndex: number): string {
   mobileCounter += 1;
-  const tail = String((Date.now() % 1_000_000) * 10 + (mobileCounter % 10)).padStart(7, '0').slice(-7);
+  const tail = String((Date.now() % 1_000_000) * 10 + (mobileCounter % 10))
+    .padStart(7, '0')
+    .slice(-7);
   return `138${workerIndex % 10}${tail}`;
 }
 
-async function waitForServer(origin: string, child: ChildProcess, log: () => string): Promise<void> {
+async function waitForServer(
+  origin: string,
+  child: ChildProcess,
+  log: () => string,
+): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`stand-in server exited (${child.exitCode}):\n${log()}`);
+    if (child.exitCode !== null)
+      throw new Error(`stand-in server exited (${child.exitCode}):\n${log()}`);
     try {
       const res = await fetch(`${origin}/sandbox/devices`);
       if (res.ok) return;
@@ -138,7 +143,10 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       await page.addInitScript(() => {
         addEventListener(
           'unhandledrejection',
-          (event) => console.error(`unhandled rejection: ${String((event.reason as Error)?.stack ?? event.reason)}`),
+          (event) =>
+            console.error(
+              `unhandled rejection: ${String((event.reason as Error)?.stack ?? event.reason)}`,
+            ),
           { capture: true },
         );
       });
@@ -171,7 +179,10 @@ export async function latestCode(request: APIRequestContext, mobile: string): Pr
 }
 
 /** Registers a customer the way the app does, without the UI. */
-export async function registerThroughApi(request: APIRequestContext, customer: Customer): Promise<void> {
+export async function registerThroughApi(
+  request: APIRequestContext,
+  customer: Customer,
+): Promise<void> {
   const sent = await request.post('/Customer/GetVerifyCode', { data: { Mobile: customer.mobile } });
   expect(await sent.json()).not.toHaveProperty('err', expect.anything());
   const code = await latestCode(request, customer.mobile);
@@ -211,5 +222,12 @@ export async function pressBack(page: Page): Promise<void> {
 /** Saves a screenshot under test-results/screens/ (or E2E_OUTPUT_DIR) for a person to look at. */
 export async function snap(page: Page, name: string): Promise<void> {
   const project = test.info().project.name;
-  await page.screenshot({ path: join(root, process.env['E2E_OUTPUT_DIR'] ?? 'test-results', 'screens', `${name}-${project}.png`) });
+  await page.screenshot({
+    path: join(
+      root,
+      process.env['E2E_OUTPUT_DIR'] ?? 'test-results',
+      'screens',
+      `${name}-${project}.png`,
+    ),
+  });
 }

@@ -72,7 +72,8 @@ export function failedAlert(sub?: string) {
 export function consoleNotices(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (msg: ConsoleMessage) => {
-    if (msg.type() === 'warning' || msg.type() === 'log' || msg.type() === 'info') lines.push(msg.text());
+    if (msg.type() === 'warning' || msg.type() === 'log' || msg.type() === 'info')
+      lines.push(msg.text());
   });
   return lines;
 }
@@ -84,7 +85,11 @@ const isPath = (path: string) => (url: URL) => url.pathname === path;
  * Lays `fault` on the API (a held or crafted reply on `path` only) and returns the lift: after
  * it, requests reach the stand-in server again. `hit` resolves once the faulted request was made.
  */
-async function layFault(page: Page, path: string, fault: Fault): Promise<{ hit: Promise<void>; lift: () => Promise<void> }> {
+async function layFault(
+  page: Page,
+  path: string,
+  fault: Fault,
+): Promise<{ hit: Promise<void>; lift: () => Promise<void> }> {
   let reached!: () => void;
   const hit = new Promise<void>((resolve) => (reached = resolve));
   const heldRoutes: Route[] = [];
@@ -94,9 +99,17 @@ async function layFault(page: Page, path: string, fault: Fault): Promise<{ hit: 
     if (fault.kind === 'stopped') await route.abort('connectionrefused');
     else if (fault.kind === 'held') heldRoutes.push(route);
     else if (fault.kind === 'status') {
-      await route.fulfill({ status: fault.status, contentType: 'text/html', body: `<html><body>${fault.status} Bad Gateway</body></html>` });
-    }
-    else await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: fault.body });
+      await route.fulfill({
+        status: fault.status,
+        contentType: 'text/html',
+        body: `<html><body>${fault.status} Bad Gateway</body></html>`,
+      });
+    } else
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: fault.body,
+      });
   };
   await page.route(matcher, handler);
   return {
@@ -110,7 +123,11 @@ async function layFault(page: Page, path: string, fault: Fault): Promise<{ hit: 
 }
 
 /** The one alert on screen, checked and closed. */
-export async function expectAlert(page: Page, alert: { title: string; sub?: string; message: string }, shot?: string): Promise<void> {
+export async function expectAlert(
+  page: Page,
+  alert: { title: string; sub?: string; message: string },
+  shot?: string,
+): Promise<void> {
   const box = page.locator('ion-alert');
   await expect(box).toHaveCount(1);
   await expect(box.locator('.alert-title')).toHaveText(alert.title);
@@ -161,7 +178,9 @@ export async function runDrill(
     else {
       if (outcome.quiet !== null) {
         const line = outcome.quiet;
-        await expect.poll(() => notices.slice(noticesBefore).filter((l) => l === line)).toEqual([line]);
+        await expect
+          .poll(() => notices.slice(noticesBefore).filter((l) => l === line))
+          .toEqual([line]);
       }
       await expectNothingShown(page);
     }
@@ -187,7 +206,8 @@ export function transportDrills(
 }
 
 /** The notice for a body that is not a JSON object; `path` as the screen names it (or none). */
-export const unreadableLine = (path?: string) => `reply is not a JSON object${path ? `: ${path}` : ''}`;
+export const unreadableLine = (path?: string) =>
+  `reply is not a JSON object${path ? `: ${path}` : ''}`;
 
 /**
  * Moves to `path` inside the running app, as the router follows a history entry, so that the
@@ -215,7 +235,12 @@ export async function reenter(page: Page, path: string, screen: Locator): Promis
  * Leaves `path` forward through `leave` (its screen stays in the navigation stack) and comes
  * back to it, so that the same screen instance is entered again with what it showed before.
  */
-export async function comeBack(page: Page, path: string, screen: Locator, leave: () => Promise<void>): Promise<void> {
+export async function comeBack(
+  page: Page,
+  path: string,
+  screen: Locator,
+  leave: () => Promise<void>,
+): Promise<void> {
   await leave();
   await expect(page).not.toHaveURL(new RegExp(`${path}$`));
   await openInApp(page, path);
@@ -241,21 +266,28 @@ export async function apiSession(request: APIRequestContext, customer: Customer)
         headers,
       });
       const orderString = ((await order.json()) as { data: string }).data;
-      const paid = await request.post('/sandbox/alipay/pay', { data: { orderString, action: 'pay' } });
+      const paid = await request.post('/sandbox/alipay/pay', {
+        data: { orderString, action: 'pay' },
+      });
       expect(((await paid.json()) as { resultStatus: string }).resultStatus).toBe('9000');
     },
     /** Starts the account's free charge on the first free socket of `device`; returns the new order row. */
     async freeCharge(device: DemoDevice): Promise<Record<string, unknown>> {
       const where = { regionNo: device.RegionAddr, devAddr: device.DeviceAddr };
       const relay = await request.post('/ChargingPile/QueryRelayState', { form: where, headers });
-      const status = (JSON.parse(((await relay.json()) as { data: string }).data) as { Status: string }).Status.split(',');
+      const status = (
+        JSON.parse(((await relay.json()) as { data: string }).data) as { Status: string }
+      ).Status.split(',');
       const num = status.indexOf('0') + 1;
       expect(num, `no free socket on ${device.qrText}`).toBeGreaterThan(0);
       const paid = await request.post('/Alipay/BuildWalletPayOrder', {
         form: { tel: customer.mobile, ...where, num, amount: 0, unitMultiple: 1 },
         headers,
       });
-      expect(((await paid.json()) as { err?: unknown }).err ?? null, 'free charge refused').toBeNull();
+      expect(
+        ((await paid.json()) as { err?: unknown }).err ?? null,
+        'free charge refused',
+      ).toBeNull();
       const list = await request.post('/Customer/ChargeInfo', { form: {}, headers });
       return ((await list.json()) as { data: Record<string, unknown>[] }).data[0];
     },
@@ -263,9 +295,15 @@ export async function apiSession(request: APIRequestContext, customer: Customer)
 }
 
 /** Picks the device's QR picture in the album of the scan screen. */
-export async function scanFromAlbum(page: Page, request: APIRequestContext, device: DemoDevice): Promise<void> {
+export async function scanFromAlbum(
+  page: Page,
+  request: APIRequestContext,
+  device: DemoDevice,
+): Promise<void> {
   const picture = await request.get(device.qrImage);
   const chooser = page.waitForEvent('filechooser');
   await page.locator('app-scan').getByRole('button', { name: '相册' }).click();
-  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: await picture.body() });
+  await (
+    await chooser
+  ).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: await picture.body() });
 }

@@ -22,14 +22,19 @@ export interface AxeFinding {
  */
 export async function settle(page: Page, screen: Locator): Promise<void> {
   await expect(screen).toBeVisible();
-  await expect.poll(() => screen.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+  await expect
+    .poll(() => screen.evaluate((el) => Math.round(el.getBoundingClientRect().left)))
+    .toBe(0);
   await expect
     .poll(() =>
       page.evaluate(
         () =>
           document
             .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+            .filter(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            ).length,
       ),
     )
     .toBe(0);
@@ -42,7 +47,9 @@ export async function settle(page: Page, screen: Locator): Promise<void> {
           [...root.querySelectorAll('*')].reduce(
             (n, el) =>
               n +
-              (el.tagName === 'ION-RIPPLE-EFFECT' && el.shadowRoot?.querySelector('.ripple-effect') ? 1 : 0) +
+              (el.tagName === 'ION-RIPPLE-EFFECT' && el.shadowRoot?.querySelector('.ripple-effect')
+                ? 1
+                : 0) +
               (el.shadowRoot ? ripples(el.shadowRoot) : 0),
             0,
           );
@@ -57,7 +64,11 @@ export async function settle(page: Page, screen: Locator): Promise<void> {
  * so only the visible screen, its tab bar and any open overlay are judged). Every finding is
  * kept for the report; serious and critical ones fail the test.
  */
-export async function expectAccessible(page: Page, screen: string, findings: AxeFinding[]): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  screen: string,
+  findings: AxeFinding[],
+): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   const found = result.violations.map((v) => ({
     screen,

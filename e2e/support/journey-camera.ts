@@ -21,7 +21,11 @@ export const journeyCameraVideo = join(
 /** Launch options that play `journeyCameraVideo` as the camera. */
 export const journeyLaunchOptions = {
   executablePath: chromiumPath(),
-  args: [...chromiumArgs, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${journeyCameraVideo}`],
+  args: [
+    ...chromiumArgs,
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${journeyCameraVideo}`,
+  ],
 };
 
 /** A blank white picture in front of the camera: the scanner sees no code. */

@@ -43,12 +43,18 @@ export function storedText(page: Page): Promise<string> {
       `${new TextDecoder('utf-8').decode(bytes)}\n${new TextDecoder('latin1').decode(bytes)}`;
     const serialise = async (value: unknown, depth = 0): Promise<string> => {
       if (value instanceof ArrayBuffer) return decode(new Uint8Array(value));
-      if (ArrayBuffer.isView(value)) return decode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (ArrayBuffer.isView(value))
+        return decode(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
       if (value instanceof Blob) return decode(new Uint8Array(await value.arrayBuffer()));
       if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return '[CryptoKey]';
       if (value !== null && typeof value === 'object' && depth < 8) {
-        const entries = value instanceof Map ? [...value.entries()] : Object.entries(value as Record<string, unknown>);
-        const parts = await Promise.all(entries.map(async ([k, v]) => `${String(k)}=${await serialise(v, depth + 1)}`));
+        const entries =
+          value instanceof Map
+            ? [...value.entries()]
+            : Object.entries(value as Record<string, unknown>);
+        const parts = await Promise.all(
+          entries.map(async ([k, v]) => `${String(k)}=${await serialise(v, depth + 1)}`),
+        );
         return parts.join('\n');
       }
       return String(value);
@@ -63,8 +69,15 @@ export function storedText(page: Page): Promise<string> {
       const db = await done(indexedDB.open(name));
       for (const storeName of Array.from(db.objectStoreNames)) {
         const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-        const [keys, values] = await Promise.all([done(store.getAllKeys()), done<unknown[]>(store.getAll())]);
-        parts.push(name, storeName, ...(await Promise.all([...keys, ...values].map((item) => serialise(item)))));
+        const [keys, values] = await Promise.all([
+          done(store.getAllKeys()),
+          done<unknown[]>(store.getAll()),
+        ]);
+        parts.push(
+          name,
+          storeName,
+          ...(await Promise.all([...keys, ...values].map((item) => serialise(item)))),
+        );
       }
       db.close();
     }

@@ -42,14 +42,8 @@ export class TimeFormat {
         this.format.formatToParts(new Date(start)).map((p) => [p.type, Number(p.value)]),
       );
       offset =
-        Date.UTC(
-          parts.year!,
-          parts.month! - 1,
-          parts.day,
-          parts.hour,
-          parts.minute,
-          parts.second,
-        ) - start;
+        Date.UTC(parts.year!, parts.month! - 1, parts.day, parts.hour, parts.minute, parts.second) -
+        start;
       if (this.offsets.size > 10_000) this.offsets.clear();
       this.offsets.set(bucket, offset);
     }

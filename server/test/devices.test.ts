@@ -13,7 +13,9 @@ describe('device lookup and socket states', () => {
   after(() => server.close());
 
   it('finds each demo device by the two pieces of its QR text, Chinese and blanks included', async () => {
-    const devices = (await server.app.inject({ url: '/sandbox/devices' })).json<Record<string, any>[]>();
+    const devices = (await server.app.inject({ url: '/sandbox/devices' })).json<
+      Record<string, any>[]
+    >();
     assert.ok(devices.length >= 3);
     assert.ok(devices.some((d) => /[\s\u4e00-\u9fff]/.test(d.DeviceAddr)));
     for (const device of devices) {

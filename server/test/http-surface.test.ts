@@ -190,7 +190,10 @@ describe('serving the app', () => {
     const plain = await fetchAs('identity');
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body, script);
-    const missing = await built.app.inject({ url: '/gone-ABCD1234.js', headers: { 'accept-encoding': 'br' } });
+    const missing = await built.app.inject({
+      url: '/gone-ABCD1234.js',
+      headers: { 'accept-encoding': 'br' },
+    });
     assert.equal(missing.statusCode, 404);
   });
 
@@ -205,7 +208,8 @@ describe('serving the app', () => {
       ['', undefined],
       [undefined, undefined],
     ];
-    for (const [header, expected] of cases) assert.equal(preferredEncoding(header), expected, String(header));
+    for (const [header, expected] of cases)
+      assert.equal(preferredEncoding(header), expected, String(header));
   });
 
   it('gives 404 for missing files and for non-page requests', async () => {

@@ -9,9 +9,24 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.tabsRoutes),
   },
   { path: 'login', loadComponent: () => import('./pages/login/login').then((m) => m.LoginPage) },
-  { path: 'regist', loadComponent: () => import('./pages/regist/regist').then((m) => m.RegistPage) },
-  { path: 'forget', loadComponent: () => import('./pages/forget/forget').then((m) => m.ForgetPage) },
-  { path: 'protocol', loadComponent: () => import('./pages/protocol/protocol').then((m) => m.ProtocolPage) },
-  { path: 'protocol-s', loadComponent: () => import('./pages/protocol-s/protocol-s').then((m) => m.ProtocolSPage) },
-  { path: 'protocol-p', loadComponent: () => import('./pages/protocol-p/protocol-p').then((m) => m.ProtocolPPage) },
+  {
+    path: 'regist',
+    loadComponent: () => import('./pages/regist/regist').then((m) => m.RegistPage),
+  },
+  {
+    path: 'forget',
+    loadComponent: () => import('./pages/forget/forget').then((m) => m.ForgetPage),
+  },
+  {
+    path: 'protocol',
+    loadComponent: () => import('./pages/protocol/protocol').then((m) => m.ProtocolPage),
+  },
+  {
+    path: 'protocol-s',
+    loadComponent: () => import('./pages/protocol-s/protocol-s').then((m) => m.ProtocolSPage),
+  },
+  {
+    path: 'protocol-p',
+    loadComponent: () => import('./pages/protocol-p/protocol-p').then((m) => m.ProtocolPPage),
+  },
 ];

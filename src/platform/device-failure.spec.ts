@@ -16,9 +16,12 @@ const RENDERED: Record<DeviceFailureCode, string> = {
 };
 
 describe('device failure record', () => {
-  it.each(Object.entries(RENDERED) as [DeviceFailureCode, string][])('%s renders as JSON text %s', (code, text) => {
-    expect(JSON.stringify(deviceFailure(code))).toBe(text);
-  });
+  it.each(Object.entries(RENDERED) as [DeviceFailureCode, string][])(
+    '%s renders as JSON text %s',
+    (code, text) => {
+      expect(JSON.stringify(deviceFailure(code))).toBe(text);
+    },
+  );
 
   it('shows one plain Chinese sentence, alone or inside a larger record, and keeps its code for the code', () => {
     for (const code of Object.keys(RENDERED) as DeviceFailureCode[]) {
@@ -32,7 +35,9 @@ describe('device failure record', () => {
 
   it('cannot be changed', () => {
     const failure = deviceFailure('cancelled');
-    expect(() => ((failure as { message: string }).message = 'User cancelled photos app')).toThrow();
+    expect(
+      () => ((failure as { message: string }).message = 'User cancelled photos app'),
+    ).toThrow();
     expect(() => ((failure as { code: string }).code = 'album')).toThrow();
   });
 });

@@ -27,7 +27,11 @@ import { NativeQrScanner } from './qr-scanner/qr-scanner.native';
 import { WebQrScanner } from './qr-scanner/qr-scanner.web';
 
 /** Each port with its browser and its phone implementation; one class serves both where it can. */
-const ports: readonly (readonly [port: abstract new (...args: never[]) => unknown, web: Type<unknown>, native: Type<unknown>])[] = [
+const ports: readonly (readonly [
+  port: abstract new (...args: never[]) => unknown,
+  web: Type<unknown>,
+  native: Type<unknown>,
+])[] = [
   [AppLifecyclePort, WebAppLifecycle, NativeAppLifecycle],
   [PreferencesPort, CapacitorPreferences, CapacitorPreferences],
   [CredentialsPort, WebCredentials, NativeCredentials],

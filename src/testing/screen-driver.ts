@@ -13,13 +13,17 @@ type Button = HTMLElement & { disabled: boolean };
 export function screenDriver(fixture: ComponentFixture<unknown>) {
   const root = fixture.nativeElement as HTMLElement;
   const byText = <T>(selector: string, text: string): T => {
-    const found = [...root.querySelectorAll(selector)].find((el) => el.textContent?.trim() === text);
+    const found = [...root.querySelectorAll(selector)].find(
+      (el) => el.textContent?.trim() === text,
+    );
     if (!found) throw new Error(`no ${selector} "${text}"`);
     return found as T;
   };
   /** The ion-input with this placeholder (set as a property, so that only the native input carries the attribute). */
   const field = (placeholder: string): Field => {
-    const found = [...root.querySelectorAll('ion-input')].find((el) => (el as HTMLIonInputElement).placeholder === placeholder);
+    const found = [...root.querySelectorAll('ion-input')].find(
+      (el) => (el as HTMLIonInputElement).placeholder === placeholder,
+    );
     if (!found) throw new Error(`no input "${placeholder}"`);
     return found as Field;
   };

@@ -9,7 +9,9 @@ describe('whenIdle', () => {
   it('asks the browser for an idle moment within the time-out, and can be cancelled', () => {
     const asked: { run: () => void; timeout?: number }[] = [];
     const cancelled: number[] = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => asked.push({ run, timeout: options?.timeout }));
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) =>
+      asked.push({ run, timeout: options?.timeout }),
+    );
     vi.stubGlobal('cancelIdleCallback', (id: number) => cancelled.push(id));
     const work = vi.fn();
 

@@ -119,8 +119,7 @@ export function refusalFor(
 ): Refusal | BadRequest {
   const schemas = request.routeOptions.schema as Record<string, unknown> | undefined;
   const schema = (part && schemas?.[part]) as
-    | { properties?: Record<string, FieldSchema> }
-    | undefined;
+    { properties?: Record<string, FieldSchema> } | undefined;
   const values = (part === 'querystring' ? request.query : request.body) as Record<
     string,
     unknown

@@ -1,9 +1,12 @@
 import { accountFormProblem, isMobileNumber, passwordProblem } from './account-rules';
 
 describe('mobile-number rule', () => {
-  it.each(['13800000000', '14012345678', '15999999999', '17000000001', '18612345678'])('accepts %s', (mobile) => {
-    expect(isMobileNumber(mobile)).toBe(true);
-  });
+  it.each(['13800000000', '14012345678', '15999999999', '17000000001', '18612345678'])(
+    'accepts %s',
+    (mobile) => {
+      expect(isMobileNumber(mobile)).toBe(true);
+    },
+  );
 
   it.each([
     ['second digit 2', '12800000000'],
@@ -42,9 +45,13 @@ describe('whole form', () => {
   const good = { mobile: '13800000000', pwd: 'abc123', pwdref: 'abc123', verifyCode: '1234' };
 
   it.each([
-    ['the number first', { ...good, mobile: '1380', pwd: '' , verifyCode: '' }, '请输入正确的手机号!'],
+    [
+      'the number first',
+      { ...good, mobile: '1380', pwd: '', verifyCode: '' },
+      '请输入正确的手机号!',
+    ],
     ['then the password', { ...good, pwdref: '', verifyCode: '' }, '密码不能为空!'],
-    ['then the code, with the screen\'s own message', { ...good, verifyCode: '' }, '没有代码'],
+    ["then the code, with the screen's own message", { ...good, verifyCode: '' }, '没有代码'],
     ['nothing wrong', good, undefined],
   ])('%s', (_case, form, problem) => {
     expect(accountFormProblem(form, '没有代码')).toBe(problem);

@@ -64,7 +64,10 @@ describe.each(screens)('$name screen', (screen) => {
       GetVerifyCode: vi.fn(async (_mobile: string): Promise<HttpOutcome> => reply({ data: null })),
       [screen.operation]: vi.fn(async (..._args: string[]): Promise<HttpOutcome> => reply({})),
     };
-    const tavro = { PresentToast: vi.fn(async () => undefined), PresentAlert: vi.fn(async () => undefined) };
+    const tavro = {
+      PresentToast: vi.fn(async () => undefined),
+      PresentAlert: vi.fn(async () => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -90,7 +93,12 @@ describe.each(screens)('$name screen', (screen) => {
       credentials,
       ...driver,
       submitCall: users[screen.operation],
-      codeButton: () => driver.button((fixture.nativeElement as HTMLElement).querySelector('ion-button.code')?.textContent?.trim() ?? ''),
+      codeButton: () =>
+        driver.button(
+          (fixture.nativeElement as HTMLElement)
+            .querySelector('ion-button.code')
+            ?.textContent?.trim() ?? '',
+        ),
       async fill(form: { mobile?: string; pwd?: string; pwdref?: string; code?: string } = {}) {
         await driver.type('输入手机号', form.mobile ?? '13800000000');
         await driver.type('输入密码', form.pwd ?? 'abc123');
@@ -125,7 +133,12 @@ describe.each(screens)('$name screen', (screen) => {
       expect(s.codeButton().textContent?.trim()).toBe(screen.idle);
 
       // [ms to let pass, caption after it]: seconds 1, 2, 59 and 60.
-      const steps: [number, string][] = [[1000, '59s ...'], [1000, '58s ...'], [57000, '1s ...'], [1000, '0s ...']];
+      const steps: [number, string][] = [
+        [1000, '59s ...'],
+        [1000, '58s ...'],
+        [57000, '1s ...'],
+        [1000, '0s ...'],
+      ];
       for (const [ms, caption] of steps) {
         await s.wait(ms);
         expect(s.codeButton().textContent?.trim()).toBe(caption);
@@ -143,18 +156,21 @@ describe.each(screens)('$name screen', (screen) => {
     it.each([
       ['a transport failure', failure, failureText],
       ['a refusal', reply({ err: '发送过于频繁' }), '"发送过于频繁"'],
-    ])('after %s shows an error alert and still counts down and enables the submit button', async (_case, outcome, text) => {
-      const s = await setup();
-      s.users.GetVerifyCode.mockResolvedValueOnce(outcome);
-      await s.fill();
-      expect(s.button(screen.submit).disabled).toBe(true);
-      await s.press(screen.idle);
-      expect(s.tavro.PresentAlert).toHaveBeenCalledWith('错误', '', text);
-      expect(s.tavro.PresentToast).not.toHaveBeenCalled();
-      await s.wait(1000);
-      expect(s.codeButton().textContent?.trim()).toBe('59s ...');
-      expect(s.button(screen.submit).disabled).toBe(false);
-    });
+    ])(
+      'after %s shows an error alert and still counts down and enables the submit button',
+      async (_case, outcome, text) => {
+        const s = await setup();
+        s.users.GetVerifyCode.mockResolvedValueOnce(outcome);
+        await s.fill();
+        expect(s.button(screen.submit).disabled).toBe(true);
+        await s.press(screen.idle);
+        expect(s.tavro.PresentAlert).toHaveBeenCalledWith('错误', '', text);
+        expect(s.tavro.PresentToast).not.toHaveBeenCalled();
+        await s.wait(1000);
+        expect(s.codeButton().textContent?.trim()).toBe('59s ...');
+        expect(s.button(screen.submit).disabled).toBe(false);
+      },
+    );
 
     it('refuses a wrong number with a validation alert, without a countdown or a request', async () => {
       const s = await setup();
@@ -198,13 +214,19 @@ describe.each(screens)('$name screen', (screen) => {
 
   describe('submitting', () => {
     /** A screen on which a code was requested, then `form` typed over the fields. */
-    async function requested(form: { mobile?: string; pwd?: string; pwdref?: string; code?: string }) {
+    async function requested(form: {
+      mobile?: string;
+      pwd?: string;
+      pwdref?: string;
+      code?: string;
+    }) {
       const s = await setup();
       await s.fill();
       await s.press(screen.idle);
       if (form.mobile !== undefined) await s.type('输入手机号', form.mobile);
       if (form.pwd !== undefined) await s.type('输入密码', form.pwd);
-      if (form.pwdref !== undefined || form.pwd !== undefined) await s.type('重复输入密码', form.pwdref ?? form.pwd ?? '');
+      if (form.pwdref !== undefined || form.pwd !== undefined)
+        await s.type('重复输入密码', form.pwdref ?? form.pwd ?? '');
       if (form.code !== undefined) await s.type('输入授权码', form.code);
       return s;
     }
@@ -213,7 +235,11 @@ describe.each(screens)('$name screen', (screen) => {
       const s = await requested({ mobile: '15912345678', pwd: 'pa ss1', code: ' 0815' });
       await s.press(screen.submit);
       expect(s.submitCall).toHaveBeenCalledWith('15912345678', 'pa ss1', ' 0815');
-      expect(Object.fromEntries(s.preferences.values)).toEqual({ remember: false, agree: true, name: '13911112222' });
+      expect(Object.fromEntries(s.preferences.values)).toEqual({
+        remember: false,
+        agree: true,
+        name: '13911112222',
+      });
       expect(s.credentials.values.size).toBe(0);
       expect(s.navigate).toHaveBeenCalledWith('/login');
       expect(s.tavro.PresentAlert).not.toHaveBeenCalled();
@@ -221,7 +247,11 @@ describe.each(screens)('$name screen', (screen) => {
 
     it.each([
       ['a wrong number', { mobile: '1380000000', code: '1' }, '请输入正确的手机号!'],
-      ['passwords that differ', { pwd: 'abc123', pwdref: 'abc321', code: '1' }, '前后输入密码不一致!'],
+      [
+        'passwords that differ',
+        { pwd: 'abc123', pwdref: 'abc321', code: '1' },
+        '前后输入密码不一致!',
+      ],
       ['an empty code', { code: '' }, screen.missingCode],
     ])('refuses %s with a validation alert and sends nothing', async (_case, form, message) => {
       const s = await requested(form);
@@ -233,19 +263,22 @@ describe.each(screens)('$name screen', (screen) => {
     it.each([
       ['a refusal', reply({ err: { msg: '验证码错误' } }), '{"msg":"验证码错误"}'],
       ['a transport failure', failure, failureText],
-    ])('after %s shows an error alert and keeps every field and the remembered login', async (_case, outcome, text) => {
-      const s = await requested({ code: '9999' });
-      s.submitCall.mockResolvedValueOnce(outcome);
-      await s.press(screen.submit);
-      expect(s.tavro.PresentAlert).toHaveBeenCalledWith('错误', '', text);
-      expect(s.navigate).not.toHaveBeenCalled();
-      expect(s.preferences.values.get('remember')).toBe(true);
-      expect(s.credentials.values.get('password')).toBe('old123');
-      expect([s.field('输入手机号').value, s.field('输入密码').value, s.field('输入授权码').value]).toEqual([
-        '13800000000',
-        'abc123',
-        '9999',
-      ]);
-    });
+    ])(
+      'after %s shows an error alert and keeps every field and the remembered login',
+      async (_case, outcome, text) => {
+        const s = await requested({ code: '9999' });
+        s.submitCall.mockResolvedValueOnce(outcome);
+        await s.press(screen.submit);
+        expect(s.tavro.PresentAlert).toHaveBeenCalledWith('错误', '', text);
+        expect(s.navigate).not.toHaveBeenCalled();
+        expect(s.preferences.values.get('remember')).toBe(true);
+        expect(s.credentials.values.get('password')).toBe('old123');
+        expect([
+          s.field('输入手机号').value,
+          s.field('输入密码').value,
+          s.field('输入授权码').value,
+        ]).toEqual(['13800000000', 'abc123', '9999']);
+      },
+    );
   });
 });

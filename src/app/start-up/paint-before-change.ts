@@ -50,7 +50,9 @@ export function withPaintBeforeChange(table: Routes): Routes {
       : {
           ...route,
           canActivate: [paintFirst, ...(route.canActivate ?? [])],
-          ...((route.children || route.loadChildren) && { canActivateChild: [paintFirst, ...(route.canActivateChild ?? [])] }),
+          ...((route.children || route.loadChildren) && {
+            canActivateChild: [paintFirst, ...(route.canActivateChild ?? [])],
+          }),
         },
   );
 }

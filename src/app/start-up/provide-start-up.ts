@@ -56,7 +56,10 @@ export function provideStartUp({ routes, ionic }: StartUpOptions): EnvironmentPr
   return makeEnvironmentProviders([
     provideIonic(ionic),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(withTaskAfterLoad(withPaintBeforeChange(routes)), withPreloading(PreloadAllWhenIdle)),
+    provideRouter(
+      withTaskAfterLoad(withPaintBeforeChange(routes)),
+      withPreloading(PreloadAllWhenIdle),
+    ),
     provideAppInitializer(() => nextTask()),
     provideEnvironmentInitializer(() => afterFirstScreenEntered()),
   ]);
@@ -77,5 +80,7 @@ export function afterFirstScreenEntered(): void {
     tavro.preloadWhenIdle();
   };
   document.addEventListener('ionViewDidEnter', onEnter, true);
-  inject(DestroyRef).onDestroy(() => document.removeEventListener('ionViewDidEnter', onEnter, true));
+  inject(DestroyRef).onDestroy(() =>
+    document.removeEventListener('ionViewDidEnter', onEnter, true),
+  );
 }

@@ -67,7 +67,9 @@ describe('start-up', () => {
 
   it('takes the start-up picture away and preloads the notices once the first screen has entered, and only then', () => {
     let preloads = 0;
-    TestBed.configureTestingModule({ providers: [{ provide: TavroService, useValue: { preloadWhenIdle: () => void preloads++ } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: TavroService, useValue: { preloadWhenIdle: () => void preloads++ } }],
+    });
     TestBed.runInInjectionContext(() => afterFirstScreenEntered());
     const shell = document.body.appendChild(document.createElement('div'));
     shell.className = 'boot-shell';
@@ -95,7 +97,17 @@ describe('start-up', () => {
 
     function guardWith(router: { navigated: boolean; id: number }) {
       TestBed.configureTestingModule({
-        providers: [{ provide: Router, useValue: { get navigated() { return router.navigated; }, currentNavigation: () => ({ id: router.id }) } }],
+        providers: [
+          {
+            provide: Router,
+            useValue: {
+              get navigated() {
+                return router.navigated;
+              },
+              currentNavigation: () => ({ id: router.id }),
+            },
+          },
+        ],
       });
       const [, login] = withPaintBeforeChange(table);
       const guard = login.canActivate![0] as CanActivateFn;

@@ -15,7 +15,11 @@ async function rawContents(): Promise<string> {
     });
     for (const v of values) {
       const sealed = v as { iv?: Uint8Array; data?: ArrayBuffer };
-      if (sealed.data) dump.push(new TextDecoder('latin1').decode(sealed.data), new TextDecoder().decode(sealed.data));
+      if (sealed.data)
+        dump.push(
+          new TextDecoder('latin1').decode(sealed.data),
+          new TextDecoder().decode(sealed.data),
+        );
       else dump.push(String(v));
     }
   }

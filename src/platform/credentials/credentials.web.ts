@@ -62,11 +62,19 @@ export class WebCredentials extends CredentialsPort {
   private async read(key: string): Promise<string | undefined> {
     try {
       const db = await this.open();
-      const sealed = await request<SealedSecret | undefined>(db, SECRET_STORE, 'readonly', (s) => s.get(key));
+      const sealed = await request<SealedSecret | undefined>(db, SECRET_STORE, 'readonly', (s) =>
+        s.get(key),
+      );
       if (!sealed) return undefined;
-      const cryptoKey = await request<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) => s.get(KEY_ID));
+      const cryptoKey = await request<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) =>
+        s.get(KEY_ID),
+      );
       if (!cryptoKey) return undefined;
-      const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, cryptoKey, sealed.data);
+      const plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        cryptoKey,
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       return undefined;
@@ -77,20 +85,33 @@ export class WebCredentials extends CredentialsPort {
     const db = await this.open();
     const cryptoKey = await this.key(db);
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
-    await request(db, SECRET_STORE, 'readwrite', (s) => s.put({ iv, data } satisfies SealedSecret, key));
+    const data = await this.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    await request(db, SECRET_STORE, 'readwrite', (s) =>
+      s.put({ iv, data } satisfies SealedSecret, key),
+    );
   }
 
   private async key(db: IDBDatabase): Promise<CryptoKey> {
-    const existing = await request<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) => s.get(KEY_ID));
+    const existing = await request<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) =>
+      s.get(KEY_ID),
+    );
     if (existing) return existing;
-    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // add() rather than put(): when two first writes race, the first key stored wins.
     try {
       await request(db, KEY_STORE, 'readwrite', (s) => s.add(created, KEY_ID));
       return created;
     } catch {
-      const winner = await request<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) => s.get(KEY_ID));
+      const winner = await request<CryptoKey | undefined>(db, KEY_STORE, 'readonly', (s) =>
+        s.get(KEY_ID),
+      );
       if (!winner) throw new Error('credential key unavailable');
       return winner;
     }

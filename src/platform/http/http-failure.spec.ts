@@ -36,7 +36,9 @@ describe('failure record', () => {
       for (const status of statuses) {
         const failure = failureOf(kind, '/Order/CancelOrder/{id}', status);
         expect(JSON.stringify(failure), `${kind} ${status}`).not.toMatch(/[/{]/);
-        expect(JSON.stringify({ ok: false, failure })).toBe(`{"ok":false,"failure":${JSON.stringify(failure.message)}}`);
+        expect(JSON.stringify({ ok: false, failure })).toBe(
+          `{"ok":false,"failure":${JSON.stringify(failure.message)}}`,
+        );
       }
     }
   });

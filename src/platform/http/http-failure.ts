@@ -46,7 +46,9 @@ function sentenceOf(kind: FailureKind, status: number | undefined): string {
       return '请求超时，请稍后重试';
     case 'status':
       if (!isHttpStatus(status)) break;
-      return status >= 500 ? `服务器繁忙（${status}），请稍后重试` : `请求失败（${status}），请稍后重试`;
+      return status >= 500
+        ? `服务器繁忙（${status}），请稍后重试`
+        : `请求失败（${status}），请稍后重试`;
   }
   return '请求失败，请稍后重试';
 }

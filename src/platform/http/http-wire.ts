@@ -34,7 +34,9 @@ export function encodeForm(members: readonly Member[] | undefined): string {
  * no engine reorders keys); text stays text and numbers stay numbers.
  */
 export function encodeJson(members: readonly Member[] | undefined): string {
-  const parts = present(members).map(([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`);
+  const parts = present(members).map(
+    ([name, value]) => `${JSON.stringify(name)}:${JSON.stringify(value)}`,
+  );
   return `{${parts.join(',')}}`;
 }
 

@@ -19,18 +19,26 @@ export class FakeHttpCall {
 
   constructor(readonly request: HttpRequest) {
     this.path = pathOf(request.url);
-    this.fields = Object.fromEntries(request.method === 'GET' ? (request.params ?? []) : (request.body ?? []));
+    this.fields = Object.fromEntries(
+      request.method === 'GET' ? (request.params ?? []) : (request.body ?? []),
+    );
     this.outcome = new Promise((resolve) => (this.settle = resolve));
   }
 
   /** Answers with this body: text as it stands, anything else written as JSON (`{ data: … }`). */
   reply(body: string | object): void {
-    this.answer({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
+    this.answer({
+      ok: true,
+      reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
+    });
   }
 
   /** Fails the request, as the client would (time-out, no connection, a status, anything else). */
   fail(kind: FailureKind = 'error', status?: number): void {
-    this.answer({ ok: false, failure: failureOf(kind, this.path, kind === 'status' ? (status ?? 500) : undefined) });
+    this.answer({
+      ok: false,
+      failure: failureOf(kind, this.path, kind === 'status' ? (status ?? 500) : undefined),
+    });
   }
 
   private answer(outcome: HttpOutcome): void {

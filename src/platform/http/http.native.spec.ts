@@ -6,7 +6,11 @@ import { CAPACITOR_HTTP, NativeHttp } from './http.native';
 
 /** The bridge's plugin as a test sees it: every request waits for the test's answer. */
 function fakeBridge() {
-  const calls: { options: HttpOptions; resolve(r: Partial<HttpResponse>): void; reject(e: unknown): void }[] = [];
+  const calls: {
+    options: HttpOptions;
+    resolve(r: Partial<HttpResponse>): void;
+    reject(e: unknown): void;
+  }[] = [];
   const bridge = {
     request: (options: HttpOptions) =>
       new Promise<HttpResponse>((resolve, reject) =>
@@ -25,7 +29,10 @@ const form: HttpRequest = {
   method: 'POST',
   url: 'https://api.example:36007/ChargingPile/QueryByBarCode',
   headers: HEADERS,
-  body: [['regionAddr', 'A 区&1'], ['deviceAddr', '7']],
+  body: [
+    ['regionAddr', 'A 区&1'],
+    ['deviceAddr', '7'],
+  ],
   encoding: 'form',
   timeoutMs: 5000,
 };
@@ -37,7 +44,9 @@ describe('NativeHttp', () => {
   beforeEach(() => {
     const fake = fakeBridge();
     calls = fake.calls;
-    TestBed.configureTestingModule({ providers: [NativeHttp, { provide: CAPACITOR_HTTP, useValue: fake.bridge }] });
+    TestBed.configureTestingModule({
+      providers: [NativeHttp, { provide: CAPACITOR_HTTP, useValue: fake.bridge }],
+    });
     client = TestBed.inject(NativeHttp);
   });
 
@@ -48,7 +57,10 @@ describe('NativeHttp', () => {
     void client.request({
       method: 'GET',
       url: 'https://api.example:36007/Alipay/BuildAppRechargeOrder',
-      params: [['tel', '138 0'], ['amount', '50']],
+      params: [
+        ['tel', '138 0'],
+        ['amount', '50'],
+      ],
       headers: HEADERS.slice(0, 1),
       timeoutMs: 5000,
     });
@@ -56,7 +68,11 @@ describe('NativeHttp', () => {
       {
         url: 'https://api.example:36007/ChargingPile/QueryByBarCode',
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer t', Token: 't' },
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: 'Bearer t',
+          Token: 't',
+        },
         data: 'regionAddr=A+%E5%8C%BA%261&deviceAddr=7',
         responseType: 'text',
         connectTimeout: 5000,
@@ -83,13 +99,28 @@ describe('NativeHttp', () => {
     await vi.advanceTimersByTimeAsync(1);
     calls[0].resolve({ status: 200, data: 'late' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(outcome).toEqual({ ok: false, failure: failureOf('timeout', '/ChargingPile/QueryByBarCode') });
+    expect(outcome).toEqual({
+      ok: false,
+      failure: failureOf('timeout', '/ChargingPile/QueryByBarCode'),
+    });
   });
 
   it.each([
-    ['a text body', { status: 200, data: '{"data":1}' }, { ok: true, reply: { data: '{"data":1}' } }],
-    ['a JSON body the plugin parsed', { status: 200, data: { data: { Id: 3 } } }, { ok: true, reply: { data: '{"data":{"Id":3}}' } }],
-    ['a 502', { status: 502, data: 'Bad Gateway' }, { ok: false, failure: failureOf('status', '/ChargingPile/QueryByBarCode', 502) }],
+    [
+      'a text body',
+      { status: 200, data: '{"data":1}' },
+      { ok: true, reply: { data: '{"data":1}' } },
+    ],
+    [
+      'a JSON body the plugin parsed',
+      { status: 200, data: { data: { Id: 3 } } },
+      { ok: true, reply: { data: '{"data":{"Id":3}}' } },
+    ],
+    [
+      'a 502',
+      { status: 502, data: 'Bad Gateway' },
+      { ok: false, failure: failureOf('status', '/ChargingPile/QueryByBarCode', 502) },
+    ],
   ])('turns %s into its outcome', async (_what, response, outcome) => {
     const pending = client.request(form);
     calls[0].resolve(response);
@@ -100,11 +131,23 @@ describe('NativeHttp', () => {
   // error domain and the system's text in the phone's language.
   it.each([
     ['SocketTimeoutException', 'timeout', 'timeout'],
-    ['SocketTimeoutException', 'failed to connect to api.example/10.0.0.1 (port 36007) after 5000ms', 'timeout'],
-    ['UnknownHostException', 'Unable to resolve host "api.example": No address associated with hostname', 'offline'],
+    [
+      'SocketTimeoutException',
+      'failed to connect to api.example/10.0.0.1 (port 36007) after 5000ms',
+      'timeout',
+    ],
+    [
+      'UnknownHostException',
+      'Unable to resolve host "api.example": No address associated with hostname',
+      'offline',
+    ],
     ['ConnectException', 'Failed to connect to api.example/10.0.0.1:36007', 'offline'],
     ['SocketException', 'Connection reset', 'offline'],
-    ['SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', 'error'],
+    [
+      'SSLHandshakeException',
+      'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
+      'error',
+    ],
     ['NSURLErrorDomain', 'The request timed out.', 'timeout'],
     ['NSURLErrorDomain', '请求超时。', 'timeout'],
     ['NSURLErrorDomain', 'The Internet connection appears to be offline.', 'offline'],
@@ -112,13 +155,19 @@ describe('NativeHttp', () => {
     ['NSURLErrorDomain', 'A server with the specified hostname could not be found.', 'offline'],
     ['NSURLErrorDomain', '未能找到使用指定主机名的服务器。', 'offline'],
     ['NSURLErrorDomain', '未能连接到服务器。', 'offline'],
-    ['NSURLErrorDomain', 'An SSL error has occurred and a secure connection to the server cannot be made.', 'error'],
+    [
+      'NSURLErrorDomain',
+      'An SSL error has occurred and a secure connection to the server cannot be made.',
+      'error',
+    ],
     [undefined, 'something else', 'error'],
   ])('reads the bridge error %s "%s" as %s', async (code, message, kind) => {
     const pending = client.request(form);
     calls[0].reject(Object.assign(new Error(message), { code }));
     const outcome = await pending;
     expect(outcome.ok === false && outcome.failure.kind).toBe(kind);
-    expect(JSON.stringify(outcome.ok === false && outcome.failure)).not.toMatch(/[/{]|Exception|NSURL|host/);
+    expect(JSON.stringify(outcome.ok === false && outcome.failure)).not.toMatch(
+      /[/{]|Exception|NSURL|host/,
+    );
   });
 });

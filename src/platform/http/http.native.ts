@@ -8,10 +8,9 @@ import { HttpPort } from './http.port';
 import { pathOf, toWire } from './http-wire';
 
 /** The bridge's HTTP plugin; a token so that the client can be tried without a phone. */
-export const CAPACITOR_HTTP = new InjectionToken<{ request(options: HttpOptions): Promise<HttpResponse> }>(
-  'CapacitorHttp',
-  { providedIn: 'root', factory: () => CapacitorHttp },
-);
+export const CAPACITOR_HTTP = new InjectionToken<{
+  request(options: HttpOptions): Promise<HttpResponse>;
+}>('CapacitorHttp', { providedIn: 'root', factory: () => CapacitorHttp });
 
 /**
  * Phone client on Capacitor's native HTTP. The body goes to the bridge as finished text (form
@@ -58,11 +57,19 @@ export class NativeHttp extends HttpPort {
 function outcomeOf(response: HttpResponse, path: string): HttpOutcome {
   const status = Number(response?.status);
   if (!(status >= 200 && status < 300)) {
-    return { ok: false, failure: status > 0 ? failureOf('status', path, status) : failureOf('offline', path) };
+    return {
+      ok: false,
+      failure: status > 0 ? failureOf('status', path, status) : failureOf('offline', path),
+    };
   }
   // The plugin hands a JSON reply over already parsed; the callers expect the text.
   const data: unknown = response.data;
-  const text = typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+  const text =
+    typeof data === 'string'
+      ? data
+      : data === undefined || data === null
+        ? ''
+        : JSON.stringify(data);
   return { ok: true, reply: { data: text } };
 }
 
@@ -72,7 +79,9 @@ function outcomeOf(response: HttpResponse, path: string): HttpOutcome {
  * the system's description in the phone's language, so both English and Chinese texts count.
  */
 function nativeKind(error: unknown): FailureKind {
-  const { code, message } = (typeof error === 'object' && error !== null ? error : { message: error }) as {
+  const { code, message } = (
+    typeof error === 'object' && error !== null ? error : { message: error }
+  ) as {
     code?: unknown;
     message?: unknown;
   };
@@ -81,10 +90,13 @@ function nativeKind(error: unknown): FailureKind {
   // A certificate the phone refuses is no matter of the network.
   if (/ssl|certificate|证书/i.test(`${name} ${text}`)) return 'error';
   if (/timeout/i.test(name)) return 'timeout';
-  if (/^(UnknownHost|Connect|NoRouteToHost|PortUnreachable|Socket)Exception$/.test(name)) return 'offline';
+  if (/^(UnknownHost|Connect|NoRouteToHost|PortUnreachable|Socket)Exception$/.test(name))
+    return 'offline';
   if (/timed? ?out|timeout|after \d+ ?ms|超时/i.test(text)) return 'timeout';
   if (
-    /offline|unable to resolve|unknownhost|hostname could not be found|failed to connect|could not connect|network|connection/i.test(text) ||
+    /offline|unable to resolve|unknownhost|hostname could not be found|failed to connect|could not connect|network|connection/i.test(
+      text,
+    ) ||
     /断开|互联网|网络|未能连接|无法连接|主机名/.test(text)
   ) {
     return 'offline';

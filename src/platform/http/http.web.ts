@@ -43,5 +43,9 @@ function browserFailure(error: unknown, path: string) {
 }
 
 function isTimeout(cause: unknown): boolean {
-  return typeof cause === 'object' && cause !== null && (cause as { name?: unknown }).name === 'TimeoutError';
+  return (
+    typeof cause === 'object' &&
+    cause !== null &&
+    (cause as { name?: unknown }).name === 'TimeoutError'
+  );
 }

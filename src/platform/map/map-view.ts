@@ -2,7 +2,12 @@ import type { MapView } from './map.port';
 import type { BMapNamespace, MapWindow } from './baidu-map-api';
 
 /** Makes the map in `container` and applies every setting of `view` through the v3 API. */
-export function applyView(api: BMapNamespace, win: MapWindow, container: HTMLElement, view: MapView): void {
+export function applyView(
+  api: BMapNamespace,
+  win: MapWindow,
+  container: HTMLElement,
+  view: MapView,
+): void {
   const { map: s, navigation: nav, geolocation: geo } = view;
   const map = new api.Map(container, {
     minZoom: s.minZoom,
@@ -15,13 +20,41 @@ export function applyView(api: BMapNamespace, win: MapWindow, container: HTMLEle
   map.setMinZoom(s.minZoom);
   map.setMaxZoom(s.maxZoom);
   map.setCurrentCity(s.city);
-  toggle(s.dragging, () => map.enableDragging(), () => map.disableDragging());
-  toggle(s.scrollWheelZoom, () => map.enableScrollWheelZoom(), () => map.disableScrollWheelZoom());
-  toggle(s.doubleClickZoom, () => map.enableDoubleClickZoom(), () => map.disableDoubleClickZoom());
-  toggle(s.keyboard, () => map.enableKeyboard(), () => map.disableKeyboard());
-  toggle(s.inertialDragging, () => map.enableInertialDragging(), () => map.disableInertialDragging());
-  toggle(s.continuousZoom, () => map.enableContinuousZoom(), () => map.disableContinuousZoom());
-  toggle(s.pinchToZoom, () => map.enablePinchToZoom(), () => map.disablePinchToZoom());
+  toggle(
+    s.dragging,
+    () => map.enableDragging(),
+    () => map.disableDragging(),
+  );
+  toggle(
+    s.scrollWheelZoom,
+    () => map.enableScrollWheelZoom(),
+    () => map.disableScrollWheelZoom(),
+  );
+  toggle(
+    s.doubleClickZoom,
+    () => map.enableDoubleClickZoom(),
+    () => map.disableDoubleClickZoom(),
+  );
+  toggle(
+    s.keyboard,
+    () => map.enableKeyboard(),
+    () => map.disableKeyboard(),
+  );
+  toggle(
+    s.inertialDragging,
+    () => map.enableInertialDragging(),
+    () => map.disableInertialDragging(),
+  );
+  toggle(
+    s.continuousZoom,
+    () => map.enableContinuousZoom(),
+    () => map.disableContinuousZoom(),
+  );
+  toggle(
+    s.pinchToZoom,
+    () => map.enablePinchToZoom(),
+    () => map.disablePinchToZoom(),
+  );
   if (s.defaultCursor) map.setDefaultCursor(s.defaultCursor);
   if (s.draggingCursor) map.setDraggingCursor(s.draggingCursor);
 

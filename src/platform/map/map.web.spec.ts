@@ -10,7 +10,15 @@ function fakeBMap() {
       constructor(...args: unknown[]) {
         calls.push([`new ${name}`, ...args]);
         if (name !== 'Map') return { [name]: args };
-        return new Proxy({}, { get: (_t, member: string) => (...a: unknown[]) => void calls.push([member, ...a]) });
+        return new Proxy(
+          {},
+          {
+            get:
+              (_t, member: string) =>
+              (...a: unknown[]) =>
+                void calls.push([member, ...a]),
+          },
+        );
       }
     };
   const api = {
@@ -27,11 +35,14 @@ type MapWindow = Window & Record<string, unknown>;
 const win = window as unknown as MapWindow;
 
 function setUp(key: string) {
-  TestBed.configureTestingModule({ providers: [WebMap, { provide: BAIDU_MAP_KEY, useValue: key }] });
+  TestBed.configureTestingModule({
+    providers: [WebMap, { provide: BAIDU_MAP_KEY, useValue: key }],
+  });
   return TestBed.inject(WebMap);
 }
 
-const loaderScript = () => document.head.querySelector<HTMLScriptElement>('script[src^="https://api.map.baidu.com/api"]');
+const loaderScript = () =>
+  document.head.querySelector<HTMLScriptElement>('script[src^="https://api.map.baidu.com/api"]');
 
 describe('WebMap', () => {
   afterEach(() => {
@@ -51,12 +62,26 @@ describe('WebMap', () => {
     expect(src.searchParams.get('ak')).toBe('Ab12 &Cd');
     const callback = src.searchParams.get('callback')!;
     const { api, calls } = fakeBMap();
-    Object.assign(win, { BMap: api, BMAP_ANCHOR_TOP_LEFT: 'TOP_LEFT', BMAP_NAVIGATION_CONTROL_LARGE: 'LARGE' });
+    Object.assign(win, {
+      BMap: api,
+      BMAP_ANCHOR_TOP_LEFT: 'TOP_LEFT',
+      BMAP_NAVIGATION_CONTROL_LARGE: 'LARGE',
+    });
     (win[callback] as () => void)();
 
     expect(await opened).toBe(true);
     expect(calls).toEqual([
-      ['new Map', container, { minZoom: 3, maxZoom: 19, enableHighResolution: true, enableAutoResize: true, enableMapClick: true }],
+      [
+        'new Map',
+        container,
+        {
+          minZoom: 3,
+          maxZoom: 19,
+          enableHighResolution: true,
+          enableAutoResize: true,
+          enableMapClick: true,
+        },
+      ],
       ['new Point', 120.216444, 30.252645],
       ['centerAndZoom', { Point: [120.216444, 30.252645] }, 15],
       ['setMinZoom', 3],
@@ -72,7 +97,13 @@ describe('WebMap', () => {
       ['new Size', 20, 20],
       [
         'new NavigationControl',
-        { anchor: 'TOP_LEFT', offset: { Size: [20, 20] }, type: 'LARGE', showZoomInfo: true, enableGeolocation: true },
+        {
+          anchor: 'TOP_LEFT',
+          offset: { Size: [20, 20] },
+          type: 'LARGE',
+          showZoomInfo: true,
+          enableGeolocation: true,
+        },
       ],
       ['addControl', { NavigationControl: [expect.anything()] }],
       ['new GeolocationControl', { showAddressBar: false, enableAutoLocation: false }],

@@ -14,7 +14,8 @@ export function readCashierOrder(orderString: string): CashierOrder | undefined 
     const content: unknown = JSON.parse(new URLSearchParams(orderString).get('biz_content') ?? '');
     if (typeof content !== 'object' || content === null) return undefined;
     const { total_amount: amount, subject } = content as Record<string, unknown>;
-    if ((typeof amount !== 'string' && typeof amount !== 'number') || String(amount) === '') return undefined;
+    if ((typeof amount !== 'string' && typeof amount !== 'number') || String(amount) === '')
+      return undefined;
     return { amount: String(amount), subject: typeof subject === 'string' ? subject : '' };
   } catch {
     return undefined;

@@ -21,13 +21,27 @@ export type CashierRole = 'confirm' | 'cancel';
       <p class="cashier-amount">￥{{ order.amount }}</p>
       <p class="cashier-subject">{{ order.subject }}</p>
       <ion-button expand="block" (click)="close('confirm')">确认付款</ion-button>
-      <ion-button expand="block" fill="outline" color="medium" (click)="close('cancel')">取消</ion-button>
+      <ion-button expand="block" fill="outline" color="medium" (click)="close('cancel')"
+        >取消</ion-button
+      >
     </ion-content>
   `,
   styles: `
-    .cashier-title { margin: 0; text-align: center; color: var(--ion-color-medium); }
-    .cashier-amount { margin: 16px 0 4px; text-align: center; font-size: 32px; font-weight: 600; }
-    .cashier-subject { margin: 0 0 20px; text-align: center; }
+    .cashier-title {
+      margin: 0;
+      text-align: center;
+      color: var(--ion-color-medium);
+    }
+    .cashier-amount {
+      margin: 16px 0 4px;
+      text-align: center;
+      font-size: 32px;
+      font-weight: 600;
+    }
+    .cashier-subject {
+      margin: 0 0 20px;
+      text-align: center;
+    }
   `,
 })
 export class CashierSheetComponent {

@@ -1,4 +1,10 @@
-import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { CashierOrder } from './cashier-order';
 import type { CashierRole } from './cashier-sheet.component';
@@ -22,7 +28,10 @@ export class CashierSheet {
       createEnvironmentInjector([ModalController], this.environment).get(ModalController);
     const sheet = await this.modals.create({
       component: CashierSheetComponent,
-      injector: Injector.create({ providers: [{ provide: CASHIER_ORDER, useValue: order }], parent: this.injector }),
+      injector: Injector.create({
+        providers: [{ provide: CASHIER_ORDER, useValue: order }],
+        parent: this.injector,
+      }),
       breakpoints: [0, 0.45],
       initialBreakpoint: 0.45,
       htmlAttributes: { 'aria-label': '支付宝收银台' },

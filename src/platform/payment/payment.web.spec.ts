@@ -23,7 +23,10 @@ const ORDER = orderString('{"out_trade_no":"T1","total_amount":"4.00","subject":
 describe('readCashierOrder', () => {
   it.each([
     [ORDER, { amount: '4.00', subject: '充电 A&B=1+1' }],
-    [orderString('{"out_trade_no":"T2","total_amount":50,"subject":"钱包充值"}'), { amount: '50', subject: '钱包充值' }],
+    [
+      orderString('{"out_trade_no":"T2","total_amount":50,"subject":"钱包充值"}'),
+      { amount: '50', subject: '钱包充值' },
+    ],
     [orderString('{"out_trade_no":"T3","total_amount":"1.5"}'), { amount: '1.5', subject: '' }],
     [orderString('{"out_trade_no":"T4","subject":"x"}'), undefined],
     [orderString('not json'), undefined],
@@ -70,25 +73,34 @@ describe('WebPayment', () => {
     ['确认付款', 'confirm', 'pay', '9000'],
     ['取消', 'cancel', 'cancel', '6001'],
     ['a swipe or the backdrop', undefined, 'cancel', '6001'],
-  ])('after %s it settles the order with the sandbox and answers as the SDK would', async (_how, role, action, status) => {
-    const payment = setUp('/sandbox/alipay/pay');
-    const result = payment.pay(ORDER);
-    await sheetShown();
-    expect(sheets.length).toBe(1);
-    expect(http.calls).toEqual([]);
-    sheets[0].close(role);
-    await settled();
+  ])(
+    'after %s it settles the order with the sandbox and answers as the SDK would',
+    async (_how, role, action, status) => {
+      const payment = setUp('/sandbox/alipay/pay');
+      const result = payment.pay(ORDER);
+      await sheetShown();
+      expect(sheets.length).toBe(1);
+      expect(http.calls).toEqual([]);
+      sheets[0].close(role);
+      await settled();
 
-    const call = http.last('/sandbox/alipay/pay');
-    expect(call.request.encoding).toBe('json');
-    expect(call.request.body).toEqual([['orderString', ORDER], ['action', action]]);
-    call.reply({ resultStatus: status, result: '{}', memo: '' });
-    await expect(result).resolves.toEqual({ resultStatus: status, result: '{}', memo: '' });
-  });
+      const call = http.last('/sandbox/alipay/pay');
+      expect(call.request.encoding).toBe('json');
+      expect(call.request.body).toEqual([
+        ['orderString', ORDER],
+        ['action', action],
+      ]);
+      call.reply({ resultStatus: status, result: '{}', memo: '' });
+      await expect(result).resolves.toEqual({ resultStatus: status, result: '{}', memo: '' });
+    },
+  );
 
   it.each([
     ['the sandbox fails', () => settled().then(() => http.last().fail('status', 409))],
-    ['the sandbox answers something else', () => settled().then(() => http.last().reply({ err: '订单已支付' }))],
+    [
+      'the sandbox answers something else',
+      () => settled().then(() => http.last().reply({ err: '订单已支付' })),
+    ],
   ])('rejects like an SDK error when %s', async (_what, answer) => {
     const payment = setUp('/sandbox/alipay/pay');
     const result = payment.pay(ORDER);
@@ -122,12 +134,13 @@ describe('WebPayment in a real Ionic modal', () => {
     });
     const result = TestBed.inject(WebPayment).pay(ORDER);
     const until = async (ready: () => unknown) => {
-      for (let i = 0; i < 100 && !ready(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      for (let i = 0; i < 100 && !ready(); i++)
+        await new Promise((resolve) => setTimeout(resolve, 10));
     };
     const button = () =>
-      [...document.querySelectorAll('ion-modal ion-button')].find((b) => b.textContent?.trim() === '确认付款') as
-        | HTMLElement
-        | undefined;
+      [...document.querySelectorAll('ion-modal ion-button')].find(
+        (b) => b.textContent?.trim() === '确认付款',
+      ) as HTMLElement | undefined;
     await until(button);
     expect(document.querySelector('ion-modal')?.textContent).toContain('￥4.00');
     button()!.click();
@@ -144,7 +157,10 @@ describe('CashierSheetComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: CASHIER_ORDER, useValue: { amount: '4.00', subject: '充电 #7' } },
-        { provide: IonModalToken, useValue: { dismiss: async (_: unknown, role: string) => (roles.push(role), true) } },
+        {
+          provide: IonModalToken,
+          useValue: { dismiss: async (_: unknown, role: string) => (roles.push(role), true) },
+        },
       ],
     });
     const fixture = TestBed.createComponent(CashierSheetComponent);

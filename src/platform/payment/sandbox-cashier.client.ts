@@ -26,7 +26,10 @@ export class SandboxCashierClient {
   /** Pays the order, or cancels it; rejects when the cashier fails or answers something else. */
   async settle(orderString: string, pay: boolean): Promise<PaymentResult> {
     if (this.path === null) throw new Error('no cashier in this build');
-    const outcome = await this.http.postFromBody(this.path, { orderString, action: pay ? 'pay' : 'cancel' });
+    const outcome = await this.http.postFromBody(this.path, {
+      orderString,
+      action: pay ? 'pay' : 'cancel',
+    });
     if (!outcome.ok) throw new Error(`cashier: ${outcome.failure.kind}`);
     const result = sdkResult(outcome.reply.data);
     if (!result) throw new Error('cashier: unreadable answer');

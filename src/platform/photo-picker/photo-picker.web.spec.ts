@@ -33,7 +33,9 @@ describe('WebPhotoPicker', () => {
   it('a chosen file that cannot be read as a picture fails as unreadable, whatever the browser said', async () => {
     const { picker, input } = setUp();
     const picked = picker.pickBase64Jpeg();
-    Object.defineProperty(input()!, 'files', { value: [new File(['not a picture'], 'a.png', { type: 'image/png' })] });
+    Object.defineProperty(input()!, 'files', {
+      value: [new File(['not a picture'], 'a.png', { type: 'image/png' })],
+    });
     input()!.dispatchEvent(new Event('change'));
     const failure = await picked.catch((e: unknown) => e);
     expect(failure).toMatchObject({ code: 'unreadable' });

@@ -58,7 +58,8 @@ export class WebPhotoPicker extends PhotoPickerPort {
     if (typeof native.toBase64 === 'function') return native.toBase64();
     const dataUrl = await new Promise<string>((resolve, reject) => {
       const reader = new FileReader();
-      reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(UNREADABLE));
+      reader.onload = () =>
+        typeof reader.result === 'string' ? resolve(reader.result) : reject(UNREADABLE);
       reader.onerror = () => reject(UNREADABLE);
       reader.readAsDataURL(jpeg);
     });
@@ -76,7 +77,9 @@ export class WebPhotoPicker extends PhotoPickerPort {
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, canvas.width, canvas.height);
       context.drawImage(bitmap, 0, 0);
-      const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+      const jpeg = await new Promise<Blob | null>((resolve) =>
+        canvas.toBlob(resolve, 'image/jpeg', 1),
+      );
       if (!jpeg) throw UNREADABLE;
       return jpeg;
     } finally {

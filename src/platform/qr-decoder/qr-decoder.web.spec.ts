@@ -45,7 +45,11 @@ describe('WebQrDecoder', () => {
     const second = decoder.decode('data:image/jpeg;base64,BBBB');
     expect(decoder.workers).toHaveLength(1);
     const [worker] = decoder.workers;
-    expect(worker.sent[0]).toEqual({ id: 1, dataUrl: 'data:image/jpeg;base64,AAAA', wasmUrl: new URL('assets/wasm/zxing_reader.wasm', document.baseURI).href });
+    expect(worker.sent[0]).toEqual({
+      id: 1,
+      dataUrl: 'data:image/jpeg;base64,AAAA',
+      wasmUrl: new URL('assets/wasm/zxing_reader.wasm', document.baseURI).href,
+    });
     const [a, b] = worker.ids();
     worker.answer({ id: b, failure: 'unreadable' });
     worker.answer({ id: 999, text: 'stray' });
@@ -57,7 +61,9 @@ describe('WebQrDecoder', () => {
   it('a worker that fails fails every waiting picture as the decoder; the next picture starts a new worker', async () => {
     const decoder = setUp();
     const waiting = [decoder.decode('data:,a'), decoder.decode('data:,b')];
-    decoder.workers[0].dispatchEvent(Object.assign(new Event('error', { cancelable: true }), { message: 'script failed to load' }));
+    decoder.workers[0].dispatchEvent(
+      Object.assign(new Event('error', { cancelable: true }), { message: 'script failed to load' }),
+    );
     for (const w of waiting) await expect(w).rejects.toEqual(deviceFailure('decoder'));
     expect(decoder.workers[0].terminated).toBe(true);
     const next = decoder.decode('data:,c');
@@ -71,7 +77,10 @@ describe('WebQrDecoder', () => {
     const decoder = setUp();
     decoder.warmUp();
     const [worker] = decoder.workers;
-    expect(worker.sent[0]).toEqual({ warmUp: true, wasmUrl: new URL('assets/wasm/zxing_reader.wasm', document.baseURI).href });
+    expect(worker.sent[0]).toEqual({
+      warmUp: true,
+      wasmUrl: new URL('assets/wasm/zxing_reader.wasm', document.baseURI).href,
+    });
     const reading = decoder.decode('data:,a');
     vi.advanceTimersByTime(WORKER_IDLE_MS * 2);
     expect(worker.terminated).toBe(false);

@@ -71,7 +71,9 @@ export class WebQrDecoder extends QrDecoderPort implements OnDestroy {
   private running(): Worker {
     if (this.worker) return this.worker;
     const worker = this.createWorker();
-    worker.addEventListener('message', (event: MessageEvent<DecodeReply>) => this.onReply(event.data));
+    worker.addEventListener('message', (event: MessageEvent<DecodeReply>) =>
+      this.onReply(event.data),
+    );
     // A worker that cannot load or run its script: every waiting decode fails, and the next
     // one starts a new worker.
     worker.addEventListener('error', (event: Event) => {

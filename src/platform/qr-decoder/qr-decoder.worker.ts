@@ -7,7 +7,12 @@ import { pictureOfDataUrl, readQrText } from './read-picture';
 
 /** WebCodecs' image decoder, where the browser has it (typed here: the DOM typings lack it). */
 interface ImageDecoderClass {
-  new (init: { data: ReadableStream<Uint8Array>; type: string; desiredWidth: number; desiredHeight: number }): {
+  new (init: {
+    data: ReadableStream<Uint8Array>;
+    type: string;
+    desiredWidth: number;
+    desiredHeight: number;
+  }): {
     decode(): Promise<{ image: CanvasImageSource & { close(): void } }>;
     close(): void;
   };
@@ -18,15 +23,31 @@ const ImageDecoderApi = (globalThis as { ImageDecoder?: ImageDecoderClass }).Ima
 /** Where the worker can decode and scale pictures itself; otherwise the detector reads the file whole. */
 const canScale = typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
 
-const asDecoded = (bitmap: ImageBitmap): Decoded => ({ source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() });
+const asDecoded = (bitmap: ImageBitmap): Decoded => ({
+  source: bitmap,
+  width: bitmap.width,
+  height: bitmap.height,
+  close: () => bitmap.close(),
+});
 
 function tools(wasmUrl: string): PictureTools {
   return {
     // A JPEG decoded at a reduced size skips most of its pixels' work: a 12-megapixel photo
     // costs about what a full decode of a small one does.
     async preview(picture, side) {
-      if (!canScale || !ImageDecoderApi || !picture.type || !(await ImageDecoderApi.isTypeSupported(picture.type))) return undefined;
-      const decoder = new ImageDecoderApi({ data: picture.stream(), type: picture.type, desiredWidth: side, desiredHeight: side });
+      if (
+        !canScale ||
+        !ImageDecoderApi ||
+        !picture.type ||
+        !(await ImageDecoderApi.isTypeSupported(picture.type))
+      )
+        return undefined;
+      const decoder = new ImageDecoderApi({
+        data: picture.stream(),
+        type: picture.type,
+        desiredWidth: side,
+        desiredHeight: side,
+      });
       try {
         const { image } = await decoder.decode();
         try {
@@ -44,7 +65,13 @@ function tools(wasmUrl: string): PictureTools {
       return asDecoded(await createImageBitmap(picture));
     },
     async scale(full, { width, height }) {
-      return asDecoded(await createImageBitmap(full.source, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' }));
+      return asDecoded(
+        await createImageBitmap(full.source, {
+          resizeWidth: width,
+          resizeHeight: height,
+          resizeQuality: 'medium',
+        }),
+      );
     },
     detect: async (source) => (await loadQrDetector(wasmUrl)).detect(source),
   };
@@ -60,6 +87,7 @@ addEventListener('message', (event: MessageEvent<DecodeRequest | WarmUpRequest>)
   const answer = (reply: DecodeReply) => postMessage(reply);
   (async () => readQrText(pictureOfDataUrl(dataUrl), tools(wasmUrl)))().then(
     (text) => answer({ id, text }),
-    (error: unknown) => answer({ id, failure: error instanceof DeviceFailure ? error.code : 'decoder' }),
+    (error: unknown) =>
+      answer({ id, failure: error instanceof DeviceFailure ? error.code : 'decoder' }),
   );
 });

@@ -25,21 +25,29 @@ let shared: Promise<QrDetector> | undefined;
  * once; a failed start is tried again on the next call.
  */
 export function loadQrDetector(wasmUrl?: string): Promise<QrDetector> {
-  shared ??= createDetector(wasmUrl ?? new URL(WASM_PATH, document.baseURI).href).catch((error: unknown) => {
-    shared = undefined;
-    throw error;
-  });
+  shared ??= createDetector(wasmUrl ?? new URL(WASM_PATH, document.baseURI).href).catch(
+    (error: unknown) => {
+      shared = undefined;
+      throw error;
+    },
+  );
   return shared;
 }
 
 async function createDetector(wasmUrl: string): Promise<QrDetector> {
   const builtIn = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (builtIn && (await builtIn.getSupportedFormats().catch((): readonly string[] => [])).includes('qr_code')) {
+  if (
+    builtIn &&
+    (await builtIn.getSupportedFormats().catch((): readonly string[] => [])).includes('qr_code')
+  ) {
     return wrap(new builtIn({ formats: ['qr_code'] }));
   }
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
   await prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    },
     fireImmediately: true,
   });
   return wrap(new BarcodeDetector({ formats: ['qr_code'] }));

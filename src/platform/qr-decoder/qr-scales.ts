@@ -18,7 +18,10 @@ export function scaleSteps({ width, height }: PictureSize, first = FIRST_LONG_SI
   const steps: PictureSize[] = [];
   for (let side = first; side < longest; side *= 2) {
     const ratio = side / longest;
-    steps.push({ width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) });
+    steps.push({
+      width: Math.max(1, Math.round(width * ratio)),
+      height: Math.max(1, Math.round(height * ratio)),
+    });
   }
   steps.push({ width, height });
   return steps;

@@ -6,8 +6,23 @@ import { scaleSteps } from './qr-scales';
 
 describe('scaleSteps', () => {
   it.each([
-    ['a 12-megapixel photo', { width: 3024, height: 4032 }, [[768, 1024], [1536, 2048], [3024, 4032]]],
-    ['a 1.5-megapixel landscape photo', { width: 1416, height: 1062 }, [[1024, 768], [1416, 1062]]],
+    [
+      'a 12-megapixel photo',
+      { width: 3024, height: 4032 },
+      [
+        [768, 1024],
+        [1536, 2048],
+        [3024, 4032],
+      ],
+    ],
+    [
+      'a 1.5-megapixel landscape photo',
+      { width: 1416, height: 1062 },
+      [
+        [1024, 768],
+        [1416, 1062],
+      ],
+    ],
     ['a picture no larger than the first size', { width: 1024, height: 600 }, [[1024, 600]]],
     ['a small picture', { width: 300, height: 300 }, [[300, 300]]],
     ['a picture of unknown size', { width: 0, height: 0 }, [[0, 0]]],
@@ -20,17 +35,29 @@ describe('scaleSteps', () => {
  * Tools for a picture of `size`, in which the detector finds `found.text` from `found.from`
  * pixels wide up; `previewWidth` is the width of the cheap preview where there is one.
  */
-function fakeTools(size: PictureSize, found: { text: string; from: number } | { error: unknown } | null, previewWidth?: number) {
+function fakeTools(
+  size: PictureSize,
+  found: { text: string; from: number } | { error: unknown } | null,
+  previewWidth?: number,
+) {
   const looked: number[] = [];
   const open = new Set<number>();
   let opened = 0;
   const view = (width: number, height: number): Decoded => {
     const id = ++opened;
     open.add(id);
-    return { width, height, source: { width } as unknown as ImageBitmapSource, close: () => open.delete(id) };
+    return {
+      width,
+      height,
+      source: { width } as unknown as ImageBitmapSource,
+      close: () => open.delete(id),
+    };
   };
   const tools: PictureTools = {
-    preview: async () => (previewWidth ? view(previewWidth, Math.round((previewWidth * size.height) / size.width)) : undefined),
+    preview: async () =>
+      previewWidth
+        ? view(previewWidth, Math.round((previewWidth * size.height) / size.width))
+        : undefined,
     decode: async () => view(size.width, size.height),
     scale: async (_full, s) => view(s.width, s.height),
     detect: async (source) => {
@@ -48,12 +75,42 @@ const twelveMp = { width: 3024, height: 4032 };
 
 describe('readQrText', () => {
   it.each([
-    ['a large code: read at the first, smallest size', { text: 'HZ0571;100201', from: 0 }, undefined, 'HZ0571;100201', [768]],
-    ['a far-away code: read once the picture is large enough', { text: 'HZ0571;100201', from: 1536 }, undefined, 'HZ0571;100201', [768, 1536]],
-    ['a code only the full picture shows', { text: 'A;B', from: 3024 }, undefined, 'A;B', [768, 1536, 3024]],
+    [
+      'a large code: read at the first, smallest size',
+      { text: 'HZ0571;100201', from: 0 },
+      undefined,
+      'HZ0571;100201',
+      [768],
+    ],
+    [
+      'a far-away code: read once the picture is large enough',
+      { text: 'HZ0571;100201', from: 1536 },
+      undefined,
+      'HZ0571;100201',
+      [768, 1536],
+    ],
+    [
+      'a code only the full picture shows',
+      { text: 'A;B', from: 3024 },
+      undefined,
+      'A;B',
+      [768, 1536, 3024],
+    ],
     ['no code at any size: the empty text', null, undefined, '', [768, 1536, 3024]],
-    ['a large code with a preview: the preview is enough', { text: 'A;B', from: 0 }, 756, 'A;B', [756]],
-    ['a far-away code with a preview: sizes the preview covered are skipped', { text: 'A;B', from: 1536 }, 756, 'A;B', [756, 1536]],
+    [
+      'a large code with a preview: the preview is enough',
+      { text: 'A;B', from: 0 },
+      756,
+      'A;B',
+      [756],
+    ],
+    [
+      'a far-away code with a preview: sizes the preview covered are skipped',
+      { text: 'A;B', from: 1536 },
+      756,
+      'A;B',
+      [756, 1536],
+    ],
     ['no code with a preview', null, 756, '', [756, 1536, 3024]],
   ])('%s', async (_name, found, previewWidth, text, looked) => {
     const fake = fakeTools(twelveMp, found, previewWidth);
@@ -69,7 +126,10 @@ describe('readQrText', () => {
       decode: () => Promise.reject(new DOMException('bad', 'InvalidStateError')),
     };
     await expect(readQrText(photo, broken)).rejects.toEqual(deviceFailure('unreadable'));
-    const failing = fakeTools({ width: 800, height: 600 }, { error: new Error('wasm did not load') });
+    const failing = fakeTools(
+      { width: 800, height: 600 },
+      { error: new Error('wasm did not load') },
+    );
     await expect(readQrText(photo, failing.tools)).rejects.toEqual(deviceFailure('decoder'));
     expect(failing.leftOpen()).toBe(0);
   });

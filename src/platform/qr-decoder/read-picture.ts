@@ -64,7 +64,11 @@ export async function readQrText(picture: Blob, tools: PictureTools): Promise<st
 }
 
 /** The first non-empty text a detector finds in `view`, which is closed after where `close` says so. */
-async function lookAt(view: Decoded, tools: PictureTools, close = true): Promise<string | undefined> {
+async function lookAt(
+  view: Decoded,
+  tools: PictureTools,
+  close = true,
+): Promise<string | undefined> {
   try {
     return (await tools.detect(view.source)).find((t) => t !== '');
   } catch {

@@ -46,8 +46,12 @@ export class NativeQrScanner extends QrScannerPort {
       const { supported } = await BarcodeScanner.isSupported();
       if (!supported) throw deviceFailure('no-camera');
       let { camera } = await BarcodeScanner.checkPermissions();
-      if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await BarcodeScanner.requestPermissions());
-      return { authorized: camera === 'granted' || camera === 'limited', denied: camera === 'denied' };
+      if (camera === 'prompt' || camera === 'prompt-with-rationale')
+        ({ camera } = await BarcodeScanner.requestPermissions());
+      return {
+        authorized: camera === 'granted' || camera === 'limited',
+        denied: camera === 'denied',
+      };
     } catch (error) {
       throw scannerFailureOf(error);
     }

@@ -31,4 +31,3 @@ export abstract class QrScannerPort {
   abstract enableLight(): Promise<void>;
   abstract disableLight(): Promise<void>;
 }
-

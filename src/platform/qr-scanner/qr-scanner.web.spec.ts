@@ -13,14 +13,26 @@ function fakeTrack(torch: boolean | undefined) {
 }
 
 /** Puts a camera API on the navigator: `states` are what successive permission queries answer. */
-function setUp(opts: { states?: (PermissionState | undefined)[]; camera?: () => Promise<unknown>; noMedia?: boolean }) {
+function setUp(opts: {
+  states?: (PermissionState | undefined)[];
+  camera?: () => Promise<unknown>;
+  noMedia?: boolean;
+}) {
   const states = [...(opts.states ?? [])];
   const track = fakeTrack(true);
-  const getUserMedia = vi.fn(opts.camera ?? (async () => ({ active: true, getTracks: () => [track], getVideoTracks: () => [track] })));
-  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: opts.noMedia ? undefined : { getUserMedia } });
+  const getUserMedia = vi.fn(
+    opts.camera ??
+      (async () => ({ active: true, getTracks: () => [track], getVideoTracks: () => [track] })),
+  );
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: opts.noMedia ? undefined : { getUserMedia },
+  });
   Object.defineProperty(navigator, 'permissions', {
     configurable: true,
-    value: opts.states ? { query: vi.fn(async () => ({ state: states.length > 1 ? states.shift() : states[0] })) } : undefined,
+    value: opts.states
+      ? { query: vi.fn(async () => ({ state: states.length > 1 ? states.shift() : states[0] })) }
+      : undefined,
   });
   TestBed.configureTestingModule({ providers: [WebQrScanner] });
   return { scanner: TestBed.inject(WebQrScanner), getUserMedia, track };
@@ -33,11 +45,39 @@ describe('WebQrScanner', () => {
   });
 
   it.each([
-    ['a refusal already stored', { states: ['denied' as const] }, { authorized: false, denied: true }, 0],
-    ['the camera given', { states: ['prompt' as const, 'granted' as const] }, { authorized: true, denied: false }, 1],
-    ['the prompt dismissed', { states: ['prompt' as const], camera: () => Promise.reject(domError('NotAllowedError')) }, { authorized: false, denied: false }, 1],
-    ['blocked at the prompt', { states: ['prompt' as const, 'denied' as const], camera: () => Promise.reject(domError('NotAllowedError')) }, { authorized: false, denied: true }, 1],
-    ['refused where the browser keeps no state', { camera: () => Promise.reject(domError('NotAllowedError')) }, { authorized: false, denied: true }, 1],
+    [
+      'a refusal already stored',
+      { states: ['denied' as const] },
+      { authorized: false, denied: true },
+      0,
+    ],
+    [
+      'the camera given',
+      { states: ['prompt' as const, 'granted' as const] },
+      { authorized: true, denied: false },
+      1,
+    ],
+    [
+      'the prompt dismissed',
+      { states: ['prompt' as const], camera: () => Promise.reject(domError('NotAllowedError')) },
+      { authorized: false, denied: false },
+      1,
+    ],
+    [
+      'blocked at the prompt',
+      {
+        states: ['prompt' as const, 'denied' as const],
+        camera: () => Promise.reject(domError('NotAllowedError')),
+      },
+      { authorized: false, denied: true },
+      1,
+    ],
+    [
+      'refused where the browser keeps no state',
+      { camera: () => Promise.reject(domError('NotAllowedError')) },
+      { authorized: false, denied: true },
+      1,
+    ],
   ])('%s: prepare answers %j', async (_name, opts, answer, asked) => {
     const { scanner, getUserMedia } = setUp(opts);
     await expect(scanner.prepare()).resolves.toEqual(answer);
@@ -47,17 +87,40 @@ describe('WebQrScanner', () => {
   it.each([
     ['no camera API at all', { noMedia: true }, 'no-camera'],
     ['no camera found', { camera: () => Promise.reject(domError('NotFoundError')) }, 'no-camera'],
-    ['no camera that fits', { camera: () => Promise.reject(domError('OverconstrainedError')) }, 'no-camera'],
-    ['a camera another app holds', { camera: () => Promise.reject(domError('NotReadableError')) }, 'camera-busy'],
-    ['a start broken off', { camera: () => Promise.reject(domError('AbortError')) }, 'camera-failed'],
-    ['an unexpected camera error', { camera: () => Promise.reject(domError('TypeError')) }, 'camera-failed'],
-    ['an error named like an object member', { camera: () => Promise.reject(domError('constructor')) }, 'camera-failed'],
-  ] as const)('%s: prepare fails with the %s record, none of the browser’s words', async (_name, opts, code) => {
-    const { scanner } = setUp(opts);
-    const failure = await scanner.prepare().catch((e: unknown) => e);
-    expect(failure).toEqual(deviceFailure(code));
-    expect(JSON.stringify(failure)).toBe(JSON.stringify(deviceFailure(code).message));
-  });
+    [
+      'no camera that fits',
+      { camera: () => Promise.reject(domError('OverconstrainedError')) },
+      'no-camera',
+    ],
+    [
+      'a camera another app holds',
+      { camera: () => Promise.reject(domError('NotReadableError')) },
+      'camera-busy',
+    ],
+    [
+      'a start broken off',
+      { camera: () => Promise.reject(domError('AbortError')) },
+      'camera-failed',
+    ],
+    [
+      'an unexpected camera error',
+      { camera: () => Promise.reject(domError('TypeError')) },
+      'camera-failed',
+    ],
+    [
+      'an error named like an object member',
+      { camera: () => Promise.reject(domError('constructor')) },
+      'camera-failed',
+    ],
+  ] as const)(
+    '%s: prepare fails with the %s record, none of the browser’s words',
+    async (_name, opts, code) => {
+      const { scanner } = setUp(opts);
+      const failure = await scanner.prepare().catch((e: unknown) => e);
+      expect(failure).toEqual(deviceFailure(code));
+      expect(JSON.stringify(failure)).toBe(JSON.stringify(deviceFailure(code).message));
+    },
+  );
 
   it('switches the torch through the track where it has one, and stop lets the camera go', async () => {
     const { scanner, track, getUserMedia } = setUp({ states: ['granted'] });
@@ -66,7 +129,10 @@ describe('WebQrScanner', () => {
     await scanner.prepare();
     await scanner.enableLight();
     await scanner.disableLight();
-    expect(track.applyConstraints.mock.calls).toEqual([[{ advanced: [{ torch: true }] }], [{ advanced: [{ torch: false }] }]]);
+    expect(track.applyConstraints.mock.calls).toEqual([
+      [{ advanced: [{ torch: true }] }],
+      [{ advanced: [{ torch: false }] }],
+    ]);
     await scanner.stop();
     expect(track.stop).toHaveBeenCalled();
     await scanner.prepare();
@@ -75,7 +141,14 @@ describe('WebQrScanner', () => {
 
   it('leaves a camera without a torch alone', async () => {
     const track = fakeTrack(undefined);
-    const { scanner } = setUp({ states: ['granted'], camera: async () => ({ active: true, getTracks: () => [track], getVideoTracks: () => [track] }) });
+    const { scanner } = setUp({
+      states: ['granted'],
+      camera: async () => ({
+        active: true,
+        getTracks: () => [track],
+        getVideoTracks: () => [track],
+      }),
+    });
     await scanner.prepare();
     await expect(scanner.enableLight()).resolves.toBeUndefined();
     expect(track.applyConstraints).not.toHaveBeenCalled();

@@ -19,7 +19,9 @@ const MEDIA_ERRORS: ReadonlyMap<unknown, DeviceFailureCode> = new Map<unknown, D
 /** The failure record for whatever the camera API threw. */
 function cameraFailure(error: unknown): ScannerFailure {
   if (error instanceof DeviceFailure) return error;
-  return deviceFailure(MEDIA_ERRORS.get((error as { name?: unknown } | null)?.name) ?? 'camera-failed');
+  return deviceFailure(
+    MEDIA_ERRORS.get((error as { name?: unknown } | null)?.name) ?? 'camera-failed',
+  );
 }
 
 /**
@@ -38,7 +40,10 @@ export class WebQrScanner extends QrScannerPort {
     if ((await this.permissionState()) === 'denied') return { authorized: false, denied: true };
     if (this.stream?.active) return { authorized: true, denied: false };
     try {
-      const stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      const stream = await media.getUserMedia({
+        video: { facingMode: 'environment' },
+        audio: false,
+      });
       // Two overlapping prepares (leave and come back quickly): keep one camera, free the other.
       if (this.stream?.active) stream.getTracks().forEach((track) => track.stop());
       else this.stream = stream;
@@ -88,7 +93,9 @@ export class WebQrScanner extends QrScannerPort {
         await video.play();
         // A scan that ended before the camera played needs no decoder.
         if (!running) return;
-        const detector = await loadQrDetector().catch(() => Promise.reject(deviceFailure('decoder')));
+        const detector = await loadQrDetector().catch(() =>
+          Promise.reject(deviceFailure('decoder')),
+        );
         await look((source) => detector.detect(source));
       })().catch((error: unknown) => {
         if (running) subscriber.error(cameraFailure(error));
@@ -131,7 +138,9 @@ export class WebQrScanner extends QrScannerPort {
   /** The stored camera permission, or undefined where the browser cannot tell. */
   private async permissionState(): Promise<PermissionState | undefined> {
     try {
-      const status = await this.document.defaultView?.navigator.permissions?.query({ name: 'camera' });
+      const status = await this.document.defaultView?.navigator.permissions?.query({
+        name: 'camera',
+      });
       return status?.state;
     } catch {
       return undefined;

@@ -13,11 +13,17 @@ export class DeviceService {
 
   QueryByBarCode(regionAddr: string, deviceAddr: string): Pending {
     const body: Request<'QueryByBarCode'> = { regionAddr, deviceAddr };
-    return this.http.postForm('/ChargingPile/QueryByBarCode' satisfies Path<'QueryByBarCode'>, body);
+    return this.http.postForm(
+      '/ChargingPile/QueryByBarCode' satisfies Path<'QueryByBarCode'>,
+      body,
+    );
   }
 
   QueryRelayState(regionNo: string, devAddr: string): Pending {
     const body: Request<'QueryRelayState'> = { regionNo, devAddr };
-    return this.http.postForm('/ChargingPile/QueryRelayState' satisfies Path<'QueryRelayState'>, body);
+    return this.http.postForm(
+      '/ChargingPile/QueryRelayState' satisfies Path<'QueryRelayState'>,
+      body,
+    );
   }
 }

@@ -80,8 +80,22 @@ const operations: {
     type: JSON_TYPE,
     body: '{"VerifyCode":"654321","Mobile":"13800000000","LoginPwd":"a \\"b\\""}',
   },
-  { name: 'PersonInfo', call: (s) => s.user.PersonInfo(), method: 'POST', url: '/Customer/PersonInfo', type: FORM_TYPE, body: '' },
-  { name: 'ChargeInfo', call: (s) => s.user.ChargeInfo(), method: 'POST', url: '/Customer/ChargeInfo', type: FORM_TYPE, body: '' },
+  {
+    name: 'PersonInfo',
+    call: (s) => s.user.PersonInfo(),
+    method: 'POST',
+    url: '/Customer/PersonInfo',
+    type: FORM_TYPE,
+    body: '',
+  },
+  {
+    name: 'ChargeInfo',
+    call: (s) => s.user.ChargeInfo(),
+    method: 'POST',
+    url: '/Customer/ChargeInfo',
+    type: FORM_TYPE,
+    body: '',
+  },
   {
     name: 'QueryByBarCode',
     call: (s) => s.device.QueryByBarCode(REGION, DEVICE),
@@ -98,7 +112,14 @@ const operations: {
     type: FORM_TYPE,
     body: `regionNo=${REGION_FORM}&devAddr=${DEVICE_FORM}`,
   },
-  { name: 'walletInfo', call: (s) => s.pay.walletInfo(), method: 'POST', url: '/Customer/WalletInfo', type: FORM_TYPE, body: '' },
+  {
+    name: 'walletInfo',
+    call: (s) => s.pay.walletInfo(),
+    method: 'POST',
+    url: '/Customer/WalletInfo',
+    type: FORM_TYPE,
+    body: '',
+  },
   {
     name: 'pocketPay',
     call: (s) => s.pay.pocketPay('13800000000', REGION, DEVICE, 3, 2.5, 2),
@@ -150,8 +171,14 @@ describe('facades on the wire', () => {
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
         const headers: [string, string][] = [];
-        for (let i = 0; i < req.rawHeaders.length; i += 2) headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-        received.push({ method: req.method ?? '', url: req.url ?? '', headers, body: Buffer.concat(chunks).toString('utf8') });
+        for (let i = 0; i < req.rawHeaders.length; i += 2)
+          headers.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+        received.push({
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end('{"data":{"ok":"是"}}');
       });
@@ -174,40 +201,66 @@ describe('facades on the wire', () => {
   });
 
   it('covers every operation of the three facades', () => {
-    const names = (proto: object) => Object.getOwnPropertyNames(proto).filter((n) => n !== 'constructor' && n !== 'SetToken');
+    const names = (proto: object) =>
+      Object.getOwnPropertyNames(proto).filter((n) => n !== 'constructor' && n !== 'SetToken');
     const all = [UserService, DeviceService, PayService].flatMap((c) => names(c.prototype));
     expect(operations.map((o) => o.name).sort()).toEqual(all.sort());
   });
 
   const phases: [string, string[], [string, string][]][] = [
     ['before the first login', [], []],
-    ['after a login', ['tok-1'], [['Authorization', 'Bearer tok-1'], ['Token', 'tok-1']]],
-    ['after a second login', ['tok-1', 'tok-2'], [['Authorization', 'Bearer tok-2'], ['Token', 'tok-2']]],
+    [
+      'after a login',
+      ['tok-1'],
+      [
+        ['Authorization', 'Bearer tok-1'],
+        ['Token', 'tok-1'],
+      ],
+    ],
+    [
+      'after a second login',
+      ['tok-1', 'tok-2'],
+      [
+        ['Authorization', 'Bearer tok-2'],
+        ['Token', 'tok-2'],
+      ],
+    ],
   ];
 
-  it.each(phases)('%s: method, URL, headers and body of every request', async (_phase, tokens, tokenHeaders) => {
-    const services: Services = {
-      user: TestBed.inject(UserService),
-      device: TestBed.inject(DeviceService),
-      pay: TestBed.inject(PayService),
-    };
-    for (const token of tokens) services.user.SetToken(token);
+  it.each(phases)(
+    '%s: method, URL, headers and body of every request',
+    async (_phase, tokens, tokenHeaders) => {
+      const services: Services = {
+        user: TestBed.inject(UserService),
+        device: TestBed.inject(DeviceService),
+        pay: TestBed.inject(PayService),
+      };
+      for (const token of tokens) services.user.SetToken(token);
 
-    for (const op of operations) {
-      const outcome = await op.call(services);
-      expect(outcome, op.name).toEqual({ ok: true, reply: { data: '{"data":{"ok":"是"}}' } });
-    }
+      for (const op of operations) {
+        const outcome = await op.call(services);
+        expect(outcome, op.name).toEqual({ ok: true, reply: { data: '{"data":{"ok":"是"}}' } });
+      }
 
-    expect(received.map((r, i) => ({ name: operations[i]?.name, method: r.method, url: r.url, headers: headerSet(r), body: r.body }))).toEqual(
-      operations.map((op) => ({
-        name: op.name,
-        method: op.method,
-        url: op.url,
-        headers: [['Content-Type', op.type], ...tokenHeaders],
-        body: op.body,
-      })),
-    );
-  });
+      expect(
+        received.map((r, i) => ({
+          name: operations[i]?.name,
+          method: r.method,
+          url: r.url,
+          headers: headerSet(r),
+          body: r.body,
+        })),
+      ).toEqual(
+        operations.map((op) => ({
+          name: op.name,
+          method: op.method,
+          url: op.url,
+          headers: [['Content-Type', op.type], ...tokenHeaders],
+          body: op.body,
+        })),
+      );
+    },
+  );
 
   it('form-encoded addresses reach the server unchanged', async () => {
     await TestBed.inject(DeviceService).QueryByBarCode(REGION, DEVICE);

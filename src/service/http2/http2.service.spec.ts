@@ -61,22 +61,31 @@ describe('Http2Service over the browser client', () => {
     expect(outcome).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toEqual({ ok: false, failure: failureOf('timeout', '/Customer/Login') });
-    expect(JSON.stringify((outcome as { failure: unknown }).failure)).toBe('"请求超时，请稍后重试"');
+    expect(JSON.stringify((outcome as { failure: unknown }).failure)).toBe(
+      '"请求超时，请稍后重试"',
+    );
   });
 
   it.each([
     ['no connection', (s: Sent) => s.refuse(), failureOf('offline', '/Customer/Login')],
-    ['a 500', (s: Sent) => s.answer(500, 'token tok-secret pw-secret'), failureOf('status', '/Customer/Login', 500)],
+    [
+      'a 500',
+      (s: Sent) => s.answer(500, 'token tok-secret pw-secret'),
+      failureOf('status', '/Customer/Login', 500),
+    ],
     ['a 404', (s: Sent) => s.answer(404, ''), failureOf('status', '/Customer/Login', 404)],
-  ])('reports %s as a failure record without token, password or body', async (_what, answer, failure) => {
-    const user = TestBed.inject(UserService);
-    user.SetToken('tok-secret');
-    const pending = user.Login('13800000000', 'pw-secret', 2);
-    answer(sent[0]);
-    const outcome = await pending;
-    expect(outcome).toEqual({ ok: false, failure });
-    expect(JSON.stringify(outcome)).not.toMatch(/secret/);
-  });
+  ])(
+    'reports %s as a failure record without token, password or body',
+    async (_what, answer, failure) => {
+      const user = TestBed.inject(UserService);
+      user.SetToken('tok-secret');
+      const pending = user.Login('13800000000', 'pw-secret', 2);
+      answer(sent[0]);
+      const outcome = await pending;
+      expect(outcome).toEqual({ ok: false, failure });
+      expect(JSON.stringify(outcome)).not.toMatch(/secret/);
+    },
+  );
 
   it('sends at the call, once, however often the result is awaited', async () => {
     const pending = TestBed.inject(PayService).walletInfo();
@@ -105,10 +114,18 @@ describe('Http2Service over the browser client', () => {
 
 describe('Http2Service with a misbehaving client', () => {
   it.each([
-    ['throws', () => { throw new Error('boom'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('boom'))],
     ['resolves with nothing', () => Promise.resolve(undefined)],
-    ['resolves with a reply that is not text', () => Promise.resolve({ ok: true, reply: { data: {} } })],
+    [
+      'resolves with a reply that is not text',
+      () => Promise.resolve({ ok: true, reply: { data: {} } }),
+    ],
   ])('still yields one failure record when the client %s', async (_what, request) => {
     TestBed.configureTestingModule({ providers: [{ provide: HttpPort, useValue: { request } }] });
     const outcome = await TestBed.inject(Http2Service).postForm('/Customer/WalletInfo', {});
@@ -116,11 +133,19 @@ describe('Http2Service with a misbehaving client', () => {
   });
 
   it('makes its own record of a failure that the client hands back as a plain object', async () => {
-    const plain = { kind: 'status', status: 503, path: '/elsewhere', message: 'Service Unavailable {"path":"/x"}' };
+    const plain = {
+      kind: 'status',
+      status: 503,
+      path: '/elsewhere',
+      message: 'Service Unavailable {"path":"/x"}',
+    };
     const request = () => Promise.resolve({ ok: false, failure: plain });
     TestBed.configureTestingModule({ providers: [{ provide: HttpPort, useValue: { request } }] });
     const outcome = await TestBed.inject(Http2Service).postForm('/Customer/WalletInfo', {});
-    expect(outcome).toEqual({ ok: false, failure: failureOf('status', '/Customer/WalletInfo', 503) });
+    expect(outcome).toEqual({
+      ok: false,
+      failure: failureOf('status', '/Customer/WalletInfo', 503),
+    });
     expect(JSON.stringify(outcome)).toBe('{"ok":false,"failure":"服务器繁忙（503），请稍后重试"}');
   });
 });

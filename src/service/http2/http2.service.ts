@@ -51,8 +51,16 @@ export class Http2Service {
    * moment, so overlapping requests never share either. Whatever the client does, the caller
    * gets one outcome and nothing is thrown.
    */
-  private send(path: string, req: Pick<HttpRequest, 'method' | 'params' | 'body' | 'encoding'>): Pending {
-    const request: HttpRequest = { ...req, url: this.baseUrl + path, headers: this.headers, timeoutMs: this.timeoutMs };
+  private send(
+    path: string,
+    req: Pick<HttpRequest, 'method' | 'params' | 'body' | 'encoding'>,
+  ): Pending {
+    const request: HttpRequest = {
+      ...req,
+      url: this.baseUrl + path,
+      headers: this.headers,
+      timeoutMs: this.timeoutMs,
+    };
     let sent: Promise<HttpOutcome>;
     try {
       sent = this.http.request(request);
@@ -76,8 +84,10 @@ function checked(outcome: HttpOutcome | undefined, path: string): HttpOutcome {
   }
   if (outcome?.ok === false && outcome.failure) {
     const { kind, status } = outcome.failure;
-    if (kind === 'status' && typeof status === 'number') return { ok: false, failure: failureOf(kind, path, status) };
-    if (kind === 'timeout' || kind === 'offline') return { ok: false, failure: failureOf(kind, path) };
+    if (kind === 'status' && typeof status === 'number')
+      return { ok: false, failure: failureOf(kind, path, status) };
+    if (kind === 'timeout' || kind === 'offline')
+      return { ok: false, failure: failureOf(kind, path) };
   }
   return { ok: false, failure: failureOf('error', path) };
 }

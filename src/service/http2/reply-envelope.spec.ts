@@ -6,7 +6,12 @@ describe('reply envelope', () => {
     ['{"data":null,"err":"验证码错误","info":null}', { err: '验证码错误' }, false, false],
     ['{"err":null,"data":[]}', { data: [] }, true, true],
     ['{"err":0}', { err: 0 }, false, false],
-    ['{"data":"{\\"Status\\":\\"0,1\\"}","info":"{}"}', { data: '{"Status":"0,1"}', info: '{}' }, true, true],
+    [
+      '{"data":"{\\"Status\\":\\"0,1\\"}","info":"{}"}',
+      { data: '{"Status":"0,1"}', info: '{}' },
+      true,
+      true,
+    ],
     ['{}', {}, true, false],
   ])('%s → members %j, err missing %s, data present %s', (body, envelope, accepted, withData) => {
     const parsed = parseEnvelope(body);

@@ -22,11 +22,17 @@ export type SuccessTest = (envelope: ReplyEnvelope) => boolean;
  * reply envelope, which `succeeded` counts as carried out or refused. Pure, apart from the one
  * console line for an unreadable body (naming `path` when given, never the body).
  */
-export function readReply(outcome: HttpOutcome, succeeded: SuccessTest, path?: string): ReplyReading {
-  if (!outcome.ok) return { kind: 'failure', failure: outcome.failure, message: JSON.stringify(outcome.failure) };
+export function readReply(
+  outcome: HttpOutcome,
+  succeeded: SuccessTest,
+  path?: string,
+): ReplyReading {
+  if (!outcome.ok)
+    return { kind: 'failure', failure: outcome.failure, message: JSON.stringify(outcome.failure) };
   const body = outcome.reply.data;
   const envelope = parseEnvelope(body, path);
   if (!envelope) return { kind: 'unreadable', body };
-  if (!succeeded(envelope)) return { kind: 'refusal', err: envelope.err, message: JSON.stringify(envelope.err ?? null) };
+  if (!succeeded(envelope))
+    return { kind: 'refusal', err: envelope.err, message: JSON.stringify(envelope.err ?? null) };
   return { kind: 'data', data: envelope.data, info: envelope.info, body };
 }

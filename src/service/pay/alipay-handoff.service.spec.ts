@@ -26,8 +26,18 @@ describe('AlipayHandoffService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: PaymentPort, useValue: sdk },
-        { provide: TavroService, useValue: { PresentToast: async (m: string, ms: number) => void events.push(`toast ${m} ${ms}`) } },
-        { provide: Router, useValue: { navigateByUrl: async (url: string) => (events.push(`navigate ${url}`), true) } },
+        {
+          provide: TavroService,
+          useValue: {
+            PresentToast: async (m: string, ms: number) => void events.push(`toast ${m} ${ms}`),
+          },
+        },
+        {
+          provide: Router,
+          useValue: {
+            navigateByUrl: async (url: string) => (events.push(`navigate ${url}`), true),
+          },
+        },
       ],
     });
   });
@@ -58,7 +68,9 @@ describe('AlipayHandoffService', () => {
 
   it('its result settles once the SDK has answered and the answer has been handled, not before', async () => {
     let settled = false;
-    void handoff().createAliPayTimer('order-1', '/tabs').then(() => (settled = true));
+    void handoff()
+      .createAliPayTimer('order-1', '/tabs')
+      .then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(1000);
     expect(settled).toBe(false);
     sdk.last().reject(new Error('closed'));
@@ -98,7 +110,13 @@ describe('AlipayHandoffService', () => {
   });
 
   it('shows "支付失败!" when the SDK call itself throws', async () => {
-    TestBed.overrideProvider(PaymentPort, { useValue: { pay: () => { throw new Error('no bridge'); } } });
+    TestBed.overrideProvider(PaymentPort, {
+      useValue: {
+        pay: () => {
+          throw new Error('no bridge');
+        },
+      },
+    });
     await handoff().onAliAppPay('order-1', '/tabs');
     expect(events).toEqual(['toast 支付失败! 1000']);
   });

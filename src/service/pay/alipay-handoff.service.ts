@@ -26,7 +26,10 @@ export class AlipayHandoffService {
    */
   createAliPayTimer(orderString: string, successRoute: string): Promise<void> {
     return new Promise((done) => {
-      setTimeout(() => void this.onAliAppPay(orderString, successRoute).then(done), ALIPAY_DELAY_MS);
+      setTimeout(
+        () => void this.onAliAppPay(orderString, successRoute).then(done),
+        ALIPAY_DELAY_MS,
+      );
     });
   }
 

@@ -18,9 +18,26 @@ export class PayService {
   }
 
   /** Pays a charge from the wallet; `amount` 0 asks for a free charge. */
-  pocketPay(tel: string, regionNo: string, devAddr: string, num: number, amount: number, unitMultiple: number): Pending {
-    const body: Request<'BuildWalletPayOrder'> = { tel, regionNo, devAddr, num, amount, unitMultiple };
-    return this.http.postForm('/Alipay/BuildWalletPayOrder' satisfies Path<'BuildWalletPayOrder'>, body);
+  pocketPay(
+    tel: string,
+    regionNo: string,
+    devAddr: string,
+    num: number,
+    amount: number,
+    unitMultiple: number,
+  ): Pending {
+    const body: Request<'BuildWalletPayOrder'> = {
+      tel,
+      regionNo,
+      devAddr,
+      num,
+      amount,
+      unitMultiple,
+    };
+    return this.http.postForm(
+      '/Alipay/BuildWalletPayOrder' satisfies Path<'BuildWalletPayOrder'>,
+      body,
+    );
   }
 
   /** Asks the server for a signed Alipay order string for a charge. */
@@ -41,7 +58,10 @@ export class PayService {
     const always: Omit<Request<'BuildAppRechargeOrder'>, 'amount'> = { tel, regionId };
     const params: Required<Request<'BuildAppRechargeOrder'>> | typeof always =
       amount === undefined ? always : { ...always, amount };
-    return this.http.get('/Alipay/BuildAppRechargeOrder' satisfies Path<'BuildAppRechargeOrder'>, params);
+    return this.http.get(
+      '/Alipay/BuildAppRechargeOrder' satisfies Path<'BuildAppRechargeOrder'>,
+      params,
+    );
   }
 
   OrderCancelOrder(orderNo: string): Pending {

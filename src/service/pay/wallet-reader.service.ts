@@ -30,6 +30,6 @@ export class WalletReaderService {
     }
     // A payload that is not an object carries no member the screens can read.
     const data = reply.data;
-    return typeof data === 'object' && data !== null ? (data) : {};
+    return typeof data === 'object' && data !== null ? data : {};
   }
 }

@@ -35,7 +35,9 @@ export class TavroService {
    * Resolves once the alert is presented; callers never wait for it to close.
    */
   async PresentAlert(header: string, subHeader: string, message: string): Promise<void> {
-    const alert = await (await this.alertController()).create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header,
       subHeader: subHeader || undefined,
       message,

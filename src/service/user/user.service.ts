@@ -36,8 +36,15 @@ export class UserService {
   }
 
   ForgotLoginPassword(mobile: string, pwd: string, verifyCode: string): Pending {
-    const body: Request<'ForgotLoginPassword'> = { VerifyCode: verifyCode, Mobile: mobile, LoginPwd: pwd };
-    return this.http.postFromBody('/Customer/ForgotLoginPassword' satisfies Path<'ForgotLoginPassword'>, body);
+    const body: Request<'ForgotLoginPassword'> = {
+      VerifyCode: verifyCode,
+      Mobile: mobile,
+      LoginPwd: pwd,
+    };
+    return this.http.postFromBody(
+      '/Customer/ForgotLoginPassword' satisfies Path<'ForgotLoginPassword'>,
+      body,
+    );
   }
 
   /** The signed-in user's totals; the server knows the user by the token. */

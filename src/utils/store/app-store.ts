@@ -15,5 +15,9 @@ export interface AppState {
 
 /** Registers the three slices once for the whole app. */
 export function provideAppStore(): EnvironmentProviders {
-  return provideStore<AppState>({ tavro: tavroReducer, device: deviceReducer, record: recordReducer });
+  return provideStore<AppState>({
+    tavro: tavroReducer,
+    device: deviceReducer,
+    record: recordReducer,
+  });
 }

@@ -21,9 +21,23 @@ const filledUser: TavroState = {
   VerifyCode: '123456',
   QRCode: 'R1;D1',
 };
-const socket3 = { Id: 3, State: 0, Status: true, Content: '', Message: '未充电', Price: 1.5, Voltage: 48 };
+const socket3 = {
+  Id: 3,
+  State: 0,
+  Status: true,
+  Content: '',
+  Message: '未充电',
+  Price: 1.5,
+  Voltage: 48,
+};
 const filledDevice: DeviceState = { Id: 12, RegionAddr: 'R1', DeviceAddr: 'D1', Channel: socket3 };
-const filledRecord: ChargeRecord = { ...recordInitialState, OrderNo: 'A1', Amount: '2.5', Finished: '1', Path: '3' };
+const filledRecord: ChargeRecord = {
+  ...recordInitialState,
+  OrderNo: 'A1',
+  Amount: '2.5',
+  Finished: '1',
+  Path: '3',
+};
 
 function run(action: Action) {
   return {
@@ -59,12 +73,18 @@ describe('store reducers', () => {
   });
 
   it('[Login] sets User, Password and Token and leaves Id, Mobile, VerifyCode and QRCode alone', () => {
-    const next = tavroReducer(filledUser, tavro.Login({ username: '13900000000', password: 'pw', token: 't2' }));
+    const next = tavroReducer(
+      filledUser,
+      tavro.Login({ username: '13900000000', password: 'pw', token: 't2' }),
+    );
     expect(next).toEqual({ ...filledUser, User: '13900000000', Password: 'pw', Token: 't2' });
   });
 
   it('[QRCode] sets only QRCode', () => {
-    expect(tavroReducer(filledUser, tavro.ResetQRCode({ qrCode: '' }))).toEqual({ ...filledUser, QRCode: '' });
+    expect(tavroReducer(filledUser, tavro.ResetQRCode({ qrCode: '' }))).toEqual({
+      ...filledUser,
+      QRCode: '',
+    });
   });
 
   it('[SetChannel] before any [SetAll] leaves the addresses empty and Id 0', () => {
@@ -79,7 +99,9 @@ describe('store reducers', () => {
   it('[SetAll] with the default socket replaces a socket chosen earlier', () => {
     const next = deviceReducer(
       filledDevice,
-      device.SetAll({ device: { Id: 5, RegionAddr: 'R2', DeviceAddr: 'D 2', Channel: { ...defaultChannel } } }),
+      device.SetAll({
+        device: { Id: 5, RegionAddr: 'R2', DeviceAddr: 'D 2', Channel: { ...defaultChannel } },
+      }),
     );
     expect(next).toEqual({ Id: 5, RegionAddr: 'R2', DeviceAddr: 'D 2', Channel: defaultChannel });
   });
@@ -87,7 +109,10 @@ describe('store reducers', () => {
   it('[SetRecord] takes all 20 fields and [SetState] only OrderState', () => {
     const picked = { ...recordInitialState, OrderNo: 'B2', Town: '西湖区', Finished: '0' };
     expect(recordReducer(filledRecord, record.SetRecord({ record: picked }))).toEqual(picked);
-    expect(recordReducer(filledRecord, record.SetState({ orderState: '2' }))).toEqual({ ...filledRecord, OrderState: '2' });
+    expect(recordReducer(filledRecord, record.SetState({ orderState: '2' }))).toEqual({
+      ...filledRecord,
+      OrderState: '2',
+    });
   });
 
   it('leaves every slice as it was, same object, for an action it does not handle', () => {
@@ -97,7 +122,9 @@ describe('store reducers', () => {
     expect(recordReducer(filledRecord, other)).toBe(filledRecord);
     // Each slice ignores the others' actions.
     expect(tavroReducer(filledUser, device.SetChannel({ channel: socket3 }))).toBe(filledUser);
-    expect(recordReducer(filledRecord, tavro.Login({ username: 'a', password: 'b', token: 'c' }))).toBe(filledRecord);
+    expect(
+      recordReducer(filledRecord, tavro.Login({ username: 'a', password: 'b', token: 'c' })),
+    ).toBe(filledRecord);
   });
 
   it('produces a new value for a handled action even when nothing changes', () => {

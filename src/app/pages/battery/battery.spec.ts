@@ -12,11 +12,22 @@ import type { Channel } from '../../../utils/store/device.model';
 import { Login } from '../../../utils/store/tavro.actions';
 import { BatteryPage } from './battery';
 
-const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
+const reply = (body: unknown): HttpOutcome => ({
+  ok: true,
+  reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
+});
 const failure = (path: string): HttpOutcome => ({ ok: false, failure: failureOf('offline', path) });
 const failureText = (o: HttpOutcome) => JSON.stringify((o as { failure: unknown }).failure);
 const wallet = (Amount: unknown, FreeCount: unknown) => reply({ data: { Amount, FreeCount } });
-const socket = (Price: number, Id = 3, Voltage = 48): Channel => ({ Id, State: 0, Status: true, Content: '', Message: '未充电', Price, Voltage });
+const socket = (Price: number, Id = 3, Voltage = 48): Channel => ({
+  Id,
+  State: 0,
+  Status: true,
+  Content: '',
+  Message: '未充电',
+  Price,
+  Voltage,
+});
 
 /** An outcome, or one that the test hands out when it chooses to. */
 type Answer = HttpOutcome | Promise<HttpOutcome>;
@@ -27,7 +38,14 @@ function deferred<T = HttpOutcome>() {
   return { promise, resolve };
 }
 
-async function setUp(opts: { price?: number; wallets?: readonly Answer[]; paid?: readonly Answer[]; orders?: readonly Answer[] } = {}) {
+async function setUp(
+  opts: {
+    price?: number;
+    wallets?: readonly Answer[];
+    paid?: readonly Answer[];
+    orders?: readonly Answer[];
+  } = {},
+) {
   const messages: string[][] = [];
   const wallets = [...(opts.wallets ?? [])];
   const paid = [...(opts.paid ?? [])];
@@ -35,10 +53,14 @@ async function setUp(opts: { price?: number; wallets?: readonly Answer[]; paid?:
   const pay = {
     walletInfo: vi.fn(async () => wallets.shift() ?? wallet(0, 0)),
     pocketPay: vi.fn(async (..._a: unknown[]) => paid.shift() ?? reply({ data: 'ok' })),
-    buildAlipayOrder: vi.fn(async (..._a: unknown[]) => orders.shift() ?? reply({ data: 'signed-order' })),
+    buildAlipayOrder: vi.fn(
+      async (..._a: unknown[]) => orders.shift() ?? reply({ data: 'signed-order' }),
+    ),
   };
   // The hand-off ends at once unless a test holds the cashier open.
-  const createAliPayTimer = vi.fn(async (_order: string, _route: string): Promise<void> => undefined);
+  const createAliPayTimer = vi.fn(
+    async (_order: string, _route: string): Promise<void> => undefined,
+  );
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -48,7 +70,9 @@ async function setUp(opts: { price?: number; wallets?: readonly Answer[]; paid?:
       {
         provide: TavroService,
         useValue: {
-          PresentToast: vi.fn(async (m: string, ms: number) => void messages.push(['toast', m, String(ms)])),
+          PresentToast: vi.fn(
+            async (m: string, ms: number) => void messages.push(['toast', m, String(ms)]),
+          ),
           PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
         },
       },
@@ -59,7 +83,11 @@ async function setUp(opts: { price?: number; wallets?: readonly Answer[]; paid?:
   await TestBed.compileComponents();
   const store = TestBed.inject(Store);
   store.dispatch(Login({ username: '13800000001', password: 'pw', token: 't' }));
-  store.dispatch(SetAll({ device: { Id: 8, RegionAddr: 'R1', DeviceAddr: 'D1', Channel: socket(opts.price ?? 2) } }));
+  store.dispatch(
+    SetAll({
+      device: { Id: 8, RegionAddr: 'R1', DeviceAddr: 'D1', Channel: socket(opts.price ?? 2) },
+    }),
+  );
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(BatteryPage);
   fixture.detectChanges();
@@ -95,12 +123,24 @@ describe('BatteryPage', () => {
   });
 
   describe('paying', () => {
-    type Case = [name: string, price: number, priceType: string | undefined, wallet: HttpOutcome, sent: [number, number] | 'top-up'];
+    type Case = [
+      name: string,
+      price: number,
+      priceType: string | undefined,
+      wallet: HttpOutcome,
+      sent: [number, number] | 'top-up',
+    ];
     it.each<Case>([
       ['price 2, class 2, balance 3: the total 4 is not covered', 2, '2', wallet(3, 0), 'top-up'],
       ['price 2, class 2, balance 4: equal is enough', 2, '2', wallet(4, 0), [2, 2]],
       ['price 2, class 1, balance given as text', 2, '1', wallet('2.00', 0), [2, 1]],
-      ['price 3, a free charge, balance 0, class 2: 0 yuan at the multiple 1', 3, '2', wallet(0, 1), [0, 1]],
+      [
+        'price 3, a free charge, balance 0, class 2: 0 yuan at the multiple 1',
+        3,
+        '2',
+        wallet(0, 1),
+        [0, 1],
+      ],
       ['class cleared: the multiple is 2', 1, undefined, wallet(10, 0), [1, 2]],
       ['a balance that is not a number counts as 0', 2, '1', wallet('abc', 0), 'top-up'],
     ])('wallet: %s', async (_name, price, priceType, walletReply, sent) => {
@@ -147,7 +187,6 @@ describe('BatteryPage', () => {
       await t.page.onAliPay();
       expect(t.pay.buildAlipayOrder.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, 3, 1]]);
     });
-
   });
 
   describe('deciding on the real wallet figures', () => {
@@ -167,12 +206,48 @@ describe('BatteryPage', () => {
       ['answered, a free charge', [wallet(0, 1)], 'after the reply', [0, 1], []],
       ['under way, then enough', [wallet(4, 0)], 'before the reply', [2, 2], []],
       ['under way, then too little', [wallet(3, 0)], 'before the reply', 'top-up', []],
-      ['under way, then a free charge with no balance', [wallet(0, 1)], 'before the reply', [0, 1], []],
-      ['under way, then refused: its alert, nothing else', [refused], 'before the reply', 'nothing', ['"未登录"']],
-      ['under way, then failed: its alert, nothing else', [offline], 'before the reply', 'nothing', [failureText(offline)]],
-      ['failed, read once more: enough', [offline, wallet(4, 0)], 'after the reply', [2, 2], [failureText(offline)]],
-      ['refused, read once more: a free charge', [refused, wallet(0, 1)], 'after the reply', [0, 1], ['"未登录"']],
-      ['failed, and the new read fails too', [offline, refused], 'after the reply', 'nothing', [failureText(offline), '"未登录"']],
+      [
+        'under way, then a free charge with no balance',
+        [wallet(0, 1)],
+        'before the reply',
+        [0, 1],
+        [],
+      ],
+      [
+        'under way, then refused: its alert, nothing else',
+        [refused],
+        'before the reply',
+        'nothing',
+        ['"未登录"'],
+      ],
+      [
+        'under way, then failed: its alert, nothing else',
+        [offline],
+        'before the reply',
+        'nothing',
+        [failureText(offline)],
+      ],
+      [
+        'failed, read once more: enough',
+        [offline, wallet(4, 0)],
+        'after the reply',
+        [2, 2],
+        [failureText(offline)],
+      ],
+      [
+        'refused, read once more: a free charge',
+        [refused, wallet(0, 1)],
+        'after the reply',
+        [0, 1],
+        ['"未登录"'],
+      ],
+      [
+        'failed, and the new read fails too',
+        [offline, refused],
+        'after the reply',
+        'nothing',
+        [failureText(offline), '"未登录"'],
+      ],
       ['not read yet on this screen: read first', [wallet(4, 0)], 'before entering', [2, 2], []],
     ])('wallet read %s', async (_name, reads, tap, outcome, alerts) => {
       const held = deferred();
@@ -197,7 +272,9 @@ describe('BatteryPage', () => {
       await paying;
 
       expect(t.pay.walletInfo).toHaveBeenCalledTimes(answers.length);
-      expect(t.messages.filter(([kind]) => kind === 'alert')).toEqual(alerts.map((text) => ['alert', '错误', '', text]));
+      expect(t.messages.filter(([kind]) => kind === 'alert')).toEqual(
+        alerts.map((text) => ['alert', '错误', '', text]),
+      );
       if (outcome === 'top-up') {
         expect(t.pay.pocketPay).not.toHaveBeenCalled();
         expect(t.messages.at(-1)).toEqual(['toast', '钱包余额不足，请充值!', '2000']);
@@ -214,39 +291,81 @@ describe('BatteryPage', () => {
   });
 
   describe('one payment at a time', () => {
-    type Case = [name: string, first: 'onPayByWallet' | 'onAliPay', second: 'onPayByWallet' | 'onAliPay', hold: 'reply' | 'cashier', end: HttpOutcome | 'paid'];
+    type Case = [
+      name: string,
+      first: 'onPayByWallet' | 'onAliPay',
+      second: 'onPayByWallet' | 'onAliPay',
+      hold: 'reply' | 'cashier',
+      end: HttpOutcome | 'paid',
+    ];
     it.each<Case>([
-      ['wallet, wallet again before the reply', 'onPayByWallet', 'onPayByWallet', 'reply', reply({ data: 'ok' })],
-      ['wallet, then Alipay before the reply', 'onPayByWallet', 'onAliPay', 'reply', reply({ err: '插座已被占用' })],
-      ['wallet, wallet again before the time-out', 'onPayByWallet', 'onPayByWallet', 'reply', failure('/Alipay/BuildWalletPayOrder')],
-      ['Alipay, Alipay again before the order reply', 'onAliPay', 'onAliPay', 'reply', reply({ data: 'signed-order' })],
+      [
+        'wallet, wallet again before the reply',
+        'onPayByWallet',
+        'onPayByWallet',
+        'reply',
+        reply({ data: 'ok' }),
+      ],
+      [
+        'wallet, then Alipay before the reply',
+        'onPayByWallet',
+        'onAliPay',
+        'reply',
+        reply({ err: '插座已被占用' }),
+      ],
+      [
+        'wallet, wallet again before the time-out',
+        'onPayByWallet',
+        'onPayByWallet',
+        'reply',
+        failure('/Alipay/BuildWalletPayOrder'),
+      ],
+      [
+        'Alipay, Alipay again before the order reply',
+        'onAliPay',
+        'onAliPay',
+        'reply',
+        reply({ data: 'signed-order' }),
+      ],
       ['Alipay, wallet while the cashier is open', 'onAliPay', 'onPayByWallet', 'cashier', 'paid'],
       ['Alipay, Alipay again while the cashier is open', 'onAliPay', 'onAliPay', 'cashier', 'paid'],
-    ])('%s: the second tap sends nothing; once handled, a tap sends again', async (_name, first, second, hold, end) => {
-      const held = deferred();
-      const cashier = deferred<void>();
-      const t = await setUp({ wallets: [wallet(100, 0)], paid: hold === 'reply' ? [held.promise] : [], orders: hold === 'reply' ? [held.promise] : [] });
-      if (hold === 'cashier') t.createAliPayTimer.mockReturnValueOnce(cashier.promise);
-      await t.enter();
-      const requests = () => t.pay.pocketPay.mock.calls.length + t.pay.buildAlipayOrder.mock.calls.length;
+    ])(
+      '%s: the second tap sends nothing; once handled, a tap sends again',
+      async (_name, first, second, hold, end) => {
+        const held = deferred();
+        const cashier = deferred<void>();
+        const t = await setUp({
+          wallets: [wallet(100, 0)],
+          paid: hold === 'reply' ? [held.promise] : [],
+          orders: hold === 'reply' ? [held.promise] : [],
+        });
+        if (hold === 'cashier') t.createAliPayTimer.mockReturnValueOnce(cashier.promise);
+        await t.enter();
+        const requests = () =>
+          t.pay.pocketPay.mock.calls.length + t.pay.buildAlipayOrder.mock.calls.length;
 
-      const running = t.page[first]();
-      await new Promise((r) => setTimeout(r));
-      expect(requests()).toBe(1);
-      t.fixture.detectChanges();
-      expect([...t.el.querySelectorAll('.pay ion-button')].map((b) => b.getAttribute('aria-busy'))).toEqual(['true', 'true']);
-      await t.page[second]();
-      await t.page[second]();
-      expect(requests()).toBe(1);
+        const running = t.page[first]();
+        await new Promise((r) => setTimeout(r));
+        expect(requests()).toBe(1);
+        t.fixture.detectChanges();
+        expect(
+          [...t.el.querySelectorAll('.pay ion-button')].map((b) => b.getAttribute('aria-busy')),
+        ).toEqual(['true', 'true']);
+        await t.page[second]();
+        await t.page[second]();
+        expect(requests()).toBe(1);
 
-      if (hold === 'cashier') cashier.resolve();
-      else held.resolve(end as HttpOutcome);
-      await running;
-      t.fixture.detectChanges();
-      expect([...t.el.querySelectorAll('.pay ion-button')].map((b) => b.hasAttribute('aria-busy'))).toEqual([false, false]);
-      await t.page[second]();
-      expect(requests()).toBe(2);
-    });
+        if (hold === 'cashier') cashier.resolve();
+        else held.resolve(end as HttpOutcome);
+        await running;
+        t.fixture.detectChanges();
+        expect(
+          [...t.el.querySelectorAll('.pay ion-button')].map((b) => b.hasAttribute('aria-busy')),
+        ).toEqual([false, false]);
+        await t.page[second]();
+        expect(requests()).toBe(2);
+      },
+    );
 
     it('a double tap on "钱包支付" sends one payment', async () => {
       const held = deferred();
@@ -268,7 +387,11 @@ describe('BatteryPage', () => {
     it.each([
       ['a wallet refusal', { wallets: [reply({ err: '未登录' })] }, '"未登录"'],
       ['a wallet reply with neither data nor err', { wallets: [reply({})] }, 'null'],
-      ['a wallet transport failure', { wallets: [failure('/Customer/WalletInfo')] }, failureText(failure('/Customer/WalletInfo'))],
+      [
+        'a wallet transport failure',
+        { wallets: [failure('/Customer/WalletInfo')] },
+        failureText(failure('/Customer/WalletInfo')),
+      ],
     ])('%s: an error alert, the wallet values kept', async (_name, opts, message) => {
       const t = await setUp({ ...opts, wallets: [wallet(5, 1), ...opts.wallets] });
       await t.enter();
@@ -278,21 +401,54 @@ describe('BatteryPage', () => {
     });
 
     it.each([
-      ['an Alipay order that is not a text', 'onAliPay', { orders: [reply({ data: { order: 'x' }, info: null })] }, '{"data":{"order":"x"},"info":null}'],
-      ['an Alipay order that is a number', 'onAliPay', { orders: [reply({ data: 42 })] }, '{"data":42}'],
-      ['wallet payment refused', 'onPayByWallet', { paid: [reply({ err: '插座已被占用' })] }, '"插座已被占用"'],
-      ['wallet payment transport failure', 'onPayByWallet', { paid: [failure('/Alipay/BuildWalletPayOrder')] }, failureText(failure('/Alipay/BuildWalletPayOrder'))],
+      [
+        'an Alipay order that is not a text',
+        'onAliPay',
+        { orders: [reply({ data: { order: 'x' }, info: null })] },
+        '{"data":{"order":"x"},"info":null}',
+      ],
+      [
+        'an Alipay order that is a number',
+        'onAliPay',
+        { orders: [reply({ data: 42 })] },
+        '{"data":42}',
+      ],
+      [
+        'wallet payment refused',
+        'onPayByWallet',
+        { paid: [reply({ err: '插座已被占用' })] },
+        '"插座已被占用"',
+      ],
+      [
+        'wallet payment transport failure',
+        'onPayByWallet',
+        { paid: [failure('/Alipay/BuildWalletPayOrder')] },
+        failureText(failure('/Alipay/BuildWalletPayOrder')),
+      ],
       ['Alipay order refused', 'onAliPay', { orders: [reply({ err: '下单失败' })] }, '"下单失败"'],
-      ['Alipay order with neither data nor err', 'onAliPay', { orders: [reply({ data: null })] }, 'null'],
-      ['Alipay order transport failure', 'onAliPay', { orders: [failure('/Alipay/BuildAppPayOrder')] }, failureText(failure('/Alipay/BuildAppPayOrder'))],
-    ] as const)('%s: an error alert, the screen stays, nothing goes to Alipay', async (_name, action, opts, message) => {
-      const t = await setUp({ ...opts, wallets: [wallet(100, 0)] });
-      await t.enter();
-      await t.page[action]();
-      expect(t.messages).toEqual([['alert', '错误', '', message]]);
-      expect(t.navigate).not.toHaveBeenCalled();
-      expect(t.createAliPayTimer).not.toHaveBeenCalled();
-    });
+      [
+        'Alipay order with neither data nor err',
+        'onAliPay',
+        { orders: [reply({ data: null })] },
+        'null',
+      ],
+      [
+        'Alipay order transport failure',
+        'onAliPay',
+        { orders: [failure('/Alipay/BuildAppPayOrder')] },
+        failureText(failure('/Alipay/BuildAppPayOrder')),
+      ],
+    ] as const)(
+      '%s: an error alert, the screen stays, nothing goes to Alipay',
+      async (_name, action, opts, message) => {
+        const t = await setUp({ ...opts, wallets: [wallet(100, 0)] });
+        await t.enter();
+        await t.page[action]();
+        expect(t.messages).toEqual([['alert', '错误', '', message]]);
+        expect(t.navigate).not.toHaveBeenCalled();
+        expect(t.createAliPayTimer).not.toHaveBeenCalled();
+      },
+    );
   });
 
   it('reads the wallet on every entry and opens the guide and the problem report', async () => {

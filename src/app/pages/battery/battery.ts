@@ -41,7 +41,18 @@ function multipleOf(priceType: string | undefined): number {
   templateUrl: './battery.html',
   styleUrl: './battery.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardContent, IonChip, IonIcon, IonItem, IonLabel, IonRadioGroup, IonRadio, IonButton],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonChip,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+  ],
 })
 export class BatteryPage {
   private readonly pay = inject(PayService);

@@ -16,7 +16,10 @@ const reply = (body: unknown): HttpOutcome => ({
   ok: true,
   reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
 });
-const failed: HttpOutcome = { ok: false, failure: failureOf('status', '/Alipay/BuildAppRechargeOrder', 502) };
+const failed: HttpOutcome = {
+  ok: false,
+  failure: failureOf('status', '/Alipay/BuildAppRechargeOrder', 502),
+};
 
 function deferred<T = HttpOutcome>() {
   let resolve!: (value: T) => void;
@@ -25,16 +28,24 @@ function deferred<T = HttpOutcome>() {
 }
 
 function setUp(...outcomes: (HttpOutcome | Promise<HttpOutcome>)[]) {
-  const buildAppRechargeOrder = vi.fn(async (_tel: string, _region: string, _amount: string | undefined) => outcomes.shift() ?? failed);
+  const buildAppRechargeOrder = vi.fn(
+    async (_tel: string, _region: string, _amount: string | undefined) =>
+      outcomes.shift() ?? failed,
+  );
   // The hand-off ends at once unless a test holds the cashier open.
-  const createAliPayTimer = vi.fn(async (_order: string, _route: string): Promise<void> => undefined);
+  const createAliPayTimer = vi.fn(
+    async (_order: string, _route: string): Promise<void> => undefined,
+  );
   const alerts: string[][] = [];
   TestBed.configureTestingModule({
     providers: [
       provideAppStore(),
       { provide: PayService, useValue: { buildAppRechargeOrder } },
       { provide: AlipayHandoffService, useValue: { createAliPayTimer } },
-      { provide: TavroService, useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) } },
+      {
+        provide: TavroService,
+        useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) },
+      },
     ],
   });
   const store = TestBed.inject(Store);
@@ -48,7 +59,15 @@ function setUp(...outcomes: (HttpOutcome | Promise<HttpOutcome>)[]) {
     group.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     fixture.detectChanges();
   };
-  return { page: fixture.componentInstance, el, store, choose, buildAppRechargeOrder, createAliPayTimer, alerts };
+  return {
+    page: fixture.componentInstance,
+    el,
+    store,
+    choose,
+    buildAppRechargeOrder,
+    createAliPayTimer,
+    alerts,
+  };
 }
 
 describe('ChargePage', () => {
@@ -71,9 +90,14 @@ describe('ChargePage', () => {
   });
 
   it('hands the order string to Alipay with the wallet as the success route', async () => {
-    const { page, createAliPayTimer, alerts } = setUp(reply({ data: 'app_id=1&biz_content=x&sign=abc' }));
+    const { page, createAliPayTimer, alerts } = setUp(
+      reply({ data: 'app_id=1&biz_content=x&sign=abc' }),
+    );
     await page.onAliPay();
-    expect(createAliPayTimer).toHaveBeenCalledExactlyOnceWith('app_id=1&biz_content=x&sign=abc', '/tabs/pocket');
+    expect(createAliPayTimer).toHaveBeenCalledExactlyOnceWith(
+      'app_id=1&biz_content=x&sign=abc',
+      '/tabs/pocket',
+    );
     expect(alerts).toEqual([]);
   });
 
@@ -88,32 +112,39 @@ describe('ChargePage', () => {
     ['the order reply', 'reply'],
     ['the time-out', 'failure'],
     ['the cashier closing', 'cashier'],
-  ] as const)('a press before %s sends nothing; once it is handled, a press sends again', async (_name, hold) => {
-    const order = deferred();
-    const cashier = deferred<void>();
-    const first = hold === 'cashier' ? reply({ data: 'o1' }) : order.promise;
-    const { el, createAliPayTimer, buildAppRechargeOrder } = setUp(first, reply({ data: 'o2' }));
-    if (hold === 'cashier') createAliPayTimer.mockReturnValueOnce(cashier.promise);
-    const button = el.querySelector<HTMLElement>('.actions ion-button')!;
-    button.click();
-    await vi.waitFor(() => expect(buildAppRechargeOrder).toHaveBeenCalledOnce());
-    button.click();
-    button.click();
-    await new Promise((r) => setTimeout(r));
-    expect(buildAppRechargeOrder).toHaveBeenCalledOnce();
+  ] as const)(
+    'a press before %s sends nothing; once it is handled, a press sends again',
+    async (_name, hold) => {
+      const order = deferred();
+      const cashier = deferred<void>();
+      const first = hold === 'cashier' ? reply({ data: 'o1' }) : order.promise;
+      const { el, createAliPayTimer, buildAppRechargeOrder } = setUp(first, reply({ data: 'o2' }));
+      if (hold === 'cashier') createAliPayTimer.mockReturnValueOnce(cashier.promise);
+      const button = el.querySelector<HTMLElement>('.actions ion-button')!;
+      button.click();
+      await vi.waitFor(() => expect(buildAppRechargeOrder).toHaveBeenCalledOnce());
+      button.click();
+      button.click();
+      await new Promise((r) => setTimeout(r));
+      expect(buildAppRechargeOrder).toHaveBeenCalledOnce();
 
-    if (hold === 'cashier') cashier.resolve();
-    else order.resolve(hold === 'reply' ? reply({ data: 'o1' }) : failed);
-    await new Promise((r) => setTimeout(r));
-    button.click();
-    await vi.waitFor(() => expect(buildAppRechargeOrder).toHaveBeenCalledTimes(2));
-    await vi.waitFor(() => expect(createAliPayTimer.mock.calls.at(-1)?.[0]).toBe('o2'));
-  });
+      if (hold === 'cashier') cashier.resolve();
+      else order.resolve(hold === 'reply' ? reply({ data: 'o1' }) : failed);
+      await new Promise((r) => setTimeout(r));
+      button.click();
+      await vi.waitFor(() => expect(buildAppRechargeOrder).toHaveBeenCalledTimes(2));
+      await vi.waitFor(() => expect(createAliPayTimer.mock.calls.at(-1)?.[0]).toBe('o2'));
+    },
+  );
 
   it.each([
     ['a refusal', reply({ err: '金额无效', data: null }), ['错误', '', '"金额无效"']],
     ['neither data nor err', reply({ data: null }), ['错误', '', 'null']],
-    ['a transport failure', failed, ['错误', '', JSON.stringify(failed.ok ? null : failed.failure)]],
+    [
+      'a transport failure',
+      failed,
+      ['错误', '', JSON.stringify(failed.ok ? null : failed.failure)],
+    ],
   ])('reports %s and keeps the choice', async (_name, outcome, alert) => {
     const { page, el, choose, createAliPayTimer, alerts } = setUp(outcome);
     choose('100');
@@ -125,8 +156,16 @@ describe('ChargePage', () => {
 
   it.each([
     ['a body that is not JSON: nothing', reply('<html></html>'), []],
-    ['an order that is not a text: the reply in the error alert', reply({ data: { order: 'x' } }), [['错误', '', '{"data":{"order":"x"}}']]],
-    ['an order that is a number: the reply in the error alert', reply('{"data": 12345}'), [['错误', '', '{"data":12345}']]],
+    [
+      'an order that is not a text: the reply in the error alert',
+      reply({ data: { order: 'x' } }),
+      [['错误', '', '{"data":{"order":"x"}}']],
+    ],
+    [
+      'an order that is a number: the reply in the error alert',
+      reply('{"data": 12345}'),
+      [['错误', '', '{"data":12345}']],
+    ],
   ])('%s, and nothing goes to Alipay', async (_name, outcome, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page, createAliPayTimer, alerts } = setUp(outcome);
@@ -149,10 +188,16 @@ describe('ChargePage with the real hand-off', () => {
         provideRouter([]),
         provideAppStore(),
         { provide: PaymentPort, useValue: payment },
-        { provide: PayService, useValue: { buildAppRechargeOrder: async () => reply({ data: 'signed-order' }) } },
+        {
+          provide: PayService,
+          useValue: { buildAppRechargeOrder: async () => reply({ data: 'signed-order' }) },
+        },
         {
           provide: TavroService,
-          useValue: { PresentAlert: vi.fn(), PresentToast: vi.fn(async (m: string, ms: number) => void toasts.push([m, ms])) },
+          useValue: {
+            PresentAlert: vi.fn(),
+            PresentToast: vi.fn(async (m: string, ms: number) => void toasts.push([m, ms])),
+          },
         },
       ],
     });

@@ -23,7 +23,18 @@ const IDLE_CAPTION = '获取授权码';
   templateUrl: './forget.html',
   styleUrl: './forget.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonInput, IonButton],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+  ],
 })
 export class ForgetPage {
   private readonly users = inject(UserService);
@@ -49,8 +60,12 @@ export class ForgetPage {
     addIcons({ personOutline, keyOutline });
   }
 
-  ionViewWillEnter() { this.onReset(); }
-  ionViewWillLeave() { this.countdown.stop(); }
+  ionViewWillEnter() {
+    this.onReset();
+  }
+  ionViewWillLeave() {
+    this.countdown.stop();
+  }
 
   /** Every entry: fresh fields and buttons; the code field keeps what it held. */
   protected onReset(): void {
@@ -72,6 +87,11 @@ export class ForgetPage {
   /** The "确认" button. */
   protected async onSubmit(): Promise<void> {
     if (this.registDisabled()) return;
-    await this.steps.submit({ mobile: this.mobile(), pwd: this.pwd(), pwdref: this.pwdref(), verifyCode: this.verifyCode() });
+    await this.steps.submit({
+      mobile: this.mobile(),
+      pwd: this.pwd(),
+      pwdref: this.pwdref(),
+      verifyCode: this.verifyCode(),
+    });
   }
 }

@@ -16,20 +16,35 @@ async function render(texts: HelpTexts) {
 
 describe('HelpPage', () => {
   it('shows the logo and the company above the contacts', async () => {
-    const { el } = await render({ company: 'Quorvane', email: 'support@example.com', phone: '400-000-0000' });
+    const { el } = await render({
+      company: 'Quorvane',
+      email: 'support@example.com',
+      phone: '400-000-0000',
+    });
     expect(el.querySelector('.band img')?.getAttribute('src')).toBe('assets/images/logo.png');
     expect(el.querySelector('.band .company')?.textContent).toBe('Quorvane');
   });
 
   it.each([
-    ['both contacts', 'support@example.com', '400-000-0000', [['mail-outline', 'support@example.com'], ['call-outline', '400-000-0000']]],
+    [
+      'both contacts',
+      'support@example.com',
+      '400-000-0000',
+      [
+        ['mail-outline', 'support@example.com'],
+        ['call-outline', '400-000-0000'],
+      ],
+    ],
     ['the e-mail only', 'kefu@example.com', '', [['mail-outline', 'kefu@example.com']]],
     ['the phone only', ' ', '0571-8888 0000', [['call-outline', '0571-8888 0000']]],
     ['no contacts', '', '', []],
-  ])('with %s shows a row for each contact set, unchanged, and none for an empty one', async (_what, email, phone, rows) => {
-    const shown = await render({ company: 'Quorvane', email, phone });
-    expect(shown.rows).toEqual(rows);
-    expect(shown.el.querySelectorAll('ion-list')).toHaveLength(rows.length ? 1 : 0);
-    expect(shown.el.querySelector('ion-item[button], a, ion-button')).toBeNull();
-  });
+  ])(
+    'with %s shows a row for each contact set, unchanged, and none for an empty one',
+    async (_what, email, phone, rows) => {
+      const shown = await render({ company: 'Quorvane', email, phone });
+      expect(shown.rows).toEqual(rows);
+      expect(shown.el.querySelectorAll('ion-list')).toHaveLength(rows.length ? 1 : 0);
+      expect(shown.el.querySelector('ion-item[button], a, ion-button')).toBeNull();
+    },
+  );
 });

@@ -18,7 +18,11 @@ export interface HelpTexts {
 /** The help screen's texts: the build-time settings unless a test gives others. */
 export const HELP_TEXTS = new InjectionToken<HelpTexts>('help texts', {
   providedIn: 'root',
-  factory: () => ({ company: settings.companyName, email: settings.supportEmail, phone: settings.supportPhone }),
+  factory: () => ({
+    company: settings.companyName,
+    email: settings.supportEmail,
+    phone: settings.supportPhone,
+  }),
 });
 
 /** The operator's name and support contacts, fixed at build time. */

@@ -32,10 +32,15 @@ async function setup(stored: { prefs?: Record<string, string | boolean>; passwor
   if (stored.password !== undefined) credentials.values.set('password', stored.password);
   vi.spyOn(preferences, 'get');
   const users = {
-    Login: vi.fn(async (_name: string, _password: string, _version: number): Promise<HttpOutcome> => accepted),
+    Login: vi.fn(
+      async (_name: string, _password: string, _version: number): Promise<HttpOutcome> => accepted,
+    ),
     SetToken: vi.fn(),
   };
-  const tavro = { PresentToast: vi.fn(async () => undefined), PresentAlert: vi.fn(async () => undefined) };
+  const tavro = {
+    PresentToast: vi.fn(async () => undefined),
+    PresentAlert: vi.fn(async () => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideAppStore(),
@@ -55,10 +60,23 @@ async function setup(stored: { prefs?: Record<string, string | boolean>; passwor
   // The fields' inputs, which the page brings in once it is idle.
   for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
   await fixture.whenStable();
-  return { fixture, preferences, credentials, users, tavro, navigate, store, ...screenDriver(fixture) };
+  return {
+    fixture,
+    preferences,
+    credentials,
+    users,
+    tavro,
+    navigate,
+    store,
+    ...screenDriver(fixture),
+  };
 }
 
-async function fillAndAgree(s: Awaited<ReturnType<typeof setup>>, name = '13800000000', password = 'abc123') {
+async function fillAndAgree(
+  s: Awaited<ReturnType<typeof setup>>,
+  name = '13800000000',
+  password = 'abc123',
+) {
   await s.type('输入手机号', name);
   await s.type('输入密码', password);
   await s.tick('已同意');
@@ -73,7 +91,10 @@ describe('LoginPage', () => {
     });
 
     it('fills in the remembered account, agreement and password, the password from the credential store', async () => {
-      const s = await setup({ prefs: { remember: true, agree: true, name: '13800000000' }, password: 'abc123' });
+      const s = await setup({
+        prefs: { remember: true, agree: true, name: '13800000000' },
+        password: 'abc123',
+      });
       expect(s.field('输入手机号').value).toBe('13800000000');
       expect(s.field('输入密码').value).toBe('abc123');
       expect([s.box('已同意').checked, s.box('记住密码').checked]).toEqual([true, true]);
@@ -81,14 +102,20 @@ describe('LoginPage', () => {
     });
 
     it('with "remember" off, leaves older entries unread and the screen empty', async () => {
-      const s = await setup({ prefs: { remember: false, agree: true, name: '13800000000' }, password: 'abc123' });
+      const s = await setup({
+        prefs: { remember: false, agree: true, name: '13800000000' },
+        password: 'abc123',
+      });
       expect([s.field('输入手机号').value, s.field('输入密码').value]).toEqual(['', '']);
       expect([s.box('已同意').checked, s.box('记住密码').checked]).toEqual([false, false]);
       expect(s.preferences.get).toHaveBeenCalledTimes(1);
     });
 
     it('is not repeated when the screen is entered again', async () => {
-      const s = await setup({ prefs: { remember: true, agree: true, name: '13800000000' }, password: 'abc123' });
+      const s = await setup({
+        prefs: { remember: true, agree: true, name: '13800000000' },
+        password: 'abc123',
+      });
       await s.type('输入手机号', '13911112222');
       s.fixture.componentInstance.ionViewDidEnter();
       await s.fixture.whenStable();
@@ -149,7 +176,11 @@ describe('LoginPage', () => {
       await s.tick('记住密码');
       await s.press('登录');
 
-      expect(Object.fromEntries(s.preferences.values)).toEqual({ remember: true, agree: true, name: '13800000000' });
+      expect(Object.fromEntries(s.preferences.values)).toEqual({
+        remember: true,
+        agree: true,
+        name: '13800000000',
+      });
       expect(Object.fromEntries(s.credentials.values)).toEqual({ password: 'wrong1' });
 
       pending.resolve(reply({ err: '密码错误' }));
@@ -160,17 +191,27 @@ describe('LoginPage', () => {
     });
 
     it('with "记住密码" unticked, stores "remember" as false, deletes the stored password and keeps the account', async () => {
-      const s = await setup({ prefs: { remember: true, agree: true, name: '13911112222' }, password: 'old123' });
+      const s = await setup({
+        prefs: { remember: true, agree: true, name: '13911112222' },
+        password: 'old123',
+      });
       await s.tick('记住密码', false);
       await s.type('输入手机号', '13800000000');
       await s.type('输入密码', 'new123');
       await s.press('登录');
-      expect(Object.fromEntries(s.preferences.values)).toEqual({ remember: false, agree: true, name: '13911112222' });
+      expect(Object.fromEntries(s.preferences.values)).toEqual({
+        remember: false,
+        agree: true,
+        name: '13911112222',
+      });
       expect(s.credentials.values.size).toBe(0);
     });
 
     it('after an unticked login the next screen shows empty fields, and ticking again stores the new password', async () => {
-      const first = await setup({ prefs: { remember: true, agree: true, name: '13911112222' }, password: 'old123' });
+      const first = await setup({
+        prefs: { remember: true, agree: true, name: '13911112222' },
+        password: 'old123',
+      });
       await first.tick('记住密码', false);
       await first.press('登录');
       TestBed.resetTestingModule();
@@ -190,13 +231,21 @@ describe('LoginPage', () => {
       await fillAndAgree(s, '13800000000', 'abc123');
       await s.press('登录');
       expect(s.users.SetToken).toHaveBeenCalledWith('tok-1');
-      expect(s.store.selectSignal(tavroFeature.selectTavroState)()).toMatchObject({ User: '13800000000', Password: 'abc123', Token: 'tok-1' });
+      expect(s.store.selectSignal(tavroFeature.selectTavroState)()).toMatchObject({
+        User: '13800000000',
+        Password: 'abc123',
+        Token: 'tok-1',
+      });
       expect(s.navigate).toHaveBeenCalledWith('/tabs');
       expect(s.tavro.PresentToast).not.toHaveBeenCalled();
     });
 
     it.each([
-      ['a refusal shows err as JSON text', reply({ err: { code: 3, msg: '帐号不存在' } }), '{"code":3,"msg":"帐号不存在"}'],
+      [
+        'a refusal shows err as JSON text',
+        reply({ err: { code: 3, msg: '帐号不存在' } }),
+        '{"code":3,"msg":"帐号不存在"}',
+      ],
       [
         'a transport failure shows the failure record',
         { ok: false as const, failure: failureOf('timeout', '/Customer/Login') },
@@ -220,7 +269,9 @@ describe('LoginPage', () => {
       await s.press('登录');
       expect(s.users.SetToken).not.toHaveBeenCalled();
       expect(s.navigate).not.toHaveBeenCalled();
-      expect([s.tavro.PresentToast, s.tavro.PresentAlert].map((m) => m.mock.calls.length)).toEqual([0, 0]);
+      expect([s.tavro.PresentToast, s.tavro.PresentAlert].map((m) => m.mock.calls.length)).toEqual([
+        0, 0,
+      ]);
       expect(warn.mock.calls).toEqual([['reply is not a JSON object']]);
       warn.mockRestore();
     });
@@ -230,18 +281,25 @@ describe('LoginPage', () => {
       ['without data', { info: null }, '{"info":null}'],
       ['with a token that is not a text', { data: { token: 42 } }, '{"data":{"token":42}}'],
       ['with an empty token', { data: { token: '' } }, '{"data":{"token":""}}'],
-      ['with a token no header can carry', { data: { token: 'a\r\nX-Evil: 1' } }, '{"data":{"token":"a\\r\\nX-Evil: 1"}}'],
-    ])('an accepted reply %s signs nobody in and shows the reply in the error alert', async (_case, body, text) => {
-      const s = await setup();
-      s.users.Login.mockResolvedValueOnce(reply(body));
-      await fillAndAgree(s);
-      await s.press('登录');
-      expect(s.tavro.PresentAlert.mock.calls).toEqual([['错误', '', text]]);
-      expect(s.tavro.PresentToast).not.toHaveBeenCalled();
-      expect(s.users.SetToken).not.toHaveBeenCalled();
-      expect(s.navigate).not.toHaveBeenCalled();
-      expect(s.store.selectSignal(tavroFeature.selectTavroState)().Token).toBe('');
-    });
+      [
+        'with a token no header can carry',
+        { data: { token: 'a\r\nX-Evil: 1' } },
+        '{"data":{"token":"a\\r\\nX-Evil: 1"}}',
+      ],
+    ])(
+      'an accepted reply %s signs nobody in and shows the reply in the error alert',
+      async (_case, body, text) => {
+        const s = await setup();
+        s.users.Login.mockResolvedValueOnce(reply(body));
+        await fillAndAgree(s);
+        await s.press('登录');
+        expect(s.tavro.PresentAlert.mock.calls).toEqual([['错误', '', text]]);
+        expect(s.tavro.PresentToast).not.toHaveBeenCalled();
+        expect(s.users.SetToken).not.toHaveBeenCalled();
+        expect(s.navigate).not.toHaveBeenCalled();
+        expect(s.store.selectSignal(tavroFeature.selectTavroState)().Token).toBe('');
+      },
+    );
 
     it('handles each of two quick presses on its own', async () => {
       const s = await setup();

@@ -1,4 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -76,7 +82,9 @@ export class LoginPage {
     return value == null ? '' : String(value);
   }
 
-  ionViewDidEnter() { this.onReset(); }
+  ionViewDidEnter() {
+    this.onReset();
+  }
 
   /** Every return to this screen forgets the signed-in user, the device and the record. */
   protected onReset(): void {
@@ -100,15 +108,21 @@ export class LoginPage {
       return;
     }
     this.preferences.get('agree').then(
-      (agree) => { if (typeof agree === 'boolean') this.isAgreed.set(agree); },
+      (agree) => {
+        if (typeof agree === 'boolean') this.isAgreed.set(agree);
+      },
       () => undefined,
     );
     this.preferences.get('name').then(
-      (name) => { if (typeof name === 'string') this.name.set(name); },
+      (name) => {
+        if (typeof name === 'string') this.name.set(name);
+      },
       () => undefined,
     );
     this.credentials.get('password').then(
-      (password) => { if (password !== undefined) this.password.set(password); },
+      (password) => {
+        if (password !== undefined) this.password.set(password);
+      },
       () => undefined,
     );
   }

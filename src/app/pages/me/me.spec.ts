@@ -22,7 +22,11 @@ function deferred() {
 }
 
 async function setup() {
-  const users = { PersonInfo: vi.fn(async (): Promise<HttpOutcome> => reply({ data: { ChargeCount: 3, ChargeAmount: 12.5 } })) };
+  const users = {
+    PersonInfo: vi.fn(async (): Promise<HttpOutcome> =>
+      reply({ data: { ChargeCount: 3, ChargeAmount: 12.5 } }),
+    ),
+  };
   const tavro = { PresentToast: vi.fn(), PresentAlert: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -62,7 +66,7 @@ describe('MePage', () => {
   });
 
   describe('the totals', () => {
-    it('show 0 until the reply of the one request per entry arrives, then the server\'s values', async () => {
+    it("show 0 until the reply of the one request per entry arrives, then the server's values", async () => {
       const s = await setup();
       const pending = deferred();
       s.users.PersonInfo.mockReturnValueOnce(pending.promise);
@@ -86,15 +90,18 @@ describe('MePage', () => {
         { ok: false as const, failure: failureOf('status', '/Customer/PersonInfo', 500) },
         '"服务器繁忙（500），请稍后重试"',
       ],
-    ])('after %s show an error alert once and keep what was shown', async (_case, outcome, message) => {
-      const s = await setup();
-      await s.enter();
-      s.users.PersonInfo.mockResolvedValueOnce(outcome);
-      await s.enter();
-      expect(s.tavro.PresentAlert).toHaveBeenCalledTimes(1);
-      expect(s.tavro.PresentAlert).toHaveBeenCalledWith('错误', '', message);
-      expect([s.text('.count'), s.text('.amount')]).toEqual(['充电:3次', '消费:12.5元']);
-    });
+    ])(
+      'after %s show an error alert once and keep what was shown',
+      async (_case, outcome, message) => {
+        const s = await setup();
+        await s.enter();
+        s.users.PersonInfo.mockResolvedValueOnce(outcome);
+        await s.enter();
+        expect(s.tavro.PresentAlert).toHaveBeenCalledTimes(1);
+        expect(s.tavro.PresentAlert).toHaveBeenCalledWith('错误', '', message);
+        expect([s.text('.count'), s.text('.amount')]).toEqual(['充电:3次', '消费:12.5元']);
+      },
+    );
 
     it.each([
       ['lacks ChargeAmount', { ChargeCount: 2 }, ['充电:2次', '消费:元']],
@@ -116,10 +123,21 @@ describe('MePage', () => {
       ['《服务协议和隐私政策》', '/protocol'],
     ])('"%s" opens %s and leaves the store as it was', async (label, url) => {
       const s = await setup();
-      s.store.dispatch(SetAll({ device: { Id: 4, RegionAddr: 'R1', DeviceAddr: 'D1', Channel: { ...defaultChannel, Id: 2 } } }));
+      s.store.dispatch(
+        SetAll({
+          device: {
+            Id: 4,
+            RegionAddr: 'R1',
+            DeviceAddr: 'D1',
+            Channel: { ...defaultChannel, Id: 2 },
+          },
+        }),
+      );
       await s.enter();
       const before = await firstValue(s.store);
-      const row = [...s.root.querySelectorAll('ion-item')].find((item) => item.textContent?.trim() === label) as HTMLElement;
+      const row = [...s.root.querySelectorAll('ion-item')].find(
+        (item) => item.textContent?.trim() === label,
+      ) as HTMLElement;
       row.click();
       expect(s.navigate).toHaveBeenCalledWith(url);
       expect(await firstValue(s.store)).toEqual(before);
@@ -129,13 +147,22 @@ describe('MePage', () => {
     it('lists its four rows in order, each with a forward arrow', async () => {
       const s = await setup();
       await s.enter();
-      const rows = [...s.root.querySelectorAll('.menu ion-item')] as (HTMLElement & { detail: boolean })[];
-      expect(rows.map((r) => r.textContent?.trim())).toEqual(['我的钱包', '充电记录', '帮助服务', '《服务协议和隐私政策》']);
+      const rows = [...s.root.querySelectorAll('.menu ion-item')] as (HTMLElement & {
+        detail: boolean;
+      })[];
+      expect(rows.map((r) => r.textContent?.trim())).toEqual([
+        '我的钱包',
+        '充电记录',
+        '帮助服务',
+        '《服务协议和隐私政策》',
+      ]);
       expect(rows.every((r) => r.detail)).toBe(true);
     });
   });
 });
 
 function firstValue(store: Store): Promise<AppState> {
-  return new Promise((resolve) => store.subscribe((state) => resolve(state as AppState)).unsubscribe());
+  return new Promise((resolve) =>
+    store.subscribe((state) => resolve(state as AppState)).unsubscribe(),
+  );
 }

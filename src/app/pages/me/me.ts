@@ -44,10 +44,18 @@ export class MePage {
   protected readonly chargeAmount = signal('0');
 
   constructor() {
-    addIcons({ batteryChargingOutline, walletOutline, listOutline, helpCircleOutline, documentTextOutline });
+    addIcons({
+      batteryChargingOutline,
+      walletOutline,
+      listOutline,
+      helpCircleOutline,
+      documentTextOutline,
+    });
   }
 
-  ionViewWillEnter() { void this.onPersonInfo(); }
+  ionViewWillEnter() {
+    void this.onPersonInfo();
+  }
 
   /** Loads the totals; what was shown stays until the reply arrives, and on any failure. */
   protected async onPersonInfo(): Promise<void> {

@@ -44,10 +44,15 @@ function setUp(record: ChargeRecord | undefined, ...outcomes: HttpOutcome[]) {
     providers: [
       provideAppStore(),
       { provide: PayService, useValue: { OrderCancelOrder } },
-      { provide: TavroService, useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) } },
+      {
+        provide: TavroService,
+        useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) },
+      },
     ],
   });
-  const messageBox = vi.spyOn(window, 'alert').mockImplementation((text) => void events.push(`box:${text}`));
+  const messageBox = vi
+    .spyOn(window, 'alert')
+    .mockImplementation((text) => void events.push(`box:${text}`));
   OrderCancelOrder.mockImplementation(async (no: string) => {
     events.push(`cancel:${no}`);
     return outcomes.shift() ?? timedOut;
@@ -71,7 +76,16 @@ function setUp(record: ChargeRecord | undefined, ...outcomes: HttpOutcome[]) {
     };
   };
   const tapCancel = () => (el.querySelector('.order-no ion-button') as HTMLElement).click();
-  return { page: fixture.componentInstance, store, view, alerts, events, messageBox, OrderCancelOrder, tapCancel };
+  return {
+    page: fixture.componentInstance,
+    store,
+    view,
+    alerts,
+    events,
+    messageBox,
+    OrderCancelOrder,
+    tapCancel,
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -139,7 +153,11 @@ describe('OrderPage', () => {
     const { view, store } = setUp(open);
     expect((await view()).cancel).toBe(true);
     store.dispatch(SetRecord({ record: done }));
-    expect(await view()).toMatchObject({ picture: 'assets/images/orderEnd.png', orderNo: 'P2026010200018', cancel: false });
+    expect(await view()).toMatchObject({
+      picture: 'assets/images/orderEnd.png',
+      orderNo: 'P2026010200018',
+      cancel: false,
+    });
     store.dispatch(Reset());
     const empty = await view();
     expect(empty).toMatchObject({ picture: 'assets/images/order.png', orderNo: '', cancel: true });
@@ -156,8 +174,16 @@ describe('OrderPage', () => {
 
     it.each([
       ['a refusal in the envelope', reply({ err: '订单已取消' }), ['错误', '', '"订单已取消"']],
-      ['a refusal with data beside it', reply({ data: {}, err: { code: 3 } }), ['错误', '', '{"code":3}']],
-      ['a transport failure', timedOut, ['错误', '', JSON.stringify(timedOut.ok ? null : timedOut.failure)]],
+      [
+        'a refusal with data beside it',
+        reply({ data: {}, err: { code: 3 } }),
+        ['错误', '', '{"code":3}'],
+      ],
+      [
+        'a transport failure',
+        timedOut,
+        ['错误', '', JSON.stringify(timedOut.ok ? null : timedOut.failure)],
+      ],
     ])('reports %s as an error, never as success', async (_name, outcome, alert) => {
       const { page, alerts } = setUp(open, outcome);
       await page.onCancel();
@@ -170,24 +196,39 @@ describe('OrderPage', () => {
       ['a JSON list', '[1, 2]', '[1,2]'],
       ['a JSON text', '"done"', '"done"'],
       ['the JSON literal null', 'null', 'null'],
-    ])('a reply that is %s shows the error alert with the reply, never success', async (_name, body, text) => {
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const { page, alerts, OrderCancelOrder } = setUp(open, { ok: true, reply: { data: body } });
-      await page.onCancel();
-      expect(OrderCancelOrder).toHaveBeenCalledOnce();
-      expect(alerts).toEqual([['错误', '', text]]);
-    });
+    ])(
+      'a reply that is %s shows the error alert with the reply, never success',
+      async (_name, body, text) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const { page, alerts, OrderCancelOrder } = setUp(open, { ok: true, reply: { data: body } });
+        await page.onCancel();
+        expect(OrderCancelOrder).toHaveBeenCalledOnce();
+        expect(alerts).toEqual([['错误', '', text]]);
+      },
+    );
 
     it('leaves the screen as it was, so a second tap cancels the same order again', async () => {
-      const { view, tapCancel, events, alerts, store } = setUp(open, reply({}), reply({ err: '订单已取消' }));
+      const { view, tapCancel, events, alerts, store } = setUp(
+        open,
+        reply({}),
+        reply({ err: '订单已取消' }),
+      );
       const before = await view();
       tapCancel();
       await vi.waitFor(() => expect(alerts).toHaveLength(1));
       expect(await view()).toEqual(before);
       tapCancel();
       await vi.waitFor(() => expect(alerts).toHaveLength(2));
-      expect(events).toEqual(['box:P2026010200017', 'cancel:P2026010200017', 'box:P2026010200017', 'cancel:P2026010200017']);
-      expect(alerts).toEqual([['提示', '', '操作成功!'], ['错误', '', '"订单已取消"']]);
+      expect(events).toEqual([
+        'box:P2026010200017',
+        'cancel:P2026010200017',
+        'box:P2026010200017',
+        'cancel:P2026010200017',
+      ]);
+      expect(alerts).toEqual([
+        ['提示', '', '操作成功!'],
+        ['错误', '', '"订单已取消"'],
+      ]);
       expect(await view()).toEqual(before);
       expect(store.selectSignal((s: { record: ChargeRecord }) => s.record)()).toEqual(open);
     });

@@ -19,7 +19,10 @@ function setUp(...outcomes: HttpOutcome[]) {
     providers: [
       provideRouter([]),
       { provide: PayService, useValue: { walletInfo } },
-      { provide: TavroService, useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) } },
+      {
+        provide: TavroService,
+        useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(PocketPage);
@@ -87,7 +90,9 @@ describe('PocketPage', () => {
   it('shows the bonus notice and opens the top-up screen', async () => {
     const { fixture } = setUp();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('.bonus')?.textContent).toContain('充值50元以上赠送5元充值100元以上赠送12元');
+    expect(el.querySelector('.bonus')?.textContent).toContain(
+      '充值50元以上赠送5元充值100元以上赠送12元',
+    );
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     el.querySelector<HTMLElement>('ion-button')!.click();
     expect(navigate).toHaveBeenCalledWith('/tabs/charge');

@@ -14,7 +14,8 @@ import { WalletReaderService } from '../../../service/pay/wallet-reader.service'
 
 /** The balance as the server sent it: a number or a text shows as is, anything else blank. */
 export function balanceText(amount: unknown): string {
-  if (typeof amount === 'number' || typeof amount === 'string' || typeof amount === 'boolean') return String(amount);
+  if (typeof amount === 'number' || typeof amount === 'string' || typeof amount === 'boolean')
+    return String(amount);
   return '';
 }
 

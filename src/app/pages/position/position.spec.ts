@@ -12,15 +12,32 @@ import { defaultChannel } from '../../../utils/store/device.model';
 import { deviceFeature } from '../../../utils/store/device.reducer';
 import { PositionPage } from './position';
 
-const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
+const reply = (body: unknown): HttpOutcome => ({
+  ok: true,
+  reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
+});
 /** A state reply as the server sends it: `info` and `data` are JSON texts inside the envelope. */
 const states = (status: unknown, branches?: unknown[]) =>
-  reply({ info: JSON.stringify(branches ? { Branches: branches } : {}), data: JSON.stringify({ Status: status }) });
-const timedOut: HttpOutcome = { ok: false, failure: failureOf('timeout', '/ChargingPile/QueryRelayState') };
+  reply({
+    info: JSON.stringify(branches ? { Branches: branches } : {}),
+    data: JSON.stringify({ Status: status }),
+  });
+const timedOut: HttpOutcome = {
+  ok: false,
+  failure: failureOf('timeout', '/ChargingPile/QueryRelayState'),
+};
 
 /** [socket, state, message, choosable, price, voltage] */
 type Row = [number, number, string, boolean, number, number];
-const socket = ([Id, State, Message, Status, Price, Voltage]: Row): Channel => ({ Id, State, Status, Content: '', Message, Price, Voltage });
+const socket = ([Id, State, Message, Status, Price, Voltage]: Row): Channel => ({
+  Id,
+  State,
+  Status,
+  Content: '',
+  Message,
+  Price,
+  Voltage,
+});
 
 function setUp(...replies: HttpOutcome[]) {
   const messages: string[][] = [];
@@ -33,14 +50,20 @@ function setUp(...replies: HttpOutcome[]) {
       {
         provide: TavroService,
         useValue: {
-          PresentToast: vi.fn(async (m: string, ms: number) => void messages.push(['toast', m, String(ms)])),
+          PresentToast: vi.fn(
+            async (m: string, ms: number) => void messages.push(['toast', m, String(ms)]),
+          ),
           PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
         },
       },
     ],
   });
   const store = TestBed.inject(Store);
-  store.dispatch(SetAll({ device: { Id: 8, RegionAddr: 'R 1', DeviceAddr: 'D&1', Channel: { ...defaultChannel } } }));
+  store.dispatch(
+    SetAll({
+      device: { Id: 8, RegionAddr: 'R 1', DeviceAddr: 'D&1', Channel: { ...defaultChannel } },
+    }),
+  );
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(PositionPage);
   fixture.detectChanges();
@@ -106,7 +129,12 @@ describe('PositionPage', () => {
         ],
         [[1, 0, '未充电', true, 3, 48]],
       ],
-      ['a busy socket keeps 2.0 and 60 despite its branch', '1', [{ Index: 1, Price: 3, Voltage: 48 }], [[1, 1, '使用中', false, 2, 60]]],
+      [
+        'a busy socket keeps 2.0 and 60 despite its branch',
+        '1',
+        [{ Index: 1, Price: 3, Voltage: 48 }],
+        [[1, 1, '使用中', false, 2, 60]],
+      ],
     ])('%s', async (_name, status, branches, rows) => {
       const t = setUp(states(status, branches));
       await t.enter();
@@ -119,8 +147,17 @@ describe('PositionPage', () => {
       const t = setUp(states('0,1,2,3,9,5'));
       await t.enter();
       const labels = [...t.el.querySelectorAll('.tile .label')].map((l) => l.textContent);
-      expect(labels).toEqual(['1路:未充电', '2路:使用中', '3路:空闲', '4路:故障', '5路:离线', '6路:未知']);
-      const pictures = [...t.el.querySelectorAll('.tile')].map((tile) => tile.querySelector('button.picture img')?.getAttribute('src'));
+      expect(labels).toEqual([
+        '1路:未充电',
+        '2路:使用中',
+        '3路:空闲',
+        '4路:故障',
+        '5路:离线',
+        '6路:未知',
+      ]);
+      const pictures = [...t.el.querySelectorAll('.tile')].map((tile) =>
+        tile.querySelector('button.picture img')?.getAttribute('src'),
+      );
       expect(pictures).toEqual([
         'assets/images/chargeOk.png',
         'assets/images/chargeBusy.png',
@@ -129,7 +166,9 @@ describe('PositionPage', () => {
         'assets/images/chargeOffline.png',
         undefined,
       ]);
-      expect(getComputedStyle(t.el.querySelector('.grid')!).gridTemplateColumns).toBe('repeat(4, minmax(0, 1fr))');
+      expect(getComputedStyle(t.el.querySelector('.grid')!).gridTemplateColumns).toBe(
+        'repeat(4, minmax(0, 1fr))',
+      );
     });
 
     it('draws the new grid as the reply is handled, without waiting for a later change detection', async () => {
@@ -153,14 +192,49 @@ describe('PositionPage', () => {
 
   describe('replies that give no grid', () => {
     it.each([
-      ['a transport failure', timedOut, [['alert', '错误', '获取设备状态', JSON.stringify((timedOut as { failure: unknown }).failure)]]],
-      ['a refusal', reply({ err: '设备不在线', info: '{}', data: '{"Status":"0"}' }), [['alert', '错误', '设备状态', '"设备不在线"']]],
+      [
+        'a transport failure',
+        timedOut,
+        [
+          [
+            'alert',
+            '错误',
+            '获取设备状态',
+            JSON.stringify((timedOut as { failure: unknown }).failure),
+          ],
+        ],
+      ],
+      [
+        'a refusal',
+        reply({ err: '设备不在线', info: '{}', data: '{"Status":"0"}' }),
+        [['alert', '错误', '设备状态', '"设备不在线"']],
+      ],
       ['a state object without Status', reply({ info: '{}', data: '{}' }), []],
-      ['info that is not a JSON text', reply({ info: { Branches: [] }, data: '{"Status":"0"}' }), [['alert', '错误', '设备状态', '价格信息格式错误']]],
-      ['data that is not a JSON text', reply({ info: '{}', data: '0,1' }), [['alert', '错误', '设备状态', '状态信息格式错误']]],
-      ['a Status that is not a text', reply({ info: '{}', data: '{"Status":[0,1]}' }), [['alert', '错误', '设备状态', '插座状态格式错误']]],
-      ['a branch without Price', states('0', [{ Index: 1, Voltage: 48 }]), [['alert', '错误', '设备状态', '插座价格或电压缺失']]],
-      ['a branch without Voltage', states('0', [{ Index: 1, Price: 2 }]), [['alert', '错误', '设备状态', '插座价格或电压缺失']]],
+      [
+        'info that is not a JSON text',
+        reply({ info: { Branches: [] }, data: '{"Status":"0"}' }),
+        [['alert', '错误', '设备状态', '价格信息格式错误']],
+      ],
+      [
+        'data that is not a JSON text',
+        reply({ info: '{}', data: '0,1' }),
+        [['alert', '错误', '设备状态', '状态信息格式错误']],
+      ],
+      [
+        'a Status that is not a text',
+        reply({ info: '{}', data: '{"Status":[0,1]}' }),
+        [['alert', '错误', '设备状态', '插座状态格式错误']],
+      ],
+      [
+        'a branch without Price',
+        states('0', [{ Index: 1, Voltage: 48 }]),
+        [['alert', '错误', '设备状态', '插座价格或电压缺失']],
+      ],
+      [
+        'a branch without Voltage',
+        states('0', [{ Index: 1, Price: 2 }]),
+        [['alert', '错误', '设备状态', '插座价格或电压缺失']],
+      ],
     ])('%s empties the grid', async (_name, second, messages) => {
       const t = setUp(states('0,0'), second);
       await t.enter();
@@ -193,7 +267,15 @@ describe('PositionPage', () => {
         Id: 8,
         RegionAddr: 'R 1',
         DeviceAddr: 'D&1',
-        Channel: { Id: 4, State: 0, Status: true, Content: '', Message: '未充电', Price: 2.5, Voltage: 48 },
+        Channel: {
+          Id: 4,
+          State: 0,
+          Status: true,
+          Content: '',
+          Message: '未充电',
+          Price: 2.5,
+          Voltage: 48,
+        },
       });
     });
 
@@ -207,7 +289,9 @@ describe('PositionPage', () => {
       t.el.querySelectorAll<HTMLElement>('button.picture')[tile].click();
       await vi.waitFor(() => expect(t.messages).toEqual([['toast', toast, '1500']]));
       expect(t.navigate).not.toHaveBeenCalled();
-      expect(t.store.selectSignal(deviceFeature.selectDeviceState)().Channel).toEqual(defaultChannel);
+      expect(t.store.selectSignal(deviceFeature.selectDeviceState)().Channel).toEqual(
+        defaultChannel,
+      );
     });
 
     it('the label and the content line do not answer a tap', async () => {

@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -55,12 +61,19 @@ export class PositionPage {
 
   /** Asks for the sockets' states and prices and rebuilds the grid. */
   async onDeviceState(): Promise<void> {
-    const outcome = await this.devices.QueryRelayState(this.device.RegionAddr, this.device.DeviceAddr);
+    const outcome = await this.devices.QueryRelayState(
+      this.device.RegionAddr,
+      this.device.DeviceAddr,
+    );
     const reply = readReply(outcome, isServed, '/ChargingPile/QueryRelayState');
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
       this.channelItems.set([]);
-      await this.tavro.PresentAlert('错误', reply.kind === 'failure' ? '获取设备状态' : '设备状态', reply.message);
+      await this.tavro.PresentAlert(
+        '错误',
+        reply.kind === 'failure' ? '获取设备状态' : '设备状态',
+        reply.message,
+      );
       return;
     }
     const reading = readStateReply(reply.info, reply.data);

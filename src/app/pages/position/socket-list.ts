@@ -62,7 +62,8 @@ export function readStateReply(info: unknown, data: unknown): StateReading {
   if (!prices) return { kind: 'malformed', reason: '价格信息格式错误' };
   const states = parseObject(data);
   if (!states) return { kind: 'malformed', reason: '状态信息格式错误' };
-  if (!('Status' in states) || states['Status'] === undefined || states['Status'] === null) return { kind: 'no-status' };
+  if (!('Status' in states) || states['Status'] === undefined || states['Status'] === null)
+    return { kind: 'no-status' };
   const status = states['Status'];
   if (typeof status !== 'string') return { kind: 'malformed', reason: '插座状态格式错误' };
   const listed = prices['Branches'] ?? [];
@@ -71,8 +72,13 @@ export function readStateReply(info: unknown, data: unknown): StateReading {
   for (const entry of listed) {
     const price = replyNumber((entry as Record<string, unknown> | null)?.['Price']);
     const voltage = replyNumber((entry as Record<string, unknown> | null)?.['Voltage']);
-    if (price === undefined || voltage === undefined) return { kind: 'malformed', reason: '插座价格或电压缺失' };
-    branches.push({ Index: (entry as Record<string, unknown>)['Index'], Price: price, Voltage: voltage });
+    if (price === undefined || voltage === undefined)
+      return { kind: 'malformed', reason: '插座价格或电压缺失' };
+    branches.push({
+      Index: (entry as Record<string, unknown>)['Index'],
+      Price: price,
+      Voltage: voltage,
+    });
   }
   return { kind: 'sockets', status, branches };
 }
@@ -81,7 +87,9 @@ function parseObject(text: unknown): Record<string, unknown> | undefined {
   if (typeof text !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
   } catch {
     return undefined;
   }

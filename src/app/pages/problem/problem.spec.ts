@@ -10,7 +10,11 @@ describe('ProblemPage', () => {
     const rows = [...el.querySelectorAll('ion-row')].map((row) =>
       [...row.querySelectorAll('ion-button')].map((b) => b.textContent?.trim()),
     );
-    expect(rows).toEqual([['插座没电', '插座脱落'], ['插座接触不良', '电箱二维码损坏'], ['其他问题']]);
+    expect(rows).toEqual([
+      ['插座没电', '插座脱落'],
+      ['插座接触不良', '电箱二维码损坏'],
+      ['其他问题'],
+    ]);
 
     const report = vi.spyOn(fixture.componentInstance, 'onReportProblem');
     const before = el.innerHTML;

@@ -18,7 +18,13 @@ async function render<T>(page: Type<T>) {
     heading: card.querySelector('ion-card-title')?.textContent?.trim(),
     paragraphs: [...card.querySelectorAll('p')].map((p) => p.textContent?.trim() ?? ''),
   }));
-  return { fixture, root, cards, navigate, title: root.querySelector('ion-title')?.textContent?.trim() };
+  return {
+    fixture,
+    root,
+    cards,
+    navigate,
+    title: root.querySelector('ion-title')?.textContent?.trim(),
+  };
 }
 
 /** The clause number a paragraph starts with, or null for an unnumbered one. */
@@ -37,15 +43,18 @@ describe('agreement screens', () => {
   it.each([
     ['/protocol-s', ProtocolSPage, '服务协议', serviceAgreement],
     ['/protocol-p', ProtocolPPage, '隐私政策', privacyPolicy],
-  ])('%s shows one card without a heading, word for word the combined screen\'s', async (_route, page, heading, text) => {
-    const combined = await render(ProtocolPage);
-    const twin = combined.cards.find((c) => c.heading === `《${heading}》`)!.paragraphs;
-    TestBed.resetTestingModule();
-    const single = await render(page as Type<unknown>);
-    expect(single.title).toBe(heading);
-    expect(single.cards).toEqual([{ heading: undefined, paragraphs: twin }]);
-    expect(twin).toEqual(text);
-  });
+  ])(
+    "%s shows one card without a heading, word for word the combined screen's",
+    async (_route, page, heading, text) => {
+      const combined = await render(ProtocolPage);
+      const twin = combined.cards.find((c) => c.heading === `《${heading}》`)!.paragraphs;
+      TestBed.resetTestingModule();
+      const single = await render(page as Type<unknown>);
+      expect(single.title).toBe(heading);
+      expect(single.cards).toEqual([{ heading: undefined, paragraphs: twin }]);
+      expect(twin).toEqual(text);
+    },
+  );
 
   // Each paragraph, in order, with words that show it carries its topic.
   it.each([
@@ -85,7 +94,8 @@ describe('agreement screens', () => {
   ])('the %s covers its topics paragraph by paragraph', (_doc, paragraphs, topics) => {
     expect(paragraphs).toHaveLength(topics.length);
     topics.forEach((words, i) => {
-      for (const word of words) expect(paragraphs[i], `paragraph ${i + 1}: ${word}`).toContain(word);
+      for (const word of words)
+        expect(paragraphs[i], `paragraph ${i + 1}: ${word}`).toContain(word);
     });
   });
 
@@ -103,8 +113,13 @@ describe('agreement screens', () => {
     ['/protocol-p', ProtocolPPage],
   ])('%s offers nothing to tap', async (_route, page) => {
     const { root, fixture, navigate } = await render(page as Type<unknown>);
-    expect(root.querySelector('ion-button, a, ion-checkbox, ion-back-button, ion-card[button], ion-item[button]')).toBeNull();
-    for (const el of root.querySelectorAll('ion-card, ion-card-title, p')) (el as HTMLElement).click();
+    expect(
+      root.querySelector(
+        'ion-button, a, ion-checkbox, ion-back-button, ion-card[button], ion-item[button]',
+      ),
+    ).toBeNull();
+    for (const el of root.querySelectorAll('ion-card, ion-card-title, p'))
+      (el as HTMLElement).click();
     await fixture.whenStable();
     expect(navigate).not.toHaveBeenCalled();
   });

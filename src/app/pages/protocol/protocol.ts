@@ -16,7 +16,16 @@ import { agreementIntroduction, privacyPolicy, serviceAgreement } from './agreem
   templateUrl: './protocol.html',
   styleUrl: './protocol.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
 })
 export class ProtocolPage {
   private readonly router = inject(Router);

@@ -12,7 +12,9 @@ function memberText(value: unknown): string {
 
 /** One member of one element of the charge list, as that element's charging record holds it. */
 export function chargeMemberText(row: unknown, member: ChargeRecordMember): string {
-  return row !== null && typeof row === 'object' ? memberText((row as Record<string, unknown>)[member]) : '';
+  return row !== null && typeof row === 'object'
+    ? memberText((row as Record<string, unknown>)[member])
+    : '';
 }
 
 /**

@@ -27,7 +27,10 @@ function setUp(...outcomes: HttpOutcome[]) {
       provideRouter([]),
       provideAppStore(),
       { provide: UserService, useValue: { ChargeInfo } },
-      { provide: TavroService, useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) } },
+      {
+        provide: TavroService,
+        useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(RecordPage);
@@ -63,15 +66,20 @@ describe('toChargeRecord', () => {
     expect(Object.keys(record)).toEqual([...chargeRecordFields]);
   });
 
-  it.each([[null], [42], ['text']])('turns an element that is no object (%j) into a blank row', (row) => {
-    expect(toChargeRecord(row)).toEqual(recordInitialState);
-  });
+  it.each([[null], [42], ['text']])(
+    'turns an element that is no object (%j) into a blank row',
+    (row) => {
+      expect(toChargeRecord(row)).toEqual(recordInitialState);
+    },
+  );
 });
 
 describe('RecordPage', () => {
   // The page has no layout here: the list's scroller is given a phone's height (800 px).
   beforeEach(() => {
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
       return this.classList.contains('ion-content-scroll-host') ? 800 : 0;
     });
   });
@@ -98,7 +106,12 @@ describe('RecordPage', () => {
 
   it('reloads on every entry and replaces the list as a whole', async () => {
     const { page, rows, ChargeInfo } = setUp(
-      reply({ data: [{ CreateTime: 't1', Amount: 1 }, { CreateTime: 't2', Amount: 2 }] }),
+      reply({
+        data: [
+          { CreateTime: 't1', Amount: 1 },
+          { CreateTime: 't2', Amount: 2 },
+        ],
+      }),
       reply({ data: [{ CreateTime: 't3', Amount: 3 }] }),
       reply({ data: [] }),
     );
@@ -115,7 +128,10 @@ describe('RecordPage', () => {
     ['neither data nor err', reply({}), 'null'],
     ['a transport failure', offline, JSON.stringify(offline.ok ? null : offline.failure)],
   ])('keeps the rows on %s and shows the error alert', async (_name, outcome, message) => {
-    const { page, rows, alerts } = setUp(reply({ data: [{ CreateTime: 't1', Amount: 1 }] }), outcome);
+    const { page, rows, alerts } = setUp(
+      reply({ data: [{ CreateTime: 't1', Amount: 1 }] }),
+      outcome,
+    );
     await page.onChargeInfo();
     await page.onChargeInfo();
     expect(alerts).toEqual([['错误', '', message]]);
@@ -127,7 +143,10 @@ describe('RecordPage', () => {
     ['a list that is not an array', reply({ data: { OrderNo: 'A' } })],
   ])('keeps the rows quietly on %s', async (_name, outcome) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { page, rows, alerts } = setUp(reply({ data: [{ CreateTime: 't1', Amount: 1 }] }), outcome);
+    const { page, rows, alerts } = setUp(
+      reply({ data: [{ CreateTime: 't1', Amount: 1 }] }),
+      outcome,
+    );
     await page.onChargeInfo();
     await page.onChargeInfo();
     expect(alerts).toEqual([]);
@@ -146,7 +165,12 @@ describe('RecordPage', () => {
     (thirdRow.querySelector('.amount') as HTMLElement).click();
     expect(navigate).not.toHaveBeenCalled();
     (thirdRow.querySelector('.open') as HTMLElement).click();
-    expect(TestBed.inject(Store).selectSignal(recordFeature.selectRecordState)()).toEqual({ ...fullRow, OrderNo: 'C', Amount: '2.5', Finished: '1' });
+    expect(TestBed.inject(Store).selectSignal(recordFeature.selectRecordState)()).toEqual({
+      ...fullRow,
+      OrderNo: 'C',
+      Amount: '2.5',
+      Finished: '1',
+    });
     expect(navigate).toHaveBeenCalledWith('/tabs/order');
   });
 
@@ -155,12 +179,21 @@ describe('RecordPage', () => {
     let scrollTop = 0;
     beforeEach(() => (scrollTop = 0));
 
-    const history = Array.from({ length: 10_000 }, (_, i) => ({ ...fullRow, OrderNo: `N${i}`, CreateTime: `T${i}`, Amount: i / 100 }));
+    const history = Array.from({ length: 10_000 }, (_, i) => ({
+      ...fullRow,
+      OrderNo: `N${i}`,
+      CreateTime: `T${i}`,
+      Amount: i / 100,
+    }));
 
     /** Scrolls the list's scroller to `top`. */
     async function scrollTo(el: HTMLElement, top: number) {
       const scroller = el.querySelector<HTMLElement>('.ion-content-scroll-host')!;
-      Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => scrollTop, set: (v: number) => (scrollTop = v) });
+      Object.defineProperty(scroller, 'scrollTop', {
+        configurable: true,
+        get: () => scrollTop,
+        set: (v: number) => (scrollTop = v),
+      });
       scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
       await new Promise((done) => requestAnimationFrame(() => done(undefined)));
@@ -174,9 +207,14 @@ describe('RecordPage', () => {
       // 800 px of 48 px rows, and at most twice 96 px of rows beyond the screen on each side.
       expect(first.length).toBeGreaterThanOrEqual(17);
       expect(first.length).toBeLessThanOrEqual(Math.ceil((800 + 2 * 192) / 48) + 1);
-      expect(first.slice(0, 2)).toEqual([['T0', '￥0'], ['T1', '￥0.01']]);
+      expect(first.slice(0, 2)).toEqual([
+        ['T0', '￥0'],
+        ['T1', '￥0.01'],
+      ]);
       const arrows = [...el.querySelectorAll('.row .open')];
-      expect(arrows.map((a) => a.querySelector<HTMLIonIconElement>('ion-icon')?.name)).toEqual(first.map(() => 'chevron-forward'));
+      expect(arrows.map((a) => a.querySelector<HTMLIonIconElement>('ion-icon')?.name)).toEqual(
+        first.map(() => 'chevron-forward'),
+      );
 
       await scrollTo(el, 9_990 * 48);
       const end = await rows();
@@ -193,7 +231,12 @@ describe('RecordPage', () => {
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
       const rendered = [...el.querySelectorAll('.row')];
       rendered.at(-1)!.querySelector<HTMLElement>('.open')!.click();
-      expect(TestBed.inject(Store).selectSignal(recordFeature.selectRecordState)()).toEqual({ ...fullRow, OrderNo: 'N9999', CreateTime: 'T9999', Amount: '99.99' });
+      expect(TestBed.inject(Store).selectSignal(recordFeature.selectRecordState)()).toEqual({
+        ...fullRow,
+        OrderNo: 'N9999',
+        CreateTime: 'T9999',
+        Amount: '99.99',
+      });
       expect(navigate).toHaveBeenCalledWith('/tabs/order');
     });
   });

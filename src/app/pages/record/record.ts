@@ -1,5 +1,15 @@
 import type { ElementRef } from '@angular/core';
-import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,7 +18,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { Store } from '@ngrx/store';
 import type { VirtualizerOptions } from '@tanstack/virtual-core';
-import { Virtualizer, elementScroll, observeElementOffset, observeElementRect } from '@tanstack/virtual-core';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+} from '@tanstack/virtual-core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { hasData } from '../../../service/http2/reply-envelope';
@@ -45,7 +60,10 @@ export class RecordPage {
   protected readonly recordItems = signal<readonly unknown[]>([]);
 
   /** Every row is this high, so the list can place any row without drawing the ones before it. */
-  protected readonly rowHeight = inject(DOCUMENT).documentElement.getAttribute('mode') === 'ios' ? RECORD_ROW_HEIGHT.ios : RECORD_ROW_HEIGHT.md;
+  protected readonly rowHeight =
+    inject(DOCUMENT).documentElement.getAttribute('mode') === 'ios'
+      ? RECORD_ROW_HEIGHT.ios
+      : RECORD_ROW_HEIGHT.md;
 
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
   private readonly rowsBox = viewChild.required<ElementRef<HTMLElement>>('rows');
@@ -70,11 +88,18 @@ export class RecordPage {
     const items = this.recordItems();
     return this.rowsDrawn().map(({ index }) => {
       const row = items[index];
-      return { row, place: index + 1, time: chargeMemberText(row, 'CreateTime'), amount: chargeMemberText(row, 'Amount') };
+      return {
+        row,
+        place: index + 1,
+        time: chargeMemberText(row, 'CreateTime'),
+        amount: chargeMemberText(row, 'Amount'),
+      };
     });
   });
   /** How far down the rows' box the first row drawn stands. */
-  protected readonly drawnTop = computed(() => (this.rowsDrawn()[0]?.start ?? this.rowsTop()) - this.rowsTop());
+  protected readonly drawnTop = computed(
+    () => (this.rowsDrawn()[0]?.start ?? this.rowsTop()) - this.rowsTop(),
+  );
   /** The height of all rows. */
   protected readonly rowsHeight = computed(() => this.recordItems().length * this.rowHeight);
 
@@ -101,7 +126,10 @@ export class RecordPage {
 
   private measureRowsTop(): void {
     const scroller = this.scroller().nativeElement;
-    const top = this.rowsBox().nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const top =
+      this.rowsBox().nativeElement.getBoundingClientRect().top -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop;
     if (top > 0 && Math.round(top) !== this.rowsTop()) {
       this.rowsTop.set(Math.round(top));
       this.relayOut();

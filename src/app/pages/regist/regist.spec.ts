@@ -13,12 +13,17 @@ import { screenDriver } from '../../../testing/screen-driver';
 // What the registration screen adds to the shared code form: the "同意" box.
 describe('RegistPage agreement', () => {
   async function setup() {
-    const users = { GetVerifyCode: vi.fn(async (): Promise<HttpOutcome> => ({ ok: true, reply: { data: '{}' } })) };
+    const users = {
+      GetVerifyCode: vi.fn(async (): Promise<HttpOutcome> => ({ ok: true, reply: { data: '{}' } })),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         { provide: UserService, useValue: users },
-        { provide: TavroService, useValue: { PresentToast: vi.fn(async () => undefined), PresentAlert: vi.fn() } },
+        {
+          provide: TavroService,
+          useValue: { PresentToast: vi.fn(async () => undefined), PresentAlert: vi.fn() },
+        },
         { provide: PreferencesPort, useValue: new FakePreferences() },
         { provide: CredentialsPort, useValue: new FakeCredentials() },
       ],
@@ -28,7 +33,10 @@ describe('RegistPage agreement', () => {
     fixture.componentInstance.ionViewWillEnter();
     await fixture.whenStable();
     const driver = screenDriver(fixture);
-    const codeButton = () => (fixture.nativeElement as HTMLElement).querySelector('ion-button.code') as HTMLElement & { disabled: boolean };
+    const codeButton = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('ion-button.code') as HTMLElement & {
+        disabled: boolean;
+      };
     return { fixture, users, navigate, codeButton, ...driver };
   }
 

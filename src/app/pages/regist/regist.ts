@@ -25,7 +25,19 @@ const IDLE_CAPTION = '获取注册码';
   templateUrl: './regist.html',
   styleUrl: './regist.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonInput, IonCheckbox, IonButton],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+  ],
 })
 export class RegistPage {
   private readonly users = inject(UserService);
@@ -54,8 +66,12 @@ export class RegistPage {
     addIcons({ phonePortraitOutline, lockClosedOutline, keyOutline });
   }
 
-  ionViewWillEnter() { this.onReset(); }
-  ionViewWillLeave() { this.countdown.stop(); }
+  ionViewWillEnter() {
+    this.onReset();
+  }
+  ionViewWillLeave() {
+    this.countdown.stop();
+  }
 
   /** Every entry: fresh fields, box and buttons; the code field keeps what it held. */
   protected onReset(): void {
@@ -78,7 +94,12 @@ export class RegistPage {
   /** The "注册" button. */
   protected async onSubmit(): Promise<void> {
     if (this.registDisabled()) return;
-    await this.steps.submit({ mobile: this.mobile(), pwd: this.pwd(), pwdref: this.pwdref(), verifyCode: this.verifyCode() });
+    await this.steps.submit({
+      mobile: this.mobile(),
+      pwd: this.pwd(),
+      pwdref: this.pwdref(),
+      verifyCode: this.verifyCode(),
+    });
   }
 
   protected navigateToProtocol(): void {

@@ -21,7 +21,10 @@ import { deviceFeature } from '../../../utils/store/device.reducer';
 import { tavroFeature } from '../../../utils/store/tavro.reducer';
 import { ScanPage } from './scan';
 
-const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: typeof body === 'string' ? body : JSON.stringify(body) } });
+const reply = (body: unknown): HttpOutcome => ({
+  ok: true,
+  reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
+});
 const timedOut: HttpOutcome = {
   ok: false,
   failure: failureOf('timeout', '/ChargingPile/QueryByBarCode'),
@@ -38,7 +41,9 @@ async function setUp(...replies: HttpOutcome[]) {
   const picker = new FakePhotoPicker();
   const decoder = new FakeQrDecoder();
   const messages: string[][] = [];
-  const QueryByBarCode = vi.fn(async (_r: string, _d: string) => replies.shift() ?? reply({ data: [{ Id: 9 }] }));
+  const QueryByBarCode = vi.fn(
+    async (_r: string, _d: string) => replies.shift() ?? reply({ data: [{ Id: 9 }] }),
+  );
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -50,7 +55,9 @@ async function setUp(...replies: HttpOutcome[]) {
       {
         provide: TavroService,
         useValue: {
-          PresentToast: vi.fn(async (m: string, ms: number) => void messages.push(['toast', m, String(ms)])),
+          PresentToast: vi.fn(
+            async (m: string, ms: number) => void messages.push(['toast', m, String(ms)]),
+          ),
           PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
         },
       },
@@ -70,7 +77,20 @@ async function setUp(...replies: HttpOutcome[]) {
     page.ionViewDidEnter();
     await settle();
   };
-  return { page, fixture, scanner, picker, decoder, messages, QueryByBarCode, navigate, device, user, enter, settle };
+  return {
+    page,
+    fixture,
+    scanner,
+    picker,
+    decoder,
+    messages,
+    QueryByBarCode,
+    navigate,
+    device,
+    user,
+    enter,
+    settle,
+  };
 }
 
 describe('ScanPage', () => {
@@ -79,52 +99,90 @@ describe('ScanPage', () => {
       ['two pieces', 'R1;D1', ['R1', 'D1']],
       ['spaces around the semicolon stay', ' R 1 ; D&1 ', [' R 1 ', ' D&1 ']],
       ['a lone semicolon', ';', ['', '']],
-    ])('%s: looks the device up and stores it with the default socket', async (_name, text, addresses) => {
-      const t = await setUp(reply({ data: [{ Id: 12 }, { Id: 13 }] }));
-      await t.enter();
-      t.scanner.show(text);
-      await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/tabs/position'));
-      expect(t.QueryByBarCode.mock.calls).toEqual([addresses]);
-      expect(t.device()).toEqual({ Id: 12, RegionAddr: addresses[0], DeviceAddr: addresses[1], Channel: defaultChannel });
-      expect(t.user().QRCode).toBe(text);
-      expect(t.messages).toEqual([]);
-    });
+    ])(
+      '%s: looks the device up and stores it with the default socket',
+      async (_name, text, addresses) => {
+        const t = await setUp(reply({ data: [{ Id: 12 }, { Id: 13 }] }));
+        await t.enter();
+        t.scanner.show(text);
+        await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/tabs/position'));
+        expect(t.QueryByBarCode.mock.calls).toEqual([addresses]);
+        expect(t.device()).toEqual({
+          Id: 12,
+          RegionAddr: addresses[0],
+          DeviceAddr: addresses[1],
+          Channel: defaultChannel,
+        });
+        expect(t.user().QRCode).toBe(text);
+        expect(t.messages).toEqual([]);
+      },
+    );
 
     it.each([
       ['three pieces', 'R1;D1;'],
       ['no semicolon', 'R1D1'],
       ['the empty text', ''],
-    ])('%s: "二维码格式错误!", the code cleared, back to the map, nothing asked', async (_name, text) => {
-      const t = await setUp();
-      await t.enter();
-      t.scanner.show(text);
-      await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/tabs'));
-      expect(t.messages).toEqual([['alert', '错误', '', '二维码格式错误!']]);
-      expect(t.QueryByBarCode).not.toHaveBeenCalled();
-      expect(t.user().QRCode).toBe('');
-      expect(t.device()).toEqual(chosenBefore);
-    });
+    ])(
+      '%s: "二维码格式错误!", the code cleared, back to the map, nothing asked',
+      async (_name, text) => {
+        const t = await setUp();
+        await t.enter();
+        t.scanner.show(text);
+        await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/tabs'));
+        expect(t.messages).toEqual([['alert', '错误', '', '二维码格式错误!']]);
+        expect(t.QueryByBarCode).not.toHaveBeenCalled();
+        expect(t.user().QRCode).toBe('');
+        expect(t.device()).toEqual(chosenBefore);
+      },
+    );
 
     it.each([
-      ['an empty device list', reply({ data: [] }), [['alert', '错误', '', '设备离线!']], '/tabs', ''],
-      ['a refusal', reply({ err: '设备不存在' }), [['alert', '错误', '', '"设备不存在"']], undefined, 'R1;D1'],
+      [
+        'an empty device list',
+        reply({ data: [] }),
+        [['alert', '错误', '', '设备离线!']],
+        '/tabs',
+        '',
+      ],
+      [
+        'a refusal',
+        reply({ err: '设备不存在' }),
+        [['alert', '错误', '', '"设备不存在"']],
+        undefined,
+        'R1;D1',
+      ],
       ['neither data nor err', reply({}), [['alert', '错误', '', 'null']], undefined, 'R1;D1'],
-      ['a transport failure', timedOut, [['alert', '错误', '', JSON.stringify((timedOut as { failure: unknown }).failure)]], undefined, 'R1;D1'],
-      ['a list without a usable Id', reply({ data: [{ Name: 'x' }] }), [['alert', '错误', '', '设备信息无法识别!']], undefined, 'R1;D1'],
+      [
+        'a transport failure',
+        timedOut,
+        [['alert', '错误', '', JSON.stringify((timedOut as { failure: unknown }).failure)]],
+        undefined,
+        'R1;D1',
+      ],
+      [
+        'a list without a usable Id',
+        reply({ data: [{ Name: 'x' }] }),
+        [['alert', '错误', '', '设备信息无法识别!']],
+        undefined,
+        'R1;D1',
+      ],
       ['a body that is not JSON', reply('<html>'), [], undefined, 'R1;D1'],
-    ])('%s: the right message, the device slice untouched', async (_name, outcome, messages, route, qrCode) => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      const t = await setUp(outcome);
-      await t.enter();
-      t.scanner.show('R1;D1');
-      await vi.waitFor(() => expect(t.QueryByBarCode).toHaveBeenCalled());
-      await t.settle();
-      expect(t.messages).toEqual(messages);
-      expect(t.navigate.mock.calls).toEqual(route ? [[route]] : []);
-      expect(t.user().QRCode).toBe(qrCode);
-      expect(t.device()).toEqual(chosenBefore);
-      warn.mockRestore();
-    });
+    ])(
+      '%s: the right message, the device slice untouched',
+      async (_name, outcome, messages, route, qrCode) => {
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const t = await setUp(outcome);
+        await t.enter();
+        t.scanner.show('R1;D1');
+        await vi.waitFor(() => expect(t.QueryByBarCode).toHaveBeenCalled());
+        await t.settle();
+        expect(t.messages).toEqual(messages);
+        expect(t.navigate.mock.calls).toEqual(route ? [[route]] : []);
+        expect(t.user().QRCode).toBe(qrCode);
+        expect(t.device()).toEqual(chosenBefore);
+        warn.mockRestore();
+      },
+    );
 
     it('takes only the first code of a visit, and again after the screen is entered anew', async () => {
       const t = await setUp(reply({ err: 'busy' }));
@@ -147,20 +205,40 @@ describe('ScanPage', () => {
   describe('the camera', () => {
     it.each([
       ['granted', { authorized: true, denied: false }, [], ['prepare', 'hide', 'scan']],
-      ['refused and stored', { authorized: false, denied: true }, [['toast', '权限被禁止', '1000']], ['prepare']],
-      ['not given', { authorized: false, denied: false }, [['toast', '权限被拒绝', '1000']], ['prepare']],
-      ['missing', deviceFailure('no-camera'), [['alert', '错误', '', '"没有可用的摄像头，请检查相机权限"']], ['prepare']],
-    ])('%s: the frame stays and the right message shows', async (_name, answer, messages, calls) => {
-      const t = await setUp();
-      t.scanner.answer = answer;
-      await t.enter();
-      expect(t.messages).toEqual(messages);
-      expect(t.scanner.calls).toEqual(calls);
-      expect(t.page.isScanning()).toBe(true);
-      t.fixture.detectChanges();
-      expect((t.fixture.nativeElement as HTMLElement).querySelector('img.frame')?.getAttribute('src')).toBe('assets/images/scanner.svg');
-      expect((t.fixture.nativeElement as HTMLElement).querySelector('.line')).not.toBeNull();
-    });
+      [
+        'refused and stored',
+        { authorized: false, denied: true },
+        [['toast', '权限被禁止', '1000']],
+        ['prepare'],
+      ],
+      [
+        'not given',
+        { authorized: false, denied: false },
+        [['toast', '权限被拒绝', '1000']],
+        ['prepare'],
+      ],
+      [
+        'missing',
+        deviceFailure('no-camera'),
+        [['alert', '错误', '', '"没有可用的摄像头，请检查相机权限"']],
+        ['prepare'],
+      ],
+    ])(
+      '%s: the frame stays and the right message shows',
+      async (_name, answer, messages, calls) => {
+        const t = await setUp();
+        t.scanner.answer = answer;
+        await t.enter();
+        expect(t.messages).toEqual(messages);
+        expect(t.scanner.calls).toEqual(calls);
+        expect(t.page.isScanning()).toBe(true);
+        t.fixture.detectChanges();
+        expect(
+          (t.fixture.nativeElement as HTMLElement).querySelector('img.frame')?.getAttribute('src'),
+        ).toBe('assets/images/scanner.svg');
+        expect((t.fixture.nativeElement as HTMLElement).querySelector('.line')).not.toBeNull();
+      },
+    );
 
     it('leaving stops only the running scan, nothing else is asked of the camera, and a later code is ignored', async () => {
       const t = await setUp();
@@ -219,13 +297,18 @@ describe('ScanPage', () => {
       t.page.toggleLight();
       await t.settle();
       expect([t.page.light, t.scanner.torch]).toEqual([false, false]);
-      expect(t.scanner.calls.filter((c) => c.startsWith('light'))).toEqual(['light on', 'light on', 'light off']);
+      expect(t.scanner.calls.filter((c) => c.startsWith('light'))).toEqual([
+        'light on',
+        'light on',
+        'light off',
+      ]);
     });
 
     it('a live scan that breaks off puts the torch flag out with it', async () => {
       const t = await setUp();
       let fail!: (error: unknown) => void;
-      t.scanner.scan = () => new Observable<string>((subscriber) => void (fail = (e) => subscriber.error(e)));
+      t.scanner.scan = () =>
+        new Observable<string>((subscriber) => void (fail = (e) => subscriber.error(e)));
       await t.enter();
       t.page.toggleLight();
       fail(deviceFailure('camera-failed'));
@@ -262,8 +345,16 @@ describe('ScanPage', () => {
 
     it.each([
       ['no code in the picture', () => undefined, '二维码识别失败！'],
-      ['the picker fails', (t: Awaited<ReturnType<typeof setUp>>) => (t.picker.failure = deviceFailure('cancelled')), '"未选择图片"'],
-      ['the decoder fails', (t: Awaited<ReturnType<typeof setUp>>) => (t.decoder.failure = deviceFailure('unreadable')), '"无法读取这张图片，请换一张试试"'],
+      [
+        'the picker fails',
+        (t: Awaited<ReturnType<typeof setUp>>) => (t.picker.failure = deviceFailure('cancelled')),
+        '"未选择图片"',
+      ],
+      [
+        'the decoder fails',
+        (t: Awaited<ReturnType<typeof setUp>>) => (t.decoder.failure = deviceFailure('unreadable')),
+        '"无法读取这张图片，请换一张试试"',
+      ],
     ])('%s: a 1000 ms toast and nothing else', async (_name, arrange, toast) => {
       const t = await setUp();
       arrange(t);

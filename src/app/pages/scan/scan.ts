@@ -23,7 +23,12 @@ import { ResetQRCode } from '../../../utils/store/tavro.actions';
 import { whenIdle } from '../../../utils/when-idle';
 import { preloadSocketPictures } from '../../component/plate/socket-states';
 
-const emptyDevice = (): DeviceState => ({ Id: 0, RegionAddr: '', DeviceAddr: '', Channel: { ...defaultChannel } });
+const emptyDevice = (): DeviceState => ({
+  Id: 0,
+  RegionAddr: '',
+  DeviceAddr: '',
+  Channel: { ...defaultChannel },
+});
 
 /** The server's device identifier: a number, or a text that holds one. */
 function deviceId(found: unknown): number | undefined {
