@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import type { ApplicationConfig } from '@angular/core';
 import { provideBrowserGlobalErrorListeners } from '@angular/core';
 import { providePlatform } from '../platform/provide-platform';
@@ -13,7 +12,6 @@ export const appConfig: ApplicationConfig = {
     // `backbutton` event on the document behaves as it does on a phone.
     provideStartUp({ routes, ionic: { hardwareBackButton: true } }),
     provideAppStore(),
-    provideHttpClient(withFetch()),
     providePlatform(),
   ],
 };
