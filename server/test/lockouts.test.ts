@@ -226,4 +226,30 @@ describe('sequences that shut nobody out', () => {
       assert.ok((await loginUnder(host)).json().data.token, host);
     }
   });
+
+  it('answers a LAN host and public names as configured, and keeps the sandbox to the local network', async () => {
+    const lan = '192.168.1.20';
+    const outside = '203.0.113.9';
+    const cases: [Partial<Settings>, string, string, number, number][] = [
+      // settings, Host, caller, API status, sandbox status
+      [{}, '192.168.1.5:36007', lan, 403, 403],
+      [{ host: '0.0.0.0' }, '192.168.1.5:36007', lan, 403, 403],
+      [{ host: '0.0.0.0', lanHost: '192.168.1.5' }, '192.168.1.5:36007', lan, 200, 200],
+      [{ host: '192.168.1.5' }, '192.168.1.5', lan, 200, 200],
+      [{ lanHost: 'devbox.lan' }, 'devbox.lan:36007', 'fe80::1', 200, 200],
+      [{ lanHost: 'devbox.lan' }, 'devbox.lan', outside, 200, 403],
+      [{ lanHost: 'devbox.lan' }, 'localhost', lan, 200, 403],
+      [{ lanHost: 'devbox.lan' }, 'other.lan', lan, 403, 403],
+      [{ publicHosts: ['api.example.com'] }, 'api.example.com', outside, 200, 403],
+    ];
+    for (const [settings, host, remoteAddress, api, sandbox] of cases) {
+      server = await startTestServer({ settings });
+      const label = `${JSON.stringify(settings)} ${host} from ${remoteAddress}`;
+      const ask = (url: string) => server.app.inject({ url, headers: { host }, remoteAddress });
+      assert.equal((await ask('/health')).statusCode, api, `API: ${label}`);
+      assert.equal((await ask('/sandbox/devices')).statusCode, sandbox, `sandbox: ${label}`);
+      await server.close();
+    }
+    server = await startTestServer();
+  });
 });
