@@ -45,12 +45,6 @@ import { demoDevicesOf, sandboxRoutes, type DemoDevice } from './routes/sandbox-
 import { loadSettings, type Settings } from './settings.ts';
 import { TimeFormat } from './time-format.ts';
 
-/**
- * Expired codes and payments stay this long after their end, so that a late try is told
- * "expired" rather than "unknown"; then they are deleted.
- */
-const expiredRowsGraceMs = 10 * 60_000;
-
 export interface BuildServerOptions {
   /** Settings to use; anything not given takes its default (environment variables are not read here). */
   settings?: Partial<Settings>;
@@ -60,7 +54,7 @@ export interface BuildServerOptions {
   databaseFile?: string;
   /** How often the charging simulator looks for charges that are due; 0 leaves it to requests. */
   sweepIntervalMs?: number;
-  /** How often expired codes, payments and records are deleted (also once at start); 0 only at start. */
+  /** How often expired rows are deleted (also once at start); 0 only at start; by default from the settings. */
   purgeIntervalMs?: number;
   /** Where the SMS outbox prints codes; the console by default. */
   print?: (line: string) => void;
@@ -199,14 +193,16 @@ async function assemble(
       settings.loginKnownDays * 86_400_000,
     ),
   };
+  // An expired code or payment stays for one more life of its own, so that a late try is told
+  // "expired" rather than "unknown"; then it is deleted.
   const housekeeping = new Housekeeping(
     [
-      () => context.codes.purgeExpired(expiredRowsGraceMs),
-      () => context.payments.purgeExpired(expiredRowsGraceMs),
+      () => context.codes.purgeExpired(settings.codeTtlMinutes * 60_000),
+      () => context.payments.purgeExpired(settings.paymentTimeoutMinutes * 60_000),
       () => context.knownClients.purgeExpired(),
       () => context.throttle.purgeExpired(),
     ],
-    options.purgeIntervalMs ?? 60_000,
+    options.purgeIntervalMs ?? settings.purgeIntervalSeconds * 1000,
     (error) => app.log.error({ err: error }, 'purging expired rows failed'),
   );
 

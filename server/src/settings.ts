@@ -82,6 +82,8 @@ export interface Settings {
   paymentTimeoutMinutes: number;
   /** Pending payment orders one account holds at most; a new one drops the oldest. */
   pendingPaymentsPerAccount: number;
+  /** How often expired codes, payments, failure records and known clients are deleted. */
+  purgeIntervalSeconds: number;
   /** App id written into payment order strings. */
   alipayAppId: string;
   /** PEM files of the key pair that signs payment order strings; by default in the data folder. */
@@ -247,6 +249,7 @@ export function loadSettings(env: Env = process.env): Settings {
     defaultSocketVoltage: positive(env, 'DEFAULT_SOCKET_VOLTAGE', 60, 'volts'),
     paymentTimeoutMinutes: positive(env, 'PAYMENT_TIMEOUT_MINUTES', 30, 'minutes'),
     pendingPaymentsPerAccount: count(env, 'PENDING_PAYMENTS_PER_ACCOUNT', 5),
+    purgeIntervalSeconds: positive(env, 'PURGE_INTERVAL_SECONDS', 60, 'seconds'),
     alipayAppId: text(env, 'ALIPAY_APP_ID', '2021000000000001'),
     alipayPrivateKeyFile: optionalFile(env, 'ALIPAY_PRIVATE_KEY_FILE'),
     alipayPublicKeyFile: optionalFile(env, 'ALIPAY_PUBLIC_KEY_FILE'),

@@ -191,15 +191,18 @@ describe('sequences that shut nobody out', () => {
       assert.equal((await sandboxPay(server.app, orderStrings[0]!)).body.resultStatus, '4000');
       assert.equal((await sandboxPay(server.app, orderStrings[19]!)).body.resultStatus, '9000');
 
-      // past their life (and the grace after it) the timer clears them
-      server.clock.advance(minutes(45));
+      // one life after their end (5 minutes for codes, 30 for payments) the timer clears them
+      server.clock.advance(minutes(30));
+      mock.timers.tick(60_000);
+      assert.deepEqual(rowCounts(server), { codes: 0, pending: 4 });
+      server.clock.advance(minutes(31));
       mock.timers.tick(60_000);
       assert.deepEqual(rowCounts(server), { codes: 0, pending: 0 });
 
       // and a start clears what expired while the server was down
       for (let i = 0; i < 10; i++) await askCode(server, mobileNo(100 + i), '127.0.0.1');
       await server.close();
-      server.clock.advance(minutes(45));
+      server.clock.advance(minutes(11));
       server = await server.restart();
       assert.deepEqual(rowCounts(server), { codes: 0, pending: 0 });
     } finally {
