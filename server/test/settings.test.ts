@@ -15,6 +15,8 @@ describe('settings', () => {
     assert.equal(settings.freeChargesForNewAccount, 1);
     assert.deepEqual(settings.corsOrigins, ['http://localhost:4200', 'http://127.0.0.1:4200']);
     assert.equal(settings.tokensPerAccount, 10);
+    assert.equal(settings.lanHost, '');
+    assert.deepEqual(settings.publicHosts, []);
   });
 
   it('reads the environment and refuses values it cannot use', () => {
