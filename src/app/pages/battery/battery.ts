@@ -22,8 +22,8 @@ import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
 import { WalletReaderService } from '../../../service/pay/wallet-reader.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { deviceFeature } from '../../../utils/store/device.reducer';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { deviceFeature } from '../../state/device.reducer';
+import { tavroFeature } from '../../state/tavro.reducer';
 
 /** A wallet figure: a number, or a text that holds one; anything else counts as 0. */
 function walletFigure(value: unknown): number {

@@ -8,8 +8,9 @@ import { PaymentPort } from '../../../platform/payment/payment.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { Login, Reset } from '../../../utils/store/tavro.actions';
+import { provideAppStore } from '../../state/app-store';
+import { Login } from '../../state/tavro.actions';
+import { Reset } from '../../state/reset.actions';
 import { ChargePage } from './charge';
 
 const reply = (body: unknown): HttpOutcome => ({

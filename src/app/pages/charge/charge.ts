@@ -17,7 +17,7 @@ import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.servic
 import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { tavroFeature } from '../../state/tavro.reducer';
 import { settings } from '../../../utils/tavro/settings';
 
 /** Wallet top-up through Alipay: 50 or 100 yuan, back to the wallet once paid. */

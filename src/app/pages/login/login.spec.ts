@@ -9,9 +9,9 @@ import { PreferencesPort } from '../../../platform/preferences/preferences.port'
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { Login } from '../../../utils/store/tavro.actions';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { provideAppStore } from '../../state/app-store';
+import { Login } from '../../state/tavro.actions';
+import { tavroFeature } from '../../state/tavro.reducer';
 import { screenDriver } from '../../../testing/screen-driver';
 import { LoginPage } from './login';
 

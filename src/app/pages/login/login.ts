@@ -22,7 +22,8 @@ import { isAccepted, replyText } from '../../../service/http2/reply-envelope';
 import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { Login, Reset } from '../../../utils/store/tavro.actions';
+import { Login } from '../../state/tavro.actions';
+import { Reset } from '../../state/reset.actions';
 import { RememberedLogin } from '../../account-form/remembered-login';
 
 /** Blank at either end: every Unicode white-space character, the full-width blank included. */

@@ -5,12 +5,12 @@ import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import type { AppState } from '../../../utils/store/app-store';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { SetAll } from '../../../utils/store/device.actions';
-import { defaultChannel } from '../../../utils/store/device.model';
-import { Reset } from '../../../utils/store/tavro.actions';
-import { Login } from '../../../utils/store/tavro.actions';
+import type { AppState } from '../../state/app-store';
+import { provideAppStore } from '../../state/app-store';
+import { SetAll } from '../../state/device.actions';
+import { defaultChannel } from '../../state/device.model';
+import { Reset } from '../../state/reset.actions';
+import { Login } from '../../state/tavro.actions';
 import { MePage } from './me';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });

@@ -18,7 +18,7 @@ import { hasData } from '../../../service/http2/reply-envelope';
 import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { tavroFeature } from '../../state/tavro.reducer';
 
 /** A total as the server sent it: numbers and texts unchanged, anything else (or nothing) empty. */
 function shownTotal(value: unknown): string {

@@ -4,10 +4,11 @@ import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { Reset, SetRecord } from '../../../utils/store/record.actions';
-import type { ChargeRecord } from '../../../utils/store/record.model';
-import { recordInitialState } from '../../../utils/store/record.model';
+import { provideAppStore } from '../../state/app-store';
+import { SetRecord } from '../../state/record.actions';
+import { Reset } from '../../state/reset.actions';
+import type { ChargeRecord } from '../../state/record.model';
+import { recordInitialState } from '../../state/record.model';
 import { OrderPage } from './order';
 import { isFinished } from './order-finished';
 

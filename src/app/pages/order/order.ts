@@ -11,7 +11,7 @@ import { isAccepted, replyText } from '../../../service/http2/reply-envelope';
 import { readReply } from '../../../service/http2/reply-reader';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { recordFeature } from '../../../utils/store/record.reducer';
+import { recordFeature } from '../../state/record.reducer';
 import { isFinished } from './order-finished';
 
 /** One charging order as the records screen put it into the store, with its cancellation. */

@@ -1,6 +1,6 @@
 import { replyNumber } from '../../../service/http2/reply-number';
-import type { Channel } from '../../../utils/store/device.model';
-import { defaultChannel } from '../../../utils/store/device.model';
+import type { Channel } from '../../state/device.model';
+import { defaultChannel } from '../../state/device.model';
 import { socketState } from '../../component/plate/socket-states';
 
 /** One price entry of a device: the socket it applies to, its unit price and battery voltage. */

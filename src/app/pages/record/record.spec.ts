@@ -5,9 +5,9 @@ import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.model';
-import { recordFeature } from '../../../utils/store/record.reducer';
+import { provideAppStore } from '../../state/app-store';
+import { chargeRecordFields, recordInitialState } from '../../state/record.model';
+import { recordFeature } from '../../state/record.reducer';
 import { toChargeRecord } from './charge-record-row';
 import { RecordPage } from './record';
 

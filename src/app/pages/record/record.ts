@@ -30,7 +30,7 @@ import { hasData } from '../../../service/http2/reply-envelope';
 import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { SetRecord } from '../../../utils/store/record.actions';
+import { SetRecord } from '../../state/record.actions';
 import { chargeMemberText, toChargeRecord } from './charge-record-row';
 
 /** A row's height in px in each Ionic mode, an item's own height there; record.scss holds the same figures. */

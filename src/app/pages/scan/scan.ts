@@ -16,10 +16,10 @@ import { hasData } from '../../../service/http2/reply-envelope';
 import { replyNumber } from '../../../service/http2/reply-number';
 import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { SetAll } from '../../../utils/store/device.actions';
-import type { DeviceState } from '../../../utils/store/device.model';
-import { defaultChannel } from '../../../utils/store/device.model';
-import { ResetQRCode } from '../../../utils/store/tavro.actions';
+import { SetAll } from '../../state/device.actions';
+import type { DeviceState } from '../../state/device.model';
+import { defaultChannel } from '../../state/device.model';
+import { ResetQRCode } from '../../state/tavro.actions';
 import { whenIdle } from '../../../utils/when-idle';
 import { preloadSocketPictures } from '../../component/plate/socket-states';
 
