@@ -6,6 +6,7 @@ import type { HttpOutcome } from '../../../platform/http/http.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
+import { tavroStub } from '../../../testing/tavro-stub';
 import { provideAppStore } from '../../state/app-store';
 import { SetAll, SetChannel } from '../../state/device.actions';
 import type { Channel } from '../../state/device.model';
@@ -69,12 +70,12 @@ async function setUp(
       { provide: AlipayHandoffService, useValue: { createAliPayTimer } },
       {
         provide: TavroService,
-        useValue: {
+        useValue: tavroStub({
           PresentToast: vi.fn(
             async (m: string, ms: number) => void messages.push(['toast', m, String(ms)]),
           ),
           PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
-        },
+        }),
       },
     ],
     imports: [BatteryPage],

@@ -177,7 +177,7 @@ export class BatteryPage {
     const reply = readReply(outcome, isAccepted, '/Alipay/BuildWalletPayOrder');
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
+      await this.tavro.showFailure(reply.message);
       return;
     }
     await this.tavro.PresentToast('钱包支付成功!', 1000);
@@ -206,11 +206,11 @@ export class BatteryPage {
     const reply = readReply(outcome, hasData, '/Alipay/BuildAppPayOrder');
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
+      await this.tavro.showFailure(reply.message);
       return;
     }
     if (typeof reply.data !== 'string') {
-      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
+      await this.tavro.showFailure(replyText(reply.body));
       return;
     }
     await this.handoff.createAliPayTimer(reply.data, '/tabs');

@@ -8,6 +8,7 @@ import { PaymentPort } from '../../../platform/payment/payment.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
+import { tavroStub } from '../../../testing/tavro-stub';
 import { provideAppStore } from '../../state/app-store';
 import { Login } from '../../state/tavro.actions';
 import { Reset } from '../../state/reset.actions';
@@ -45,7 +46,7 @@ function setUp(...outcomes: (HttpOutcome | Promise<HttpOutcome>)[]) {
       { provide: AlipayHandoffService, useValue: { createAliPayTimer } },
       {
         provide: TavroService,
-        useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) },
+        useValue: tavroStub({ PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) }),
       },
     ],
   });
@@ -195,10 +196,10 @@ describe('ChargePage with the real hand-off', () => {
         },
         {
           provide: TavroService,
-          useValue: {
+          useValue: tavroStub({
             PresentAlert: vi.fn(),
             PresentToast: vi.fn(async (m: string, ms: number) => void toasts.push([m, ms])),
-          },
+          }),
         },
       ],
     });

@@ -72,11 +72,11 @@ export class ChargePage {
     const reply = readReply(outcome, hasData, '/Alipay/BuildAppRechargeOrder');
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
+      await this.tavro.showFailure(reply.message);
       return;
     }
     if (typeof reply.data !== 'string') {
-      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
+      await this.tavro.showFailure(replyText(reply.body));
       return;
     }
     await this.handoff.createAliPayTimer(reply.data, '/tabs/pocket');

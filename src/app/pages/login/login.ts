@@ -151,11 +151,11 @@ export class LoginPage {
       void this.tavro.PresentToast(reply.message, 2000);
       return;
     }
-    const token = (reply.data as { token?: unknown } | undefined)?.token;
+    const token = reply.data?.token;
     // Accepted, yet nobody can be signed in without a token: a fault of the server, not of
     // what was typed, so it gets the error alert rather than the refusal's toast.
     if (!isUsableToken(token)) {
-      void this.tavro.PresentAlert('错误', '', replyText(reply.body));
+      void this.tavro.showFailure(replyText(reply.body));
       return;
     }
     this.users.SetToken(token);

@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
+import { tavroStub } from '../../../testing/tavro-stub';
 import { UserService } from '../../../service/user/user.service';
 import type { AppState } from '../../state/app-store';
 import { provideAppStore } from '../../state/app-store';
@@ -33,7 +34,7 @@ async function setup() {
       provideAppStore(),
       provideRouter([]),
       { provide: UserService, useValue: users },
-      { provide: TavroService, useValue: tavro },
+      { provide: TavroService, useValue: tavroStub(tavro) },
     ],
     imports: [MePage],
     deferBlockBehavior: DeferBlockBehavior.Manual,

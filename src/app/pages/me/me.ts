@@ -63,12 +63,11 @@ export class MePage {
     const reply = readReply(outcome, hasData);
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
-      void this.tavro.PresentAlert('错误', '', reply.message);
+      void this.tavro.showFailure(reply.message);
       return;
     }
-    const totals = typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
-    this.chargeCount.set(shownTotal(totals['ChargeCount']));
-    this.chargeAmount.set(shownTotal(totals['ChargeAmount']));
+    this.chargeCount.set(shownTotal(reply.data?.ChargeCount));
+    this.chargeAmount.set(shownTotal(reply.data?.ChargeAmount));
   }
 
   /** The wallet keeps the signed-in user: later payments and top-ups name this customer. */

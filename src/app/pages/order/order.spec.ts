@@ -4,6 +4,7 @@ import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
+import { tavroStub } from '../../../testing/tavro-stub';
 import { provideAppStore } from '../../state/app-store';
 import { SetRecord } from '../../state/record.actions';
 import { Reset } from '../../state/reset.actions';
@@ -47,7 +48,7 @@ function setUp(record: ChargeRecord | undefined, ...outcomes: HttpOutcome[]) {
       { provide: PayService, useValue: { OrderCancelOrder } },
       {
         provide: TavroService,
-        useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) },
+        useValue: tavroStub({ PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) }),
       },
     ],
   });

@@ -54,11 +54,11 @@ export class OrderPage {
     const reply = readReply(outcome, isAccepted, '/Order/CancelOrder');
     // A reply that is no JSON object says neither done nor refused: the customer sees what came.
     if (reply.kind === 'unreadable') {
-      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
+      await this.tavro.showFailure(replyText(reply.body));
       return;
     }
     if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
+      await this.tavro.showFailure(reply.message);
       return;
     }
     await this.tavro.PresentAlert('提示', '', '操作成功!');

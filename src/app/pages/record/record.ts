@@ -164,7 +164,7 @@ export class RecordPage {
     const reply = readReply(outcome, hasData, '/Customer/ChargeInfo');
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
+      await this.tavro.showFailure(reply.message);
       return;
     }
     if (!Array.isArray(reply.data)) {
