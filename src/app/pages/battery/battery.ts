@@ -176,10 +176,7 @@ export class BatteryPage {
     );
     const reply = readReply(outcome, isAccepted, '/Alipay/BuildWalletPayOrder');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.showFailure(reply.message);
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     await this.tavro.PresentToast('钱包支付成功!', 1000);
     await this.router.navigateByUrl('/tabs');
   }
@@ -205,14 +202,8 @@ export class BatteryPage {
     );
     const reply = readReply(outcome, hasData, '/Alipay/BuildAppPayOrder');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.showFailure(reply.message);
-      return;
-    }
-    if (typeof reply.data !== 'string') {
-      await this.tavro.showFailure(replyText(reply.body));
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
+    if (typeof reply.data !== 'string') return this.tavro.showFailure(replyText(reply.body));
     await this.handoff.createAliPayTimer(reply.data, '/tabs');
   }
 

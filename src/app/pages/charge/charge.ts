@@ -71,14 +71,8 @@ export class ChargePage {
     const outcome = await this.pay.buildAppRechargeOrder(this.user(), this.regionId, this.amount());
     const reply = readReply(outcome, hasData, '/Alipay/BuildAppRechargeOrder');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.showFailure(reply.message);
-      return;
-    }
-    if (typeof reply.data !== 'string') {
-      await this.tavro.showFailure(replyText(reply.body));
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
+    if (typeof reply.data !== 'string') return this.tavro.showFailure(replyText(reply.body));
     await this.handoff.createAliPayTimer(reply.data, '/tabs/pocket');
   }
 }

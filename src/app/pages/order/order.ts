@@ -53,14 +53,8 @@ export class OrderPage {
     const outcome = await this.pay.OrderCancelOrder(orderNo);
     const reply = readReply(outcome, isAccepted, '/Order/CancelOrder');
     // A reply that is no JSON object says neither done nor refused: the customer sees what came.
-    if (reply.kind === 'unreadable') {
-      await this.tavro.showFailure(replyText(reply.body));
-      return;
-    }
-    if (reply.kind !== 'data') {
-      await this.tavro.showFailure(reply.message);
-      return;
-    }
+    if (reply.kind === 'unreadable') return this.tavro.showFailure(replyText(reply.body));
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     await this.tavro.PresentAlert('提示', '', '操作成功!');
   }
 }

@@ -163,10 +163,7 @@ export class RecordPage {
     const outcome = await this.user.ChargeInfo();
     const reply = readReply(outcome, hasData, '/Customer/ChargeInfo');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.showFailure(reply.message);
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     if (!Array.isArray(reply.data)) {
       console.warn('charge list is not an array: /Customer/ChargeInfo');
       return;

@@ -159,10 +159,7 @@ export class ScanPage {
     const outcome = await this.devices.QueryByBarCode(device.RegionAddr, device.DeviceAddr);
     const reply = readReply(outcome, hasData, '/ChargingPile/QueryByBarCode');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.showFailure(reply.message);
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     const found = reply.data;
     if (Array.isArray(found) && found.length === 0) {
       this.store.dispatch(ResetQRCode({ qrCode: '' }));
@@ -171,10 +168,7 @@ export class ScanPage {
       return;
     }
     const id = Array.isArray(found) ? deviceId(found[0]) : undefined;
-    if (id === undefined) {
-      await this.tavro.showFailure('设备信息无法识别!');
-      return;
-    }
+    if (id === undefined) return this.tavro.showFailure('设备信息无法识别!');
     await this.onDevice({ ...device, Id: id });
   }
 
