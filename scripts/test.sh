@@ -18,8 +18,9 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
 fi
 
-# Installs the server's packages too (postinstall).
-npm ci --no-audit --no-fund
+# Installs the server's packages too (postinstall). Strict: an install script that allowScripts
+# does not list, or a package that does not claim this Node.js line, fails the install.
+npm ci --no-audit --no-fund --strict-allow-scripts --engine-strict
 
 echo "== lint"
 npm run lint
@@ -29,6 +30,11 @@ npx ng test --watch=false
 
 echo "== server tests"
 npm --prefix server test
+
+# The recommended Node.js line on a binary the project installs itself (scripts/node24.sh); the
+# local build that follows is the one the browser tests use.
+echo "== Node 24"
+bash scripts/node24.sh
 
 echo "== local build"
 node scripts/build.mjs local
