@@ -42,6 +42,9 @@ node scripts/build.mjs local
 # The phone projects: copy the build and the plugins in (on Linux this skips CocoaPods and
 # Xcode), then check their settings and the app-local native sources.
 echo "== phone projects"
+if ! command -v pod >/dev/null 2>&1; then
+  echo "(no CocoaPods or Xcode here: cap sync's two [warn] lines about pod install and xcodebuild are expected)"
+fi
 npx cap sync
 node --test scripts/native-config.test.mjs
 
