@@ -8,7 +8,18 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import type { Event } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationCancellationCode,
+  NavigationError,
+  NavigationSkipped,
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { IonicConfig } from '@ionic/core/components';
 import { TavroService } from '../../service/tavro/tavro.service';
@@ -17,6 +28,7 @@ import { nextTask } from './next-task';
 import { withPaintBeforeChange } from './paint-before-change';
 import { PreloadAllWhenIdle } from './preload-all-when-idle';
 import { withTaskAfterLoad } from './task-after-load';
+import { openStartForUnknownFirstAddress } from './unknown-first-address';
 
 export interface StartUpOptions {
   /** The root route table. */
@@ -59,6 +71,7 @@ export function provideStartUp({ routes, ionic }: StartUpOptions): EnvironmentPr
     provideRouter(
       withTaskAfterLoad(withPaintBeforeChange(routes)),
       withPreloading(PreloadAllWhenIdle),
+      withNavigationErrorHandler(openStartForUnknownFirstAddress),
     ),
     provideAppInitializer(() => nextTask()),
     provideEnvironmentInitializer(() => afterFirstScreenEntered()),
@@ -69,18 +82,35 @@ export function provideStartUp({ routes, ionic }: StartUpOptions): EnvironmentPr
  * Once the first screen has entered: the start-up picture goes (the screen covers it by then,
  * and a screen with a see-through background later must not show it), and the notices are
  * loaded ahead of their first use, at idle time. `ionViewDidEnter` does not bubble, hence the
- * capturing listener.
+ * capturing listener. Should the navigations at start end without a screen (one fails, or is
+ * dropped with nothing after it), the picture goes all the same, so the page is never held
+ * behind it.
  */
 export function afterFirstScreenEntered(): void {
   const document = inject(DOCUMENT);
   const tavro = inject(TavroService);
-  const onEnter = () => {
-    document.removeEventListener('ionViewDidEnter', onEnter, true);
+  const done = () => {
+    document.removeEventListener('ionViewDidEnter', done, true);
+    navigations.unsubscribe();
     document.querySelector('.boot-shell')?.remove();
     tavro.preloadWhenIdle();
   };
-  document.addEventListener('ionViewDidEnter', onEnter, true);
-  inject(DestroyRef).onDestroy(() =>
-    document.removeEventListener('ionViewDidEnter', onEnter, true),
+  const navigations = inject(Router).events.subscribe((event) => {
+    if (endsWithoutScreen(event)) done();
+  });
+  document.addEventListener('ionViewDidEnter', done, true);
+  inject(DestroyRef).onDestroy(() => {
+    document.removeEventListener('ionViewDidEnter', done, true);
+    navigations.unsubscribe();
+  });
+}
+
+/** A navigation that ends without showing a screen, and that no other navigation follows. */
+function endsWithoutScreen(event: Event): boolean {
+  if (event instanceof NavigationError || event instanceof NavigationSkipped) return true;
+  return (
+    event instanceof NavigationCancel &&
+    event.code !== NavigationCancellationCode.Redirect &&
+    event.code !== NavigationCancellationCode.SupersededByNewNavigation
   );
 }

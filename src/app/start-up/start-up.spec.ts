@@ -1,12 +1,17 @@
 import { TestBed } from '@angular/core/testing';
+import { Component } from '@angular/core';
 import type { CanActivateFn, Route } from '@angular/router';
-import { Router } from '@angular/router';
+import { Router, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { Store } from '@ngrx/store';
 import { Observable, of } from 'rxjs';
 import { TavroService } from '../../service/tavro/tavro.service';
+import { provideAppStore } from '../../utils/store/app-store';
+import { Login } from '../../utils/store/tavro.actions';
 import { PreloadAllWhenIdle } from './preload-all-when-idle';
 import { afterFirstScreenEntered } from './provide-start-up';
 import { afterNextPaint, withPaintBeforeChange } from './paint-before-change';
 import { withTaskAfterLoad } from './task-after-load';
+import { openStartForUnknownFirstAddress } from './unknown-first-address';
 
 describe('start-up', () => {
   describe('PreloadAllWhenIdle', () => {
@@ -85,6 +90,67 @@ describe('start-up', () => {
     expect([later.isConnected, preloads]).toEqual([true, 1]);
     later.remove();
     screen.remove();
+  });
+
+  describe('an unknown address', () => {
+    @Component({ template: '' })
+    class Screen {}
+    const table: Route[] = [
+      { path: '', redirectTo: 'login', pathMatch: 'full' },
+      { path: 'login', component: Screen },
+      {
+        path: 'tabs',
+        children: [
+          { path: 'main', component: Screen },
+          { path: 'me', component: Screen },
+        ],
+      },
+    ];
+
+    function setUp(signedIn: boolean) {
+      TestBed.configureTestingModule({
+        providers: [
+          provideAppStore(),
+          provideRouter(table, withNavigationErrorHandler(openStartForUnknownFirstAddress)),
+        ],
+      });
+      if (signedIn) {
+        TestBed.inject(Store).dispatch(Login({ username: 'u', password: 'p', token: 't' }));
+      }
+      return TestBed.inject(Router);
+    }
+
+    it.each([
+      ['/nonexistent', false, '/login'],
+      ['/tabs/foo', false, '/login'],
+      ['/tabs/foo?x=1#y', true, '/tabs/main'],
+      ['/nonexistent', true, '/tabs/main'],
+    ])('opened first at %s (signed in: %s) shows %s', async (address, signedIn, shown) => {
+      const router = setUp(signedIn);
+      await router.navigateByUrl(address);
+      expect(router.url).toBe(shown);
+    });
+
+    it('later, is not navigated to and the current screen stays', async () => {
+      const router = setUp(true);
+      await router.navigateByUrl('/tabs/me');
+      await expect(router.navigateByUrl('/tabs/foo')).rejects.toThrow(/NG04002/);
+      expect(router.url).toBe('/tabs/me');
+    });
+  });
+
+  it('takes the start-up picture away when the first navigation ends without a screen', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TavroService, useValue: { preloadWhenIdle: () => undefined } },
+        provideRouter([]),
+      ],
+    });
+    TestBed.runInInjectionContext(() => afterFirstScreenEntered());
+    const shell = document.body.appendChild(document.createElement('div'));
+    shell.className = 'boot-shell';
+    await expect(TestBed.inject(Router).navigateByUrl('/nowhere')).rejects.toThrow();
+    expect(shell.isConnected).toBe(false);
   });
 
   describe('withPaintBeforeChange', () => {
