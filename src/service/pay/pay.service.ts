@@ -3,6 +3,11 @@ import type { EmptyForm } from '@contract/account-operations';
 import type { PaymentOperations } from '@contract/payment-operations';
 import type { Pending } from '../http2/http2.service';
 import { Http2Service } from '../http2/http2.service';
+import {
+  PAYMENT_RESULT_UNKNOWN,
+  TOP_UP_RESULT_UNKNOWN,
+  resultUnknownWhenLost,
+} from './result-unknown';
 
 type Path<Name extends keyof PaymentOperations> = PaymentOperations[Name]['path'];
 type Request<Name extends keyof PaymentOperations> = PaymentOperations[Name]['request'];
@@ -34,9 +39,9 @@ export class PayService {
       amount,
       unitMultiple,
     };
-    return this.http.postForm(
-      '/Alipay/BuildWalletPayOrder' satisfies Path<'BuildWalletPayOrder'>,
-      body,
+    return resultUnknownWhenLost(
+      this.http.postForm('/Alipay/BuildWalletPayOrder' satisfies Path<'BuildWalletPayOrder'>, body),
+      PAYMENT_RESULT_UNKNOWN,
     );
   }
 
@@ -50,7 +55,10 @@ export class PayService {
     unitMultiple: number,
   ): Pending {
     const body: Request<'BuildAppPayOrder'> = { tel, regionNo, devAddr, num, amount, unitMultiple };
-    return this.http.postForm('/Alipay/BuildAppPayOrder' satisfies Path<'BuildAppPayOrder'>, body);
+    return resultUnknownWhenLost(
+      this.http.postForm('/Alipay/BuildAppPayOrder' satisfies Path<'BuildAppPayOrder'>, body),
+      PAYMENT_RESULT_UNKNOWN,
+    );
   }
 
   /** Asks the server for a signed Alipay order string for a wallet top-up; an undefined amount is left out. */
@@ -58,9 +66,12 @@ export class PayService {
     const always: Omit<Request<'BuildAppRechargeOrder'>, 'amount'> = { tel, regionId };
     const params: Required<Request<'BuildAppRechargeOrder'>> | typeof always =
       amount === undefined ? always : { ...always, amount };
-    return this.http.get(
-      '/Alipay/BuildAppRechargeOrder' satisfies Path<'BuildAppRechargeOrder'>,
-      params,
+    return resultUnknownWhenLost(
+      this.http.get(
+        '/Alipay/BuildAppRechargeOrder' satisfies Path<'BuildAppRechargeOrder'>,
+        params,
+      ),
+      TOP_UP_RESULT_UNKNOWN,
     );
   }
 
