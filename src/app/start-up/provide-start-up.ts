@@ -8,14 +8,8 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import type { Routes } from '@angular/router';
-import type { Event } from '@angular/router';
 import {
-  NavigationCancel,
-  NavigationCancellationCode,
-  NavigationError,
-  NavigationSkipped,
   RouteReuseStrategy,
-  Router,
   provideRouter,
   withNavigationErrorHandler,
   withPreloading,
@@ -28,7 +22,7 @@ import { nextTask } from './next-task';
 import { withPaintBeforeChange } from './paint-before-change';
 import { PreloadAllWhenIdle } from './preload-all-when-idle';
 import { withTaskAfterLoad } from './task-after-load';
-import { openStartForUnknownFirstAddress } from './unknown-first-address';
+import { recoverFirstNavigation } from './first-navigation';
 
 export interface StartUpOptions {
   /** The root route table. */
@@ -71,7 +65,7 @@ export function provideStartUp({ routes, ionic }: StartUpOptions): EnvironmentPr
     provideRouter(
       withTaskAfterLoad(withPaintBeforeChange(routes)),
       withPreloading(PreloadAllWhenIdle),
-      withNavigationErrorHandler(openStartForUnknownFirstAddress),
+      withNavigationErrorHandler(recoverFirstNavigation),
     ),
     provideAppInitializer(() => nextTask()),
     provideEnvironmentInitializer(() => afterFirstScreenEntered()),
@@ -82,35 +76,18 @@ export function provideStartUp({ routes, ionic }: StartUpOptions): EnvironmentPr
  * Once the first screen has entered: the start-up picture goes (the screen covers it by then,
  * and a screen with a see-through background later must not show it), and the notices are
  * loaded ahead of their first use, at idle time. `ionViewDidEnter` does not bubble, hence the
- * capturing listener. Should the navigations at start end without a screen (one fails, or is
- * dropped with nothing after it), the picture goes all the same, so the page is never held
- * behind it.
+ * capturing listener.
  */
 export function afterFirstScreenEntered(): void {
   const document = inject(DOCUMENT);
   const tavro = inject(TavroService);
-  const done = () => {
-    document.removeEventListener('ionViewDidEnter', done, true);
-    navigations.unsubscribe();
+  const onEnter = () => {
+    document.removeEventListener('ionViewDidEnter', onEnter, true);
     document.querySelector('.boot-shell')?.remove();
     tavro.preloadWhenIdle();
   };
-  const navigations = inject(Router).events.subscribe((event) => {
-    if (endsWithoutScreen(event)) done();
-  });
-  document.addEventListener('ionViewDidEnter', done, true);
-  inject(DestroyRef).onDestroy(() => {
-    document.removeEventListener('ionViewDidEnter', done, true);
-    navigations.unsubscribe();
-  });
-}
-
-/** A navigation that ends without showing a screen, and that no other navigation follows. */
-function endsWithoutScreen(event: Event): boolean {
-  if (event instanceof NavigationError || event instanceof NavigationSkipped) return true;
-  return (
-    event instanceof NavigationCancel &&
-    event.code !== NavigationCancellationCode.Redirect &&
-    event.code !== NavigationCancellationCode.SupersededByNewNavigation
+  document.addEventListener('ionViewDidEnter', onEnter, true);
+  inject(DestroyRef).onDestroy(() =>
+    document.removeEventListener('ionViewDidEnter', onEnter, true),
   );
 }

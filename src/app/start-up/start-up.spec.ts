@@ -2,16 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Component } from '@angular/core';
 import type { CanActivateFn, Route } from '@angular/router';
 import { Router, provideRouter, withNavigationErrorHandler } from '@angular/router';
-import { Store } from '@ngrx/store';
 import { Observable, of } from 'rxjs';
 import { TavroService } from '../../service/tavro/tavro.service';
-import { provideAppStore } from '../../utils/store/app-store';
-import { Login } from '../../utils/store/tavro.actions';
 import { PreloadAllWhenIdle } from './preload-all-when-idle';
 import { afterFirstScreenEntered } from './provide-start-up';
 import { afterNextPaint, withPaintBeforeChange } from './paint-before-change';
 import { withTaskAfterLoad } from './task-after-load';
-import { openStartForUnknownFirstAddress } from './unknown-first-address';
+import { recoverFirstNavigation } from './first-navigation';
 
 describe('start-up', () => {
   describe('PreloadAllWhenIdle', () => {
@@ -92,7 +89,7 @@ describe('start-up', () => {
     screen.remove();
   });
 
-  describe('an unknown address', () => {
+  describe('the first navigation', () => {
     @Component({ template: '' })
     class Screen {}
     const table: Route[] = [
@@ -105,52 +102,47 @@ describe('start-up', () => {
           { path: 'me', component: Screen },
         ],
       },
+      { path: 'broken', loadComponent: () => Promise.reject(new Error('chunk lost')) },
     ];
 
-    function setUp(signedIn: boolean) {
+    function setUp() {
       TestBed.configureTestingModule({
-        providers: [
-          provideAppStore(),
-          provideRouter(table, withNavigationErrorHandler(openStartForUnknownFirstAddress)),
-        ],
+        providers: [provideRouter(table, withNavigationErrorHandler(recoverFirstNavigation))],
       });
-      if (signedIn) {
-        TestBed.inject(Store).dispatch(Login({ username: 'u', password: 'p', token: 't' }));
-      }
       return TestBed.inject(Router);
     }
 
-    it.each([
-      ['/nonexistent', false, '/login'],
-      ['/tabs/foo', false, '/login'],
-      ['/tabs/foo?x=1#y', true, '/tabs/main'],
-      ['/nonexistent', true, '/tabs/main'],
-    ])('opened first at %s (signed in: %s) shows %s', async (address, signedIn, shown) => {
-      const router = setUp(signedIn);
-      await router.navigateByUrl(address);
-      expect(router.url).toBe(shown);
-    });
+    it.each(['/nonexistent', '/tabs/foo', '/tabs/foo?x=1#y', '/login/more'])(
+      'to an unknown %s shows the login instead',
+      async (address) => {
+        const router = setUp();
+        await router.navigateByUrl(address);
+        expect(router.url).toBe('/login');
+      },
+    );
 
-    it('later, is not navigated to and the current screen stays', async () => {
-      const router = setUp(true);
+    it('is the only one: later, an unknown path is not navigated to and the screen stays', async () => {
+      const router = setUp();
       await router.navigateByUrl('/tabs/me');
       await expect(router.navigateByUrl('/tabs/foo')).rejects.toThrow(/NG04002/);
       expect(router.url).toBe('/tabs/me');
     });
-  });
 
-  it('takes the start-up picture away when the first navigation ends without a screen', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: TavroService, useValue: { preloadWhenIdle: () => undefined } },
-        provideRouter([]),
-      ],
-    });
-    TestBed.runInInjectionContext(() => afterFirstScreenEntered());
-    const shell = document.body.appendChild(document.createElement('div'));
-    shell.className = 'boot-shell';
-    await expect(TestBed.inject(Router).navigateByUrl('/nowhere')).rejects.toThrow();
-    expect(shell.isConnected).toBe(false);
+    it.each([
+      ['first', [], false],
+      ['after a screen was shown', ['/login'], true],
+    ])(
+      'failing %s: the start-up picture goes only when no screen was shown',
+      async (_when, before, kept) => {
+        const shell = document.body.appendChild(document.createElement('div'));
+        shell.className = 'boot-shell';
+        const router = setUp();
+        for (const url of before) await router.navigateByUrl(url);
+        await expect(router.navigateByUrl('/broken')).rejects.toThrow('chunk lost');
+        expect(shell.isConnected).toBe(kept);
+        shell.remove();
+      },
+    );
   });
 
   describe('withPaintBeforeChange', () => {
