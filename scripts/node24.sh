@@ -56,4 +56,4 @@ cat "$scratch/install.log"
 echo "-- server tests"
 npm --prefix "$scratch/server" test
 echo "-- stand-in start"
-node scripts/stand-in-check.mjs "$scratch/server" "$scratch/data"
+node scripts/stand-in-check.mjs "$scratch"

@@ -26,7 +26,7 @@ echo "== lint"
 npm run lint
 
 echo "== unit tests"
-npx ng test --watch=false
+npm run test:unit
 
 echo "== server tests"
 npm --prefix server test
@@ -34,7 +34,7 @@ npm --prefix server test
 # The recommended Node.js line on a binary the project installs itself (scripts/node24.sh); the
 # local build that follows is the one the browser tests use.
 echo "== Node 24"
-bash scripts/node24.sh
+npm run test:node24
 
 echo "== local build"
 node scripts/build.mjs local
@@ -46,7 +46,7 @@ if ! command -v pod >/dev/null 2>&1; then
   echo "(no CocoaPods or Xcode here: cap sync's two [warn] lines about pod install and xcodebuild are expected)"
 fi
 npx cap sync
-node --test scripts/native-config.test.mjs
+npm run test:native
 
 echo "== browser tests"
-npx playwright test
+npm run test:e2e

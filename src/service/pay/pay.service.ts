@@ -1,7 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { EmptyForm } from '@contract/account-operations';
-import type { PaymentOperations } from '@contract/payment-operations';
-import type { Pending } from '../http2/http2.service';
+import { paymentOperations as op } from '@contract/payment-operations';
 import { Http2Service } from '../http2/http2.service';
 import {
   PAYMENT_RESULT_UNKNOWN,
@@ -9,17 +7,13 @@ import {
   resultUnknownWhenLost,
 } from './result-unknown';
 
-type Path<Name extends keyof PaymentOperations> = PaymentOperations[Name]['path'];
-type Request<Name extends keyof PaymentOperations> = PaymentOperations[Name]['request'];
-
 /** Wallet, payment-order and order operations. */
 @Injectable({ providedIn: 'root' })
 export class PayService {
   private readonly http = inject(Http2Service);
 
-  walletInfo(): Pending {
-    const body: EmptyForm = {};
-    return this.http.postForm('/Customer/WalletInfo' satisfies Path<'WalletInfo'>, body);
+  walletInfo() {
+    return this.http.call(op.WalletInfo, {});
   }
 
   /** Pays a charge from the wallet; `amount` 0 asks for a free charge. */
@@ -30,17 +24,9 @@ export class PayService {
     num: number,
     amount: number,
     unitMultiple: number,
-  ): Pending {
-    const body: Request<'BuildWalletPayOrder'> = {
-      tel,
-      regionNo,
-      devAddr,
-      num,
-      amount,
-      unitMultiple,
-    };
+  ) {
     return resultUnknownWhenLost(
-      this.http.postForm('/Alipay/BuildWalletPayOrder' satisfies Path<'BuildWalletPayOrder'>, body),
+      this.http.call(op.BuildWalletPayOrder, { tel, regionNo, devAddr, num, amount, unitMultiple }),
       PAYMENT_RESULT_UNKNOWN,
     );
   }
@@ -53,30 +39,22 @@ export class PayService {
     num: number,
     amount: number,
     unitMultiple: number,
-  ): Pending {
-    const body: Request<'BuildAppPayOrder'> = { tel, regionNo, devAddr, num, amount, unitMultiple };
+  ) {
     return resultUnknownWhenLost(
-      this.http.postForm('/Alipay/BuildAppPayOrder' satisfies Path<'BuildAppPayOrder'>, body),
+      this.http.call(op.BuildAppPayOrder, { tel, regionNo, devAddr, num, amount, unitMultiple }),
       PAYMENT_RESULT_UNKNOWN,
     );
   }
 
   /** Asks the server for a signed Alipay order string for a wallet top-up; an undefined amount is left out. */
-  buildAppRechargeOrder(tel: string, regionId: string, amount: string | undefined): Pending {
-    const always: Omit<Request<'BuildAppRechargeOrder'>, 'amount'> = { tel, regionId };
-    const params: Required<Request<'BuildAppRechargeOrder'>> | typeof always =
-      amount === undefined ? always : { ...always, amount };
+  buildAppRechargeOrder(tel: string, regionId: string, amount: string | undefined) {
     return resultUnknownWhenLost(
-      this.http.get(
-        '/Alipay/BuildAppRechargeOrder' satisfies Path<'BuildAppRechargeOrder'>,
-        params,
-      ),
+      this.http.call(op.BuildAppRechargeOrder, { tel, regionId, amount }),
       TOP_UP_RESULT_UNKNOWN,
     );
   }
 
-  OrderCancelOrder(orderNo: string): Pending {
-    const body: Request<'CancelOrder'> = { OrderNo: orderNo };
-    return this.http.postFromBody('/Order/CancelOrder' satisfies Path<'CancelOrder'>, body);
+  OrderCancelOrder(orderNo: string) {
+    return this.http.call(op.CancelOrder, { OrderNo: orderNo });
   }
 }

@@ -1,3 +1,4 @@
+import type { AnyOperation } from '@contract/operation';
 import { retold } from '../../platform/http/http-failure';
 import type { Pending } from '../http2/http2.service';
 
@@ -12,7 +13,10 @@ export const TOP_UP_RESULT_UNKNOWN = '充值结果未知，请在钱包中查看
  * customer's own running charge. Such a failure says the result is not known and where to look;
  * every other outcome is handed on as it is.
  */
-export function resultUnknownWhenLost(pending: Pending, sentence: string): Pending {
+export function resultUnknownWhenLost<O extends AnyOperation>(
+  pending: Pending<O>,
+  sentence: string,
+): Pending<O> {
   return pending.then((outcome) =>
     !outcome.ok && (outcome.failure.kind === 'timeout' || outcome.failure.kind === 'offline')
       ? { ok: false, failure: retold(outcome.failure, sentence) }
