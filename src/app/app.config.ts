@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import type { ApplicationConfig } from '@angular/core';
 import { provideBrowserGlobalErrorListeners } from '@angular/core';
 import { providePlatform } from '../platform/provide-platform';
+import { provideAlipayResume } from '../service/pay/alipay-handoff.service';
 import { provideAppStore } from '../utils/store/app-store';
 import { routes } from './app.routes';
 import { provideStartUp } from './start-up/provide-start-up';
@@ -15,5 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideAppStore(),
     provideHttpClient(withFetch()),
     providePlatform(),
+    // Late and kept Alipay results reach the hand-off from the start.
+    provideAlipayResume(),
   ],
 };

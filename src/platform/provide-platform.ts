@@ -25,6 +25,7 @@ import { WebQrDecoder } from './qr-decoder/qr-decoder.web';
 import { QrScannerPort } from './qr-scanner/qr-scanner.port';
 import { NativeQrScanner } from './qr-scanner/qr-scanner.native';
 import { WebQrScanner } from './qr-scanner/qr-scanner.web';
+import { settings } from '../utils/tavro/settings';
 
 /** Each port with its browser and its phone implementation; one class serves both where it can. */
 const ports: readonly (readonly [
@@ -36,7 +37,8 @@ const ports: readonly (readonly [
   [PreferencesPort, CapacitorPreferences, CapacitorPreferences],
   [CredentialsPort, WebCredentials, NativeCredentials],
   [HttpPort, WebHttp, NativeHttp],
-  [PaymentPort, WebPayment, NativePayment],
+  // A phone build for trying the app against a stand-in pays at the sandbox cashier, not Alipay.
+  [PaymentPort, WebPayment, settings.sandboxCashier ? WebPayment : NativePayment],
   [QrScannerPort, WebQrScanner, NativeQrScanner],
   [PhotoPickerPort, WebPhotoPicker, NativePhotoPicker],
   [QrDecoderPort, WebQrDecoder, WebQrDecoder],
