@@ -18,6 +18,9 @@ const ANDROID_MAIN = 'android/app/src/main';
 const JAVA_DIR = `${ANDROID_MAIN}/java/com/quorvane/pelorin`;
 const IOS_APP = 'ios/App/App';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+const DEFINITIONS = 'src/platform/payment/definitions.ts';
+/** The plugin's methods, as the web side's definitions name them. */
+const PLUGIN_METHODS = ['pay', 'takeKeptResult'];
 
 /** What the Capacitor CLI reads from capacitor.config.ts: the one source of id, name and web settings. */
 const capacitor = JSON.parse(
@@ -229,14 +232,24 @@ describe('Android', () => {
     );
   });
 
-  test('the Alipay plugin pays off the UI thread and never logs', () => {
+  test('the Alipay plugin answers its calls and the SDK is called off the UI thread, with nothing logged', () => {
     const plugin = source(`${JAVA_DIR}/AlipayPlugin.java`, 'java');
     const declaration = named(plugin, 'class_declaration', 'AlipayPlugin');
     assert.match(flat(declaration), /@CapacitorPlugin\(name = "Alipay"\)/);
     assert.match(flat(declaration), /extends Plugin\b/);
-    const pay = named(plugin, 'method_declaration', 'pay');
-    assert.match(flat(pay), /^@PluginMethod (\(\) )?public void pay\(PluginCall \w+\)/);
-    const payV2 = plugin
+    for (const method of PLUGIN_METHODS) {
+      const declared = named(plugin, 'method_declaration', method);
+      assert.ok(declared, `AlipayPlugin.${method}`);
+      assert.match(
+        flat(declared),
+        new RegExp(`^@PluginMethod (\\(\\) )?public void ${method}\\(PluginCall \\w+\\)`),
+      );
+    }
+    assert.match(flat(plugin), /static final String LATE_RESULT = "lateResult";/);
+    assert.match(flat(plugin), /notifyListeners\(LATE_RESULT, \w+\)/);
+
+    const payments = source(`${JAVA_DIR}/AlipayPayments.java`, 'java');
+    const payV2 = payments
       .descendantsOfType('method_invocation')
       .find((c) => c.childForFieldName('name')?.text === 'payV2');
     assert.ok(payV2, 'PayTask.payV2');
@@ -244,12 +257,24 @@ describe('Android', () => {
     let node = payV2;
     while (node && node.type !== 'lambda_expression') node = node.parent;
     assert.ok(node, 'payV2 runs inside the task handed to the worker thread');
-    assert.doesNotMatch(flat(node.parent.parent), /runOnUiThread/);
-    const logging = plugin
-      .descendantsOfType('method_invocation')
-      .map(flat)
-      .filter((c) => /^(Log|Logger|System\.(out|err))\.|printStackTrace/.test(c));
-    assert.deepEqual(logging, []);
+    assert.match(flat(node.parent.parent), /^worker\.execute\(/);
+    for (const tree of [plugin, payments]) {
+      const logging = tree
+        .descendantsOfType('method_invocation')
+        .map(flat)
+        .filter((c) => /^(Log|Logger|System\.(out|err))\.|printStackTrace/.test(c));
+      assert.deepEqual(logging, []);
+    }
+  });
+
+  test('the template test checks the installed package is this app', () => {
+    const dir = `android/app/src/androidTest/java/${extConfig.appId.replaceAll('.', '/')}`;
+    const test = source(`${dir}/ExampleInstrumentedTest.java`, 'java');
+    assert.match(flat(test), new RegExp(`^package ${extConfig.appId.replaceAll('.', '\\.')};`));
+    assert.match(
+      flat(test),
+      new RegExp(`assertEquals\\("${extConfig.appId}", \\w+\\.getPackageName\\(\\)\\)`),
+    );
   });
 
   test("takes Alipay's SDK from Maven Central at a pinned version, with its keep rules", () => {
@@ -317,7 +342,7 @@ describe('iOS', () => {
     );
   });
 
-  test('the Alipay plugin pays with the return scheme and settles from the return URL', () => {
+  test('the Alipay plugin pays with the return scheme, hears the return URL and cuts off only in front', () => {
     const plugin = source(`${IOS_APP}/AlipayPlugin.swift`, 'swift');
     const declaration = named(plugin, 'class_declaration', 'AlipayPlugin');
     assert.match(
@@ -325,21 +350,53 @@ describe('iOS', () => {
       /^@objc\(AlipayPlugin\) public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin/,
     );
     assert.match(flat(declaration), /let jsName = "Alipay"/);
-    assert.match(
-      flat(declaration),
-      /CAPPluginMethod\(name: "pay", returnType: CAPPluginReturnPromise\)/,
-    );
-    const calls = plugin.descendantsOfType('call_expression').map(flat);
+    for (const method of PLUGIN_METHODS) {
+      assert.match(
+        flat(declaration),
+        new RegExp(`CAPPluginMethod\\(name: "${method}", returnType: CAPPluginReturnPromise\\)`),
+      );
+      assert.match(
+        flat(declaration),
+        new RegExp(`@objc func ${method}\\(_ call: CAPPluginCall\\)`),
+      );
+    }
+    assert.match(flat(declaration), /static let lateResult = "lateResult"/);
+    assert.match(flat(declaration), /notifyListeners\(Self\.lateResult, data:/);
+    // The cut-off: a work item, cancelled on leaving the foreground and by an answer, that only
+    // rejects while the app is in front with no SDK screen over the web view.
+    const body = (name) => flat(named(declaration, 'function_declaration', name) ?? declaration);
+    assert.match(body('onActive'), /DispatchWorkItem/);
+    for (const name of ['onBackground', 'onResignActive', 'settle'])
+      assert.match(body(name), /cancelCutOff\(\)/, `${name} cancels the cut-off`);
+    assert.match(body('onCutOff'), /applicationState == \.active/);
+    assert.match(body('onCutOff'), /presentedViewController == nil/);
+    assert.match(flat(declaration), /willResignActiveNotification/);
+
+    const payments = source(`${IOS_APP}/AlipayPayments.swift`, 'swift');
+    const calls = payments.descendantsOfType('call_expression').map(flat);
     assert.ok(
       calls.some((c) =>
         /^AlipaySDK\.defaultService\(\)\.payOrder\(orderString, fromScheme: scheme\)/.test(c),
       ),
     );
-    assert.deepEqual(
-      calls.filter((c) => /^(print|debugPrint|NSLog|os_log)\(|CAPLog\./.test(c)),
-      [],
-      'nothing is logged',
+    assert.ok(
+      calls.some((c) =>
+        /^AlipaySDK\.defaultService\(\)\.processOrder\(withPaymentResult: url, standbyCallback:/.test(
+          c,
+        ),
+      ),
+      'the standby callback brings the result after a restart',
     );
+    for (const tree of [plugin, payments]) {
+      assert.deepEqual(
+        tree
+          .descendantsOfType('call_expression')
+          .map(flat)
+          .filter((c) => /^(print|debugPrint|NSLog|os_log)\(|CAPLog\./.test(c)),
+        [],
+        'nothing is logged',
+      );
+    }
 
     const delegate = source(`${IOS_APP}/AppDelegate.swift`, 'swift');
     const openUrl = delegate
@@ -348,14 +405,7 @@ describe('iOS', () => {
         (f) => f.childForFieldName('name')?.text === 'application' && /open url: URL/.test(flat(f)),
       );
     assert.ok(openUrl, 'AppDelegate.application(_:open:options:)');
-    assert.match(
-      flat(openUrl),
-      /AlipaySDK\.defaultService\(\)\.processOrder\(withPaymentResult: url\)/,
-    );
-    assert.match(
-      flat(openUrl),
-      /NotificationCenter\.default\.post\(name: AlipayPlugin\.returnedFromAlipay/,
-    );
+    assert.match(flat(openUrl), /AlipayPayments\.shared\.handleReturn\(url\)/);
     assert.match(
       flat(openUrl),
       /ApplicationDelegateProxy\.shared\.application\(app, open: url, options: options\)/,
@@ -385,6 +435,62 @@ describe('iOS', () => {
       (m) => m[1],
     );
     assert.deepEqual([...new Set(targets)], [platform], 'the Xcode project and the Podfile agree');
+  });
+});
+
+describe('the Alipay plugin on both platforms', () => {
+  const definitions = read(DEFINITIONS);
+  const union = definitions.match(/export type AlipayErrorCode =([^;]*);/)?.[1] ?? '';
+  const codes = new Set([...union.matchAll(/'([A-Z_]+)'/g)].map((m) => m[1]));
+  /** The codes a source rejects with: the last text argument of each rejection. */
+  const rejected = (path, pattern) => new Set([...read(path).matchAll(pattern)].map((m) => m[1]));
+  const sides = {
+    Android: rejected(`${JAVA_DIR}/AlipayPlugin.java`, /\.reject\("[^"]*", "([A-Z_]+)"/g),
+    iOS: rejected(`${IOS_APP}/AlipayPlugin.swift`, /\.reject\("[^"]*", "([A-Z_]+)"\)/g),
+    web: rejected('src/platform/payment/web.ts', /new AlipayError\(\s*'[^']*',\s*'([A-Z_]+)'\)/g),
+  };
+
+  test('every side rejects only with the codes of the one union, and every code is used', () => {
+    assert.ok(codes.size >= 6, `AlipayErrorCode in ${DEFINITIONS}`);
+    for (const [side, used] of Object.entries(sides)) {
+      assert.ok(used.size > 0, `${side} rejects with codes`);
+      assert.deepEqual(
+        [...used].filter((c) => !codes.has(c)),
+        [],
+        `${side} codes outside the union`,
+      );
+    }
+    const all = new Set(Object.values(sides).flatMap((used) => [...used]));
+    assert.deepEqual(
+      [...codes].filter((c) => !all.has(c)),
+      [],
+      'codes no side uses',
+    );
+    // The refusals of each platform.
+    assert.ok(sides.Android.has('NO_ACTIVITY') && sides.iOS.has('NO_RETURN_SCHEME'));
+    for (const side of Object.values(sides)) assert.ok(side.has('PAYMENT_PENDING'));
+  });
+
+  test('the definitions declare the methods and the event the natives have', () => {
+    assert.match(definitions, /pay\(options: PayOptions\): Promise<AlipayResult>;/);
+    assert.match(definitions, /takeKeptResult\(\): Promise<KeptResult>;/);
+    assert.match(definitions, /export const LATE_RESULT_EVENT = 'lateResult';/);
+    assert.match(
+      read('src/platform/payment/index.ts'),
+      /registerPlugin<AlipayPlugin>\('Alipay', \{ web: /,
+    );
+  });
+
+  test('the Xcode project defines each object once', () => {
+    const ids = [...read(PBXPROJ).matchAll(/^\t\t([0-9A-F]{24}) \/\*.*\*\/ = \{/gm)].map(
+      (m) => m[1],
+    );
+    assert.ok(ids.length > 20);
+    assert.deepEqual(
+      ids.filter((id, i) => ids.indexOf(id) !== i),
+      [],
+      'object ids defined twice',
+    );
   });
 });
 
