@@ -10,6 +10,13 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import Parser from 'web-tree-sitter';
+import { lanHostOf, settingsFor } from './build-settings.mjs';
+import {
+  ANDROID_DEBUG_MANIFEST,
+  ANDROID_DEBUG_SECURITY_CONFIG,
+  IOS_DEBUG_ATS,
+  phoneDebugFiles,
+} from './phone-debug-files.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path) => readFileSync(join(root, path), 'utf8');
@@ -29,14 +36,14 @@ const capacitor = JSON.parse(
 const extConfig = capacitor.extConfig;
 
 const { DOMParser } = new JSDOM('').window;
-function xml(path) {
-  const doc = new DOMParser().parseFromString(read(path), 'application/xml');
+function xml(path, text = read(path)) {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
   assert.equal(doc.getElementsByTagName('parsererror').length, 0, `${path} is not well-formed XML`);
   return doc;
 }
 
 /** A property list's top-level dictionary as a plain object. */
-function plist(path) {
+function plist(path, text = read(path)) {
   const value = (node) => {
     switch (node.tagName) {
       case 'dict': {
@@ -57,7 +64,7 @@ function plist(path) {
         return node.textContent;
     }
   };
-  return value(xml(path).documentElement.firstElementChild);
+  return value(xml(path, text).documentElement.firstElementChild);
 }
 
 /** The App target's build settings, one object per configuration (Debug, Release). */
@@ -491,6 +498,145 @@ describe('the Alipay plugin on both platforms', () => {
       [],
       'object ids defined twice',
     );
+  });
+});
+
+describe('the debug build against a stand-in on the network, and the release build without it', () => {
+  const HOST = '192.168.1.20';
+  const files = phoneDebugFiles(HOST);
+  const DEBUG_PATHS = [ANDROID_DEBUG_MANIFEST, ANDROID_DEBUG_SECURITY_CONFIG, IOS_DEBUG_ATS];
+
+  test('the LAN host is a host name or an IPv4 address of the network, nothing else', () => {
+    for (const good of ['192.168.1.20', '10.0.0.7', 'devbox.lan', 'Mac-Mini.local'])
+      assert.equal(lanHostOf(good), good.toLowerCase(), good);
+    for (const bad of [
+      undefined,
+      '',
+      '127.0.0.1',
+      'localhost',
+      '0.0.0.0',
+      '256.1.1.1',
+      '1234',
+      'http://192.168.1.20',
+      '192.168.1.20:36007',
+      'host/path',
+      'a"b',
+      '<domain>x</domain>',
+      'a..b',
+    ])
+      assert.equal(lanHostOf(bad), undefined, String(bad));
+    assert.throws(() => phoneDebugFiles('evil"><domain>example.com'));
+  });
+
+  test('the phone-debug settings talk to that host over HTTP and pay at the sandbox cashier', () => {
+    const { settings, problems } = settingsFor('phone-debug', { PELORIN_LAN_HOST: HOST });
+    assert.deepEqual(problems, []);
+    assert.equal(settings.apiBaseUrl, `http://${HOST}:36007`);
+    assert.equal(settings.sandboxCashier, true);
+    assert.ok(
+      settingsFor('phone-debug', {}).problems.length > 0,
+      'a phone-debug build needs the host',
+    );
+  });
+
+  test('the release settings have no sandbox cashier and no plain HTTP, whatever the environment', () => {
+    const debugEnv = {
+      PELORIN_LAN_HOST: HOST,
+      PELORIN_SANDBOX_CASHIER: '1',
+      PELORIN_PAY_PASSWORD: '123456',
+    };
+    const release = settingsFor('production', {
+      ...debugEnv,
+      PELORIN_API_BASE_URL: 'https://api.example.cn',
+    });
+    assert.deepEqual(release.problems, []);
+    assert.equal(release.settings.sandboxCashier, false);
+    assert.equal(release.settings.apiBaseUrl, 'https://api.example.cn');
+    const plain = settingsFor('production', {
+      ...debugEnv,
+      PELORIN_API_BASE_URL: `http://${HOST}:36007`,
+    });
+    assert.ok(plain.problems.some((p) => /https:\/\//.test(p)));
+  });
+
+  test('Android: the debug source set alone allows cleartext, to the configured host only', () => {
+    for (const path of [ANDROID_DEBUG_MANIFEST, ANDROID_DEBUG_SECURITY_CONFIG])
+      assert.match(path, /^android\/app\/src\/debug\//);
+    const application = xml(
+      ANDROID_DEBUG_MANIFEST,
+      files[ANDROID_DEBUG_MANIFEST],
+    ).getElementsByTagName('application')[0];
+    assert.equal(
+      application.getAttribute('android:networkSecurityConfig'),
+      '@xml/network_security_config',
+    );
+    assert.ok(ANDROID_DEBUG_SECURITY_CONFIG.endsWith('/xml/network_security_config.xml'));
+    const config = xml(ANDROID_DEBUG_SECURITY_CONFIG, files[ANDROID_DEBUG_SECURITY_CONFIG]);
+    assert.equal(
+      config.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted'),
+      'false',
+    );
+    const domains = [...config.getElementsByTagName('domain-config')];
+    assert.equal(domains.length, 1);
+    assert.equal(domains[0].getAttribute('cleartextTrafficPermitted'), 'true');
+    assert.deepEqual(
+      [...domains[0].getElementsByTagName('domain')].map((d) => [
+        d.textContent,
+        d.getAttribute('includeSubdomains'),
+      ]),
+      [[HOST, 'false']],
+    );
+    assert.equal(config.getElementsByTagName('certificates').length, 0, 'no extra trust anchors');
+    // Release builds read only the main source set, which has none of it.
+    assert.ok(!existsSync(join(root, 'android/app/src/release')), 'no release source set');
+    const main = read(`${ANDROID_MAIN}/AndroidManifest.xml`);
+    assert.doesNotMatch(main, /networkSecurityConfig|usesCleartextTraffic="true"/);
+    assert.doesNotMatch(main, new RegExp(HOST.replaceAll('.', '\\.')));
+  });
+
+  test('iOS: a Debug-only exception for the configured host, merged into the built Info.plist', () => {
+    const ats = plist(IOS_DEBUG_ATS, files[IOS_DEBUG_ATS]);
+    assert.deepEqual(Object.keys(ats), ['NSAppTransportSecurity']);
+    assert.deepEqual(ats.NSAppTransportSecurity, {
+      NSExceptionDomains: {
+        [HOST]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      },
+    });
+    const pbxproj = read(PBXPROJ);
+    const id = pbxproj.match(
+      /([0-9A-F]{24}) \/\* Allow the LAN stand-in \(Debug only\) \*\/ = \{/,
+    )?.[1];
+    assert.ok(id, 'the App target has the build phase');
+    const target =
+      pbxproj.match(
+        /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/,
+      )?.[1] ?? '';
+    assert.ok(target.includes(id), 'the phase runs in the App target');
+    const script =
+      pbxproj.match(
+        new RegExp(`${id} [^=]*= \\{[\\s\\S]*?shellScript = "((?:[^"\\\\]|\\\\.)*)";`),
+      )?.[1] ?? '';
+    assert.match(script, /if \[ \\"\$\{CONFIGURATION\}\\" = \\"Debug\\" \]/);
+    assert.match(script, /Merge \$\{SRCROOT\}\/lan-debug\.plist/);
+    assert.equal(IOS_DEBUG_ATS, 'ios/App/lan-debug.plist', 'the file the phase reads');
+    // The committed plist, which Release builds ship, keeps App Transport Security at its default.
+    assert.equal(plist(`${IOS_APP}/Info.plist`).NSAppTransportSecurity, undefined);
+  });
+
+  test('the debug files are never committed, and any written ones name one host', () => {
+    const ignored = execFileSync('git', ['check-ignore', ...DEBUG_PATHS], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    assert.deepEqual(ignored.trim().split('\n').sort(), [...DEBUG_PATHS].sort());
+    if (existsSync(join(root, ANDROID_DEBUG_SECURITY_CONFIG))) {
+      const domains = xml(ANDROID_DEBUG_SECURITY_CONFIG).getElementsByTagName('domain');
+      assert.equal(domains.length, 1);
+    }
+    if (existsSync(join(root, IOS_DEBUG_ATS))) {
+      const exceptions = plist(IOS_DEBUG_ATS).NSAppTransportSecurity?.NSExceptionDomains ?? {};
+      assert.equal(Object.keys(exceptions).length, 1);
+    }
   });
 });
 
