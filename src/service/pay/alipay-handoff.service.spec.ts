@@ -217,6 +217,17 @@ describe('AlipayHandoffService', () => {
       expect(JSON.parse(preferences.values.get(PENDING_PAYMENTS_KEY) as string)).toEqual([]);
     });
 
+    it('keeps the routes of payments started together', async () => {
+      void handoff().onAliAppPay('order-1', '/tabs');
+      void handoff().onAliAppPay('order-2', '/tabs/pocket');
+      await vi.advanceTimersByTimeAsync(0);
+      const ids = sdk.calls.map((c) => c.paymentId);
+      expect(JSON.parse(preferences.values.get(PENDING_PAYMENTS_KEY) as string)).toEqual([
+        { paymentId: ids[0], successRoute: '/tabs' },
+        { paymentId: ids[1], successRoute: '/tabs/pocket' },
+      ]);
+    });
+
     it('waits for the first screen before it navigates', async () => {
       const paymentId = await payThenStop('/tabs');
       router.navigated = false;

@@ -62,6 +62,8 @@ export class AlipayHandoffService {
   /** Payments already shown paid in this run. */
   private readonly shown = new Set<string>();
   private resumed: Promise<void> | undefined;
+  /** Changes of the kept list, one after the other, so that none undoes another. */
+  private storing: Promise<void> = Promise.resolve();
   private lastId = 0;
 
   /**
@@ -169,23 +171,26 @@ export class AlipayHandoffService {
     }
   }
 
-  private async keep(payment: PendingPayment): Promise<void> {
-    const list = [...(await this.keptPayments()), payment].slice(-KEPT_PAYMENTS);
-    await this.store(list);
+  private keep(payment: PendingPayment): Promise<void> {
+    return this.change((list) => [...list, payment].slice(-KEPT_PAYMENTS));
   }
 
-  private async forget(paymentId: string): Promise<void> {
-    const list = await this.keptPayments();
-    if (list.some((p) => p.paymentId === paymentId))
-      await this.store(list.filter((p) => p.paymentId !== paymentId));
+  private forget(paymentId: string): Promise<void> {
+    return this.change((list) => list.filter((p) => p.paymentId !== paymentId));
   }
 
-  private async store(list: PendingPayment[]): Promise<void> {
-    try {
-      await this.preferences.set(PENDING_PAYMENTS_KEY, JSON.stringify(list));
-    } catch {
-      // Without the preference only a restart during the payment loses its success route.
-    }
+  private change(edit: (list: PendingPayment[]) => PendingPayment[]): Promise<void> {
+    this.storing = this.storing.then(async () => {
+      try {
+        const list = await this.keptPayments();
+        const next = edit(list);
+        if (next.length !== list.length || next.some((p, i) => p !== list[i]))
+          await this.preferences.set(PENDING_PAYMENTS_KEY, JSON.stringify(next));
+      } catch {
+        // Without the preference only a restart during the payment loses its success route.
+      }
+    });
+    return this.storing;
   }
 
   private async toast(message: string, ms: number): Promise<void> {
