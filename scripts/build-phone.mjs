@@ -47,7 +47,7 @@ if (debug) {
   run('npx', ['cap', 'sync']);
   writePhoneDebugFiles(root, lanHost);
   console.log(
-    `phone:debug: the debug app talks to ${settings.apiBaseUrl}; start the stand-in with HOST=${lanHost} npm start`,
+    `phone:debug: the debug app talks to ${settings.apiBaseUrl}; start the stand-in there with HOST=${lanHost} npm start`,
   );
   if (platform) run('npx', ['cap', 'run', platform]);
 } else {
