@@ -2,7 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import type { ApplicationConfig } from '@angular/core';
 import { provideBrowserGlobalErrorListeners } from '@angular/core';
 import { providePlatform } from '../platform/provide-platform';
-import { provideAlipayResume } from '../service/pay/alipay-handoff.service';
+import { provideAlipayResume } from '../service/pay/alipay-resume';
 import { provideAppStore } from '../utils/store/app-store';
 import { routes } from './app.routes';
 import { provideStartUp } from './start-up/provide-start-up';

@@ -1,5 +1,4 @@
-import type { EnvironmentProviders } from '@angular/core';
-import { Injectable, inject, provideEnvironmentInitializer } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import type {
@@ -210,9 +209,4 @@ function isPaid(result: PaymentResult | undefined): boolean {
 function isPendingPayment(value: unknown): value is PendingPayment {
   const { paymentId, successRoute } = (value ?? {}) as Record<string, unknown>;
   return typeof paymentId === 'string' && typeof successRoute === 'string';
-}
-
-/** At start: the hand-off follows late Alipay results and shows a kept one (`resumeAtStart`). */
-export function provideAlipayResume(): EnvironmentProviders {
-  return provideEnvironmentInitializer(() => void inject(AlipayHandoffService).resumeAtStart());
 }
