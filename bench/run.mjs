@@ -49,7 +49,7 @@ import {
 } from './initial-bytes.mjs';
 import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
 import { measureRecords, recordNotes, recordRows } from './records.mjs';
-import { startStandIn } from './stand-in.mjs';
+import { benchSettings, startStandIn } from '../scripts/stand-in.mjs';
 import { median, printTable, tableRow } from './table.mjs';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -85,8 +85,13 @@ try {
   log('building the anchor app');
   const anchorBuild = buildAnchorForBench(root, join(out, 'anchor'));
   const anchorGraph = moduleGraph(anchorBuild.browserDir, anchorBuild.stats, ANCHOR_SCREENS);
-  standIn = await startStandIn({ root, port: PORT, appDir: browserDir });
-  anchorServer = await startStandIn({ root, port: PORT + 2, appDir: anchorBuild.browserDir });
+  standIn = await startStandIn({ root, port: PORT, appDir: browserDir, env: benchSettings });
+  anchorServer = await startStandIn({
+    root,
+    port: PORT + 2,
+    appDir: anchorBuild.browserDir,
+    env: benchSettings,
+  });
   const { origin } = standIn;
   const device = await demoDevice(origin, await prepareCustomer(origin));
 

@@ -22,8 +22,8 @@ import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
 import { WalletReaderService } from '../../../service/pay/wallet-reader.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { deviceFeature } from '../../../utils/store/device.reducer';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { deviceFeature } from '../../state/device.reducer';
+import { tavroFeature } from '../../state/tavro.reducer';
 
 /** A wallet figure: a number, or a text that holds one; anything else counts as 0. */
 function walletFigure(value: unknown): number {
@@ -176,10 +176,7 @@ export class BatteryPage {
     );
     const reply = readReply(outcome, isAccepted, '/Alipay/BuildWalletPayOrder');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     await this.tavro.PresentToast('钱包支付成功!', 1000);
     await this.router.navigateByUrl('/tabs');
   }
@@ -205,14 +202,8 @@ export class BatteryPage {
     );
     const reply = readReply(outcome, hasData, '/Alipay/BuildAppPayOrder');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
-      return;
-    }
-    if (typeof reply.data !== 'string') {
-      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
+    if (typeof reply.data !== 'string') return this.tavro.showFailure(replyText(reply.body));
     await this.handoff.createAliPayTimer(reply.data, '/tabs');
   }
 

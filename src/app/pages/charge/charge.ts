@@ -17,7 +17,7 @@ import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.servic
 import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { tavroFeature } from '../../state/tavro.reducer';
 import { settings } from '../../../utils/tavro/settings';
 
 /** Wallet top-up through Alipay: 50 or 100 yuan, back to the wallet once paid. */
@@ -71,14 +71,8 @@ export class ChargePage {
     const outcome = await this.pay.buildAppRechargeOrder(this.user(), this.regionId, this.amount());
     const reply = readReply(outcome, hasData, '/Alipay/BuildAppRechargeOrder');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
-      return;
-    }
-    if (typeof reply.data !== 'string') {
-      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
+    if (typeof reply.data !== 'string') return this.tavro.showFailure(replyText(reply.body));
     await this.handoff.createAliPayTimer(reply.data, '/tabs/pocket');
   }
 }
