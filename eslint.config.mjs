@@ -44,9 +44,14 @@ function importZones() {
     },
     {
       // A screen reaches the phone through a facade or RememberedLogin. The scanner screen
-      // drives the camera, the album and the decoder itself: the scan loop is the screen.
+      // drives the camera, the album and the decoder itself: the scan loop is the screen. The
+      // tab host's route table is no screen: it provides the scan and map ports on their routes.
       files: ['src/app/pages/**/*.ts'],
-      ignores: ['src/app/pages/**/*.spec.ts', 'src/app/pages/scan/scan.ts'],
+      ignores: [
+        'src/app/pages/**/*.spec.ts',
+        'src/app/pages/scan/scan.ts',
+        'src/app/pages/tabs/tabs.routes.ts',
+      ],
       rules: rule(forbid(['platform'], 'a screen holds no port: go through a facade')),
     },
   ];

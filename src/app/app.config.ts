@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import type { ApplicationConfig } from '@angular/core';
 import { provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
@@ -28,7 +27,6 @@ export const appConfig: ApplicationConfig = {
     // `backbutton` event on the document behaves as it does on a phone.
     provideStartUp({ hardwareBackButton: true }),
     provideAppStore(),
-    provideHttpClient(withFetch()),
     providePlatform(),
     // Late and kept Alipay results reach the hand-off once the start-up has settled.
     provideAlipayResume(),

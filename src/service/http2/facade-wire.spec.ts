@@ -1,5 +1,4 @@
 /// <reference types="node" />
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
@@ -204,7 +203,6 @@ describe('facades on the wire', () => {
     received = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
         { provide: HttpPort, useClass: WebHttp },
         { provide: API_BASE_URL, useValue: base },
       ],

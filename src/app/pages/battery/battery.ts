@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,9 +16,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
+import { IonRadioGroupElement } from '../../component/ionic-elements/ion-radio-group.element';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, helpCircleOutline, warningOutline } from 'ionicons/icons';
 import { hasData, isAccepted, replyText } from '../../../service/http2/reply-envelope';
@@ -49,10 +56,12 @@ function multipleOf(priceType: string | undefined): number {
     IonIcon,
     IonItem,
     IonLabel,
-    IonRadioGroup,
+    IonRadioGroupElement,
     IonRadio,
     IonButton,
   ],
+  // ion-radio-group is Ionic's own element, bound directly (see IonRadioGroupElement).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BatteryPage {
   private readonly pay = inject(PayService);
@@ -102,8 +111,9 @@ export class BatteryPage {
     return String(value);
   }
 
-  protected onPriceTypeChange(event: CustomEvent<RadioGroupChangeEventDetail<string>>): void {
-    this.priceType.set(event.detail.value ?? undefined);
+  protected onPriceTypeChange(event: Event): void {
+    const { value } = (event as CustomEvent<RadioGroupChangeEventDetail<string>>).detail;
+    this.priceType.set(value ?? undefined);
   }
 
   /**

@@ -8,11 +8,11 @@ import {
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { Store } from '@ngrx/store';
+import { IonInputElement } from '../../component/ionic-elements/ion-input.element';
 import { iconMask } from '../../icons/icon-mask';
 import { keyOutline } from '../../icons/key-outline';
 import { personOutline } from '../../icons/person-outline';
@@ -42,9 +42,10 @@ function isUsableToken(token: unknown): token is string {
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
-  // ion-checkbox is Ionic's own element, bound directly: its Angular wrapper brings Angular's
-  // forms package into the first download, for form-control support the screen does not use.
+  imports: [IonContent, IonList, IonItem, IonInputElement, IonButton],
+  // ion-checkbox and ion-input are Ionic's own elements, bound directly: their Angular wrappers
+  // bring Angular's forms package into the first download, for form-control support the screen
+  // does not use.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {

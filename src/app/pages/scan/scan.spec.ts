@@ -344,6 +344,17 @@ describe('ScanPage', () => {
       expect(t.page.isScanning()).toBe(false);
     });
 
+    it("hands the picker's bytes to the decoder as they are, without a data address", async () => {
+      const t = await setUp(reply({ data: [{ Id: 6 }] }));
+      await t.enter();
+      const bytes = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+      t.picker.bytes = bytes;
+      t.decoder.text = 'R3;D3';
+      await t.page.OnCamera();
+      expect(t.decoder.seen).toEqual([bytes]);
+      expect(t.QueryByBarCode.mock.calls[0]).toEqual(['R3', 'D3']);
+    });
+
     it.each([
       ['no code in the picture', () => undefined, '二维码识别失败！'],
       [

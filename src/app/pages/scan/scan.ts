@@ -181,16 +181,20 @@ export class ScanPage {
   async OnCamera(): Promise<void> {
     // The decoder starts while the customer picks the picture.
     this.decoder.warmUp();
-    let picture: string;
+    let picture: Blob | string;
     try {
-      picture = await this.picker.pickBase64Jpeg();
+      // The picture's bytes where the picker has them (the browser's file, handed on unread),
+      // else its base64 text.
+      picture = await this.picker.pickJpeg();
     } catch (error) {
       await this.tavro.PresentToast(JSON.stringify(error), 1000);
       return;
     }
     let text: unknown;
     try {
-      text = await this.decoder.decode(`data:image/jpeg;base64,${picture}`);
+      text = await this.decoder.decode(
+        typeof picture === 'string' ? `data:image/jpeg;base64,${picture}` : picture,
+      );
     } catch (error) {
       await this.tavro.PresentToast(JSON.stringify(error), 1000);
       return;
