@@ -5,6 +5,8 @@ import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePayment } from '../../../platform/payment/payment.fake';
 import { PaymentPort } from '../../../platform/payment/payment.port';
+import { FakePreferences } from '../../../platform/preferences/preferences.fake';
+import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -190,6 +192,7 @@ describe('ChargePage with the real hand-off', () => {
         provideRouter([]),
         provideAppStore(),
         { provide: PaymentPort, useValue: payment },
+        { provide: PreferencesPort, useValue: new FakePreferences() },
         {
           provide: PayService,
           useValue: { buildAppRechargeOrder: async () => reply({ data: 'signed-order' }) },
