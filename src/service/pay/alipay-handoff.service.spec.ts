@@ -8,6 +8,7 @@ import type { AlipayErrorCode } from '../../platform/payment/payment.port';
 import { PaymentPort } from '../../platform/payment/payment.port';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { PreferencesPort } from '../../platform/preferences/preferences.port';
+import { Http2Service } from '../http2/http2.service';
 import { TavroService } from '../tavro/tavro.service';
 import { AlipayHandoffService, PENDING_PAYMENTS_KEY } from './alipay-handoff.service';
 
@@ -30,6 +31,9 @@ describe('AlipayHandoffService', () => {
     navigateByUrl(url: string): Promise<boolean>;
   };
 
+  /** Whether the transport holds a login's token. */
+  const session = { signedIn: true };
+
   /** A fresh app on the same phone: new services, the same preferences. */
   function start() {
     TestBed.resetTestingModule();
@@ -50,12 +54,14 @@ describe('AlipayHandoffService', () => {
           },
         },
         { provide: Router, useValue: router },
+        { provide: Http2Service, useValue: session },
       ],
     });
   }
 
   beforeEach(() => {
     vi.useFakeTimers();
+    session.signedIn = true;
     preferences = new FakePreferences();
     events = [];
     start();
@@ -238,6 +244,15 @@ describe('AlipayHandoffService', () => {
       router.events.next(new NavigationEnd(1, '/login', '/login'));
       await done;
       expect(events).toEqual(['toast 支付成功! 1000', 'navigate /tabs']);
+    });
+
+    it('shows a paid result without navigating while nobody is signed in', async () => {
+      const paymentId = await payThenStop('/tabs/pocket');
+      session.signedIn = false;
+      sdk.kept = { paymentId, result: { resultStatus: '9000' } };
+      await handoff().resumeAtStart();
+      expect(events).toEqual(['toast 支付成功! 1000']);
+      expect(JSON.parse(preferences.values.get(PENDING_PAYMENTS_KEY) as string)).toEqual([]);
     });
 
     it('shows a paid result whose route was not kept without navigating', async () => {

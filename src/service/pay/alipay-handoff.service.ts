@@ -8,6 +8,7 @@ import type {
 } from '../../platform/payment/payment.port';
 import { PaymentPort } from '../../platform/payment/payment.port';
 import { PreferencesPort } from '../../platform/preferences/preferences.port';
+import { Http2Service } from '../http2/http2.service';
 import { TavroService } from '../tavro/tavro.service';
 
 /** How long after the order reply the SDK is called. */
@@ -55,6 +56,7 @@ export class AlipayHandoffService {
   private readonly preferences = inject(PreferencesPort);
   private readonly tavro = inject(TavroService);
   private readonly router = inject(Router);
+  private readonly http2 = inject(Http2Service);
 
   /** Success routes of this run's payments that have not been shown paid yet, newest last. */
   private readonly unpaid = new Map<string, string>();
@@ -119,7 +121,9 @@ export class AlipayHandoffService {
     if (!kept || !isPaid(kept.result)) return;
     const route = (await this.keptPayments()).find((p) => p.paymentId === kept.paymentId);
     if (!this.router.navigated) await this.firstNavigation();
-    await this.showPaid(kept.paymentId, route?.successRoute);
+    // A new run starts signed out, and the success routes are screens of a signed-in customer:
+    // without a login the toast alone tells the customer, who signs in and finds the charge.
+    await this.showPaid(kept.paymentId, this.http2.signedIn ? route?.successRoute : undefined);
   }
 
   /** One answer for a payment of this run, or of an earlier run when its route was kept. */

@@ -7,6 +7,7 @@ import { FakePayment } from '../../../platform/payment/payment.fake';
 import { PaymentPort } from '../../../platform/payment/payment.port';
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
+import { Http2Service } from '../../../service/http2/http2.service';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -193,6 +194,7 @@ describe('ChargePage with the real hand-off', () => {
         provideAppStore(),
         { provide: PaymentPort, useValue: payment },
         { provide: PreferencesPort, useValue: new FakePreferences() },
+        { provide: Http2Service, useValue: { signedIn: true } },
         {
           provide: PayService,
           useValue: { buildAppRechargeOrder: async () => reply({ data: 'signed-order' }) },
