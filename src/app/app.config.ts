@@ -8,6 +8,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { providePlatform } from '../platform/provide-platform';
+import { provideAlipayResume } from '../service/pay/alipay-resume';
 import { routes } from './app.routes';
 import { provideAppStore } from './state/app-store';
 import { recoverFirstNavigation } from './start-up/first-navigation';
@@ -36,5 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideStartUp({ hardwareBackButton: true }),
     provideAppStore(),
     providePlatform(),
+    // Late and kept Alipay results reach the hand-off once the start-up has settled.
+    provideAlipayResume(),
   ],
 };
