@@ -44,6 +44,13 @@ const ng = spawnSync(
 );
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
+// What the build is for, beside (not inside) the served folder: the browser tests refuse a
+// build that talks to another API than the stand-in that serves it.
+writeFileSync(
+  join(outputPath, 'build.json'),
+  `${JSON.stringify({ configuration, apiBaseUrl: settings.apiBaseUrl }, null, 2)}\n`,
+);
+
 // The page's Content-Security-Policy allows requests to the app's own origin; a separate
 // API origin is added to connect-src here, where the setting is known.
 if (settings.apiBaseUrl) {
