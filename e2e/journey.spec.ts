@@ -11,7 +11,7 @@ import {
 } from './support/app-test';
 import type { AxeFinding } from './support/journey-a11y';
 import { keepFindings, settle, visit } from './support/journey-a11y';
-import { filmCode, filmNothing, journeyLaunchOptions } from './support/journey-camera';
+import { filmCode, filmNothing, withJourneyCamera } from './support/journey-camera';
 import { secretForms, storedText, watchTraffic } from './support/journey-secrets';
 
 /**
@@ -23,7 +23,12 @@ import { secretForms, storedText, watchTraffic } from './support/journey-secrets
  * password nor the token may have leaked into the console, a URL or the browser's storage.
  */
 
-test.use({ launchOptions: journeyLaunchOptions });
+test.use({
+  launchOptions: [
+    async ({ launchOptions }, use) => use(withJourneyCamera(launchOptions)),
+    { scope: 'worker' },
+  ],
+});
 
 /** The axe findings of the running test, written out however it ends. */
 let findings: AxeFinding[] = [];
