@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { floorApiScript } from './floor-apis';
+import { shimDriverWorlds } from './old-chromium';
 import { appDir, portBase, root } from './paths';
 
 export interface StandIn {
@@ -138,14 +140,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 
   pageErrors: [
     async ({ page, floorApis, oldEngine }, use) => {
-      if (oldEngine) {
-        const { shimDriverWorlds } = await import('./old-chromium');
-        await shimDriverWorlds(page);
-      }
-      if (floorApis) {
-        const { floorApiScript } = await import('./floor-apis');
-        await page.addInitScript(floorApiScript());
-      }
+      if (oldEngine) await shimDriverWorlds(page);
+      if (floorApis) await page.addInitScript(floorApiScript());
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(String(err?.stack ?? err)));
       // The app's global error listeners hand uncaught errors and unhandled rejections to

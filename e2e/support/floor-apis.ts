@@ -1,4 +1,12 @@
-import bcd from '@mdn/browser-compat-data';
+import { createRequire } from 'node:module';
+
+/** MDN's browser-compat data (a large JSON file), read only when a run asks for it. */
+function compatData(): { javascript: { builtins: unknown }; api: unknown } {
+  return createRequire(__filename)('@mdn/browser-compat-data') as {
+    javascript: { builtins: unknown };
+    api: unknown;
+  };
+}
 
 /**
  * The oldest engines the app supports, by the names of MDN's browser-compat data: the Android
@@ -67,6 +75,7 @@ function children(node: CompatNode): [string, CompatNode][] {
 
 /** Every JavaScript built-in and Web API member that one of the floor's engines lacks. */
 export function floorRemovals(): Removal[] {
+  const bcd = compatData();
   const removals: Removal[] = [];
   const walkBuiltins = (path: string[], node: CompatNode) => {
     for (const [name, child] of children(node)) {
