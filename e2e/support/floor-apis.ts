@@ -84,8 +84,8 @@ export function floorRemovals(): Removal[] {
       else walkBuiltins([...path, name], child);
     }
   };
-  walkBuiltins([], bcd.javascript.builtins as unknown as CompatNode);
-  for (const [name, iface] of children(bcd.api as unknown as CompatNode)) {
+  walkBuiltins([], bcd.javascript.builtins as CompatNode);
+  for (const [name, iface] of children(bcd.api as CompatNode)) {
     if (!onFloor(iface)) {
       removals.push({ path: [], name, on: 'global' });
       continue;
@@ -117,7 +117,7 @@ function removeAll(removals: Removal[]): void {
   };
   // Deletes `name` from `start` or, if it is inherited, from the object up the chain that owns it.
   const drop = (start: unknown, name: string) => {
-    for (let o = start as object | null; o; o = Object.getPrototypeOf(o)) {
+    for (let o = start as object | null; o; o = Object.getPrototypeOf(o) as object | null) {
       if (Object.prototype.hasOwnProperty.call(o, name)) {
         try {
           delete (o as Record<string, unknown>)[name];
