@@ -20,6 +20,7 @@ import { NativePhotoPicker } from './photo-picker/photo-picker.native';
 import { WebPhotoPicker } from './photo-picker/photo-picker.web';
 import { CapacitorPreferences } from './preferences/preferences.capacitor';
 import { PreferencesPort } from './preferences/preferences.port';
+import { NativeQrDecoder } from './qr-decoder/qr-decoder.native';
 import { QrDecoderPort } from './qr-decoder/qr-decoder.port';
 import { WebQrDecoder } from './qr-decoder/qr-decoder.web';
 import { QrScannerPort } from './qr-scanner/qr-scanner.port';
@@ -39,7 +40,7 @@ const ports: readonly (readonly [
   [PaymentPort, WebPayment, NativePayment],
   [QrScannerPort, WebQrScanner, NativeQrScanner],
   [PhotoPickerPort, WebPhotoPicker, NativePhotoPicker],
-  [QrDecoderPort, WebQrDecoder, WebQrDecoder],
+  [QrDecoderPort, WebQrDecoder, NativeQrDecoder],
   [MapPort, WebMap, WebMap],
 ];
 
