@@ -11,7 +11,7 @@ const launchOptions = {
  * The road a new customer takes (registration, scans, the socket grid, wallet and Alipay
  * payments, top-up, records, an order), run again on the floor of the engines the app supports.
  */
-const floorRoad = ['journey.spec.ts'];
+const floorRoad = ['journey.spec.ts', 'floor.spec.ts'];
 
 /**
  * Browser tests: the built app (`node scripts/build.mjs local`) against a freshly seeded
