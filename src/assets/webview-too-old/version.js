@@ -1,4 +1,5 @@
 // The web view's own version, from its user agent, for the customer to compare (ES5 only).
+/* global document, navigator */
 (function () {
   var line = document.getElementById('version');
   var match = /(?:Chrome|CriOS)\/(\d+(?:\.\d+)*)/.exec(navigator.userAgent || '');
