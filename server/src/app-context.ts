@@ -1,5 +1,6 @@
 import type { AccessTokens } from './auth/access-tokens.ts';
 import type { AccountStore } from './auth/account-store.ts';
+import type { KnownClients } from './auth/known-clients.ts';
 import type { LoginThrottle } from './auth/login-throttle.ts';
 import type { SmsOutbox } from './auth/sms-outbox.ts';
 import type { VerifyCodes } from './auth/verify-codes.ts';
@@ -8,6 +9,7 @@ import type { ChargingSimulator } from './charging/charging-simulator.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './db/open-database.ts';
 import type { DeviceStore } from './devices/device-store.ts';
+import type { HostRules } from './http/host-check.ts';
 import type { PaymentOrders } from './payments/payment-orders.ts';
 import type { Settings } from './settings.ts';
 
@@ -25,4 +27,6 @@ export interface AppContext {
   orders: ChargeOrders;
   payments: PaymentOrders;
   simulator: ChargingSimulator;
+  hosts: HostRules;
+  knownClients: KnownClients;
 }

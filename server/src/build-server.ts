@@ -9,12 +9,14 @@ import compress from '@fastify/compress';
 import type { AppContext } from './app-context.ts';
 import { AccessTokens } from './auth/access-tokens.ts';
 import { AccountStore } from './auth/account-store.ts';
+import { KnownClients } from './auth/known-clients.ts';
 import { LoginThrottle } from './auth/login-throttle.ts';
 import { SmsOutbox } from './auth/sms-outbox.ts';
 import { VerifyCodes } from './auth/verify-codes.ts';
 import { ChargeOrders } from './charging/charge-orders.ts';
 import { ChargingSimulator } from './charging/charging-simulator.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { Housekeeping } from './db/housekeeping.ts';
 import { openDatabase, type Db } from './db/open-database.ts';
 import { seedDemoData } from './db/seed-demo-data.ts';
 import { DeviceStore } from './devices/device-store.ts';
@@ -26,6 +28,7 @@ import {
   registerBrowserHeaders,
 } from './http/browser-headers.ts';
 import { allowDevelopmentOrigins } from './http/cors.ts';
+import { checkHosts, hostRules } from './http/host-check.ts';
 import { malformedRequestAnswer, unreadableRequestAnswer } from './http/malformed-requests.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
 import { BadRequest, Refusal } from './http/reply-envelope.ts';
@@ -51,6 +54,8 @@ export interface BuildServerOptions {
   databaseFile?: string;
   /** How often the charging simulator looks for charges that are due; 0 leaves it to requests. */
   sweepIntervalMs?: number;
+  /** How often expired rows are deleted (also once at start); 0 only at start; by default from the settings. */
+  purgeIntervalMs?: number;
   /** Where the SMS outbox prints codes; the console by default. */
   print?: (line: string) => void;
   /** Fastify logger options; by default from the log level setting. */
@@ -65,6 +70,8 @@ export interface StandIn {
   demoDevices(): DemoDevice[];
   /** Ends charges that are due now; gives the number ended. */
   sweepCharges(): number;
+  /** Deletes what has expired now; gives the number of rows deleted. */
+  purgeExpired(): number;
 }
 
 declare module 'fastify' {
@@ -158,6 +165,7 @@ async function assemble(
         ttlMs: settings.codeTtlMinutes * 60_000,
         resendMs: settings.codeResendSeconds * 1000,
         maxAttempts: settings.codeMaxAttempts,
+        maxAttemptsTotal: settings.codeMaxAttemptsTotal,
       },
       outbox,
     ),
@@ -169,11 +177,34 @@ async function assemble(
       clock,
       times,
       keys,
-      { appId: settings.alipayAppId, timeoutMinutes: settings.paymentTimeoutMinutes },
+      {
+        appId: settings.alipayAppId,
+        timeoutMinutes: settings.paymentTimeoutMinutes,
+        pendingPerAccount: settings.pendingPaymentsPerAccount,
+      },
       orders,
     ),
     simulator,
+    hosts: hostRules(settings),
+    knownClients: new KnownClients(
+      db,
+      clock,
+      settings.loginKnownClients,
+      settings.loginKnownDays * 86_400_000,
+    ),
   };
+  // An expired code or payment stays for one more life of its own, so that a late try is told
+  // "expired" rather than "unknown"; then it is deleted.
+  const housekeeping = new Housekeeping(
+    [
+      () => context.codes.purgeExpired(settings.codeTtlMinutes * 60_000),
+      () => context.payments.purgeExpired(settings.paymentTimeoutMinutes * 60_000),
+      () => context.knownClients.purgeExpired(),
+      () => context.throttle.purgeExpired(),
+    ],
+    options.purgeIntervalMs ?? settings.purgeIntervalSeconds * 1000,
+    (error) => app.log.error({ err: error }, 'purging expired rows failed'),
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A field that broke its schema's rule is answered like a refusal thrown by the handler.
@@ -192,6 +223,7 @@ async function assemble(
   });
 
   await registerBrowserHeaders(app, headerOptions);
+  checkHosts(app, context.hosts);
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await allowDevelopmentOrigins(app, settings.corsOrigins);
   await registerRateLimits(app, clock);
@@ -219,11 +251,14 @@ async function assemble(
     appBuilt: built,
     demoDevices: () => demoDevicesOf(context),
     sweepCharges: () => simulator.sweep(),
+    purgeExpired: () => housekeeping.run(),
   } satisfies StandIn);
 
   simulator.start();
+  housekeeping.start();
   app.addHook('onClose', async () => {
     simulator.stop();
+    housekeeping.stop();
     db.close();
   });
   return app;

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './build-server.ts';
+import { isLoopbackAddress, lanHostOf } from './http/host-check.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -33,6 +34,8 @@ async function main(): Promise<void> {
     ...app.standIn.demoDevices().map((device) => `    #${device.Id}  ${device.qrText}`),
   ];
   console.log(lines.join('\n'));
+  const warning = networkWarning(settings, port);
+  if (warning) console.warn(warning);
 
   let closing = false;
   const stop = (signal: string) => {
@@ -46,6 +49,28 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+/** What to tell the developer when the server can be reached from other machines. */
+function networkWarning(settings: Settings, port: number): string | null {
+  if (isLoopbackAddress(settings.host) || settings.host === 'localhost') return null;
+  const lanHost = lanHostOf(settings);
+  const lines = [
+    `WARNING: listening on ${settings.host}, not on loopback: other machines on this network can reach this server.`,
+    '  It is a stand-in for development: test accounts and test money, plain HTTP, no TLS.',
+  ];
+  if (lanHost) {
+    lines.push(
+      `  The API answers the host ${lanHost} besides loopback${settings.sandbox ? ', and so does the sandbox (for callers of the local network)' : ''}:`,
+      `  open http://${lanHost}:${port}/ on the phone.`,
+    );
+  } else {
+    lines.push(
+      '  The API and the sandbox answer loopback host names only: set LAN_HOST to the address or',
+      '  name a phone on this network uses (such as 192.168.1.5) to let it in.',
+    );
+  }
+  return lines.join('\n');
 }
 
 main().catch((error: unknown) => {

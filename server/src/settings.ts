@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +10,13 @@ export interface Settings {
   port: number;
   /** Interface to bind; loopback by default so the sandbox is never exposed by accident. */
   host: string;
+  /**
+   * The host name or address a phone on the developer's network uses to reach this server
+   * (its Host header); accepted by the API and the sandbox besides loopback. Empty for none.
+   */
+  lanHost: string;
+  /** Public host names the API answers to besides loopback (never the sandbox). */
+  publicHosts: string[];
   /** Folder for the SQLite file and the payment key pair. */
   dataDir: string;
   /** The built app that is served statically. */
@@ -33,13 +41,26 @@ export interface Settings {
   loginFailureHours: number;
   /** Most failure records kept; the oldest go first. */
   loginFailureRecords: number;
-  /** Login requests answered per client address, and for all clients together, per window. */
+  /** Clients remembered per account after a successful login; they skip the number-wide wait. */
+  loginKnownClients: number;
+  /** How long a client stays known after its last successful login. */
+  loginKnownDays: number;
+  /**
+   * Login requests answered per client address per window; past `loginLimitTotal` requests of
+   * all clients together, only clients that have sent at most `loginLimitLight` are answered.
+   */
   loginLimitPerClient: number;
   loginLimitTotal: number;
+  loginLimitLight: number;
   loginLimitMinutes: number;
-  /** Verification codes sent per client address, and for all clients together, per window. */
+  /**
+   * Verification codes sent, and codes entered (registration, password reset), per client
+   * address per window; past `codeLimitTotal` of all clients together, only clients that have
+   * sent at most `codeLimitLight` are answered.
+   */
   codeLimitPerClient: number;
   codeLimitTotal: number;
+  codeLimitLight: number;
   codeLimitMinutes: number;
   /** Live tokens per account; a login beyond this revokes the oldest. */
   tokensPerAccount: number;
@@ -49,14 +70,20 @@ export interface Settings {
   codeTtlMinutes: number;
   /** Minimum gap between two codes for the same mobile. */
   codeResendSeconds: number;
-  /** Wrong entries that end a verification code. */
+  /** Wrong entries of one code from one client, after which that client cannot use it. */
   codeMaxAttempts: number;
+  /** Wrong entries of one code from all clients together that end it for everyone. */
+  codeMaxAttemptsTotal: number;
   /** Price of a socket that has no price of its own, in fen. */
   defaultSocketPriceFen: number;
   /** Voltage of a socket that has no price entry of its own. */
   defaultSocketVoltage: number;
   /** How long a pending payment order can still be paid. */
   paymentTimeoutMinutes: number;
+  /** Pending payment orders one account holds at most; a new one drops the oldest. */
+  pendingPaymentsPerAccount: number;
+  /** How often expired codes, payments, failure records and known clients are deleted. */
+  purgeIntervalSeconds: number;
   /** App id written into payment order strings. */
   alipayAppId: string;
   /** PEM files of the key pair that signs payment order strings; by default in the data folder. */
@@ -141,6 +168,26 @@ function origins(env: Env, name: string, fallback: string[]): string[] {
   });
 }
 
+/** A host name or an IP address, as a Host header names it (IPv6 in brackets), lower case. */
+const hostNamePattern =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** Host names or addresses without scheme or port; several separated by commas when `many`. */
+function hostNames(env: Env, name: string, many: boolean): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [];
+  const items = many ? raw.split(',') : [raw];
+  return items.map((item) => {
+    const host = item.trim().toLowerCase();
+    const bare = host.replace(/^\[(.*)\]$/, '$1');
+    if (isIP(bare) === 6) return `[${bare}]`;
+    if (isIP(bare) === 4 || hostNamePattern.test(host)) return host;
+    throw new SettingsError(
+      `${name} must be a host name or an IP address without scheme or port, got "${item.trim()}"`,
+    );
+  });
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
@@ -167,7 +214,9 @@ export function loadSettings(env: Env = process.env): Settings {
       (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
       'a port number',
     ),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host: text(env, 'HOST', '127.0.0.1').trim(),
+    lanHost: hostNames(env, 'LAN_HOST', false)[0] ?? '',
+    publicHosts: hostNames(env, 'PUBLIC_HOST', true),
     dataDir,
     appDir: folder(env, 'APP_DIR', path.resolve(serverRoot, '..', 'dist', 'app', 'browser')),
     sandbox: flag(env, 'SANDBOX', true),
@@ -180,20 +229,27 @@ export function loadSettings(env: Env = process.env): Settings {
     loginMaxDelayMinutes: positive(env, 'LOGIN_MAX_DELAY_MINUTES', 15, 'minutes'),
     loginFailureHours: positive(env, 'LOGIN_FAILURE_HOURS', 24, 'hours'),
     loginFailureRecords: count(env, 'LOGIN_FAILURE_RECORDS', 10_000),
+    loginKnownClients: count(env, 'LOGIN_KNOWN_CLIENTS', 5),
+    loginKnownDays: positive(env, 'LOGIN_KNOWN_DAYS', 30, 'days'),
     loginLimitPerClient: count(env, 'LOGIN_LIMIT_PER_CLIENT', 30),
     loginLimitTotal: count(env, 'LOGIN_LIMIT_TOTAL', 600),
+    loginLimitLight: count(env, 'LOGIN_LIMIT_LIGHT', 5),
     loginLimitMinutes: positive(env, 'LOGIN_LIMIT_MINUTES', 10, 'minutes'),
     codeLimitPerClient: count(env, 'CODE_LIMIT_PER_CLIENT', 5),
     codeLimitTotal: count(env, 'CODE_LIMIT_TOTAL', 100),
+    codeLimitLight: count(env, 'CODE_LIMIT_LIGHT', 2),
     codeLimitMinutes: positive(env, 'CODE_LIMIT_MINUTES', 10, 'minutes'),
     tokensPerAccount: count(env, 'TOKENS_PER_ACCOUNT', 10),
     corsOrigins: origins(env, 'CORS_ORIGINS', ['http://localhost:4200', 'http://127.0.0.1:4200']),
     codeTtlMinutes: positive(env, 'CODE_TTL_MINUTES', 5, 'minutes'),
     codeResendSeconds: number(env, 'CODE_RESEND_SECONDS', 60, (n) => n >= 0, 'a number of seconds'),
     codeMaxAttempts: count(env, 'CODE_MAX_ATTEMPTS', 5),
+    codeMaxAttemptsTotal: count(env, 'CODE_MAX_ATTEMPTS_TOTAL', 20),
     defaultSocketPriceFen: Math.round(priceYuan * 100),
     defaultSocketVoltage: positive(env, 'DEFAULT_SOCKET_VOLTAGE', 60, 'volts'),
     paymentTimeoutMinutes: positive(env, 'PAYMENT_TIMEOUT_MINUTES', 30, 'minutes'),
+    pendingPaymentsPerAccount: count(env, 'PENDING_PAYMENTS_PER_ACCOUNT', 5),
+    purgeIntervalSeconds: positive(env, 'PURGE_INTERVAL_SECONDS', 60, 'seconds'),
     alipayAppId: text(env, 'ALIPAY_APP_ID', '2021000000000001'),
     alipayPrivateKeyFile: optionalFile(env, 'ALIPAY_PRIVATE_KEY_FILE'),
     alipayPublicKeyFile: optionalFile(env, 'ALIPAY_PUBLIC_KEY_FILE'),

@@ -139,7 +139,7 @@ describe('sandbox host and cross-origin calls', () => {
     ]) {
       const reply = await server.app.inject({ url: '/sandbox/devices', headers: { host } });
       assert.equal(reply.statusCode, 403, host);
-      assert.deepEqual(reply.json(), { err: '沙箱只接受本机请求' });
+      assert.deepEqual(reply.json(), { err: '不接受此主机名的请求' });
       const pay = await server.app.inject({
         method: 'POST',
         url: '/sandbox/alipay/pay',

@@ -48,25 +48,30 @@ describe('limits across numbers and clients', () => {
     assert.ok((await askCode(server, mobileNo(1001), '127.0.0.2')).body.data);
   });
 
-  it('sends codes to at most the overall number in 10 minutes, whoever asks', async () => {
-    server = await startTestServer(limits({ codeLimitTotal: 8 }));
-    let sent = 0;
+  it('past the overall number in 10 minutes, answers only the clients that have sent little', async () => {
+    server = await startTestServer(limits({ codeLimitTotal: 8, codeLimitLight: 2 }));
+    const sentBy: number[] = [];
     for (let client = 0; client < 4; client++) {
-      for (let i = 0; i < 3; i++) {
+      let sent = 0;
+      for (let i = 0; i < 4; i++) {
         const reply = await askCode(server, mobileNo(client * 10 + i), `127.0.2.${client}`);
         if (reply.body.data) sent += 1;
         else assert.equal(reply.body.err, '验证码请求过多，请10分钟后再试');
       }
+      sentBy.push(sent);
     }
-    assert.equal(sent, 8);
+    // the first two clients fit in the 8; after them, each client gets its light 2
+    assert.deepEqual(sentBy, [4, 4, 2, 2]);
+    assert.ok((await askCode(server, mobileNo(200), '127.0.0.10')).body.data);
     // a client refused for its own limit does not use up the overall allowance
     server.clock.advance(minutes(10));
     for (let i = 0; i < 20; i++) await askCode(server, mobileNo(100 + i), '127.0.0.9');
-    assert.ok((await askCode(server, mobileNo(200), '127.0.0.10')).body.data);
+    for (let i = 0; i < 3; i++)
+      assert.ok((await askCode(server, mobileNo(300 + i), '127.0.0.11')).body.data);
   });
 
-  it('answers at most 30 logins per client in 10 minutes, and the overall number from all', async () => {
-    server = await startTestServer(limits({ loginLimitTotal: 40 }));
+  it('answers at most 30 logins per client in 10 minutes, and past the overall number only light clients', async () => {
+    server = await startTestServer(limits({ loginLimitTotal: 40, loginLimitLight: 5 }));
     const replies = await Promise.all(
       Array.from({ length: 200 }, (_, i) => login(server.app, mobileNo(i), 'guess6', '127.0.0.2')),
     );
@@ -74,12 +79,13 @@ describe('limits across numbers and clients', () => {
     const refused = replies.filter((reply) => reply.body.err === '登录请求过多，请10分钟后再试');
     assert.equal(refused.length, 170);
 
+    // 10 more fit in the overall 40; then each client is answered 5 times, not 8
     const others = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        login(server.app, mobileNo(i), 'guess6', `127.0.3.${i}`),
+      Array.from({ length: 16 }, (_, i) =>
+        login(server.app, mobileNo(i), 'guess6', `127.0.3.${Math.floor(i / 8)}`),
       ),
     );
-    assert.equal(others.filter((reply) => reply.body.err === '帐号或密码错误').length, 10);
+    assert.equal(others.filter((reply) => reply.body.err === '帐号或密码错误').length, 13);
   });
 
   it('keeps the 10 newest tokens of an account and revokes older ones', async () => {

@@ -15,6 +15,8 @@ describe('settings', () => {
     assert.equal(settings.freeChargesForNewAccount, 1);
     assert.deepEqual(settings.corsOrigins, ['http://localhost:4200', 'http://127.0.0.1:4200']);
     assert.equal(settings.tokensPerAccount, 10);
+    assert.equal(settings.lanHost, '');
+    assert.deepEqual(settings.publicHosts, []);
   });
 
   it('reads the environment and refuses values it cannot use', () => {
@@ -33,6 +35,12 @@ describe('settings', () => {
     assert.equal(settings.freeChargesForNewAccount, 0);
     assert.deepEqual(settings.corsOrigins, ['http://localhost:8100', 'https://dev.example:4443']);
     assert.deepEqual(loadSettings({ CORS_ORIGINS: 'none' }).corsOrigins, []);
+    const hosts = loadSettings({
+      LAN_HOST: 'FE80::1',
+      PUBLIC_HOST: 'api.example.com, 203.0.113.9',
+    });
+    assert.equal(hosts.lanHost, '[fe80::1]');
+    assert.deepEqual(hosts.publicHosts, ['api.example.com', '203.0.113.9']);
     for (const env of [
       { PORT: 'abc' },
       { PORT: '70000' },
@@ -45,6 +53,10 @@ describe('settings', () => {
       { CORS_ORIGINS: '*' },
       { LOGIN_LIMIT_PER_CLIENT: '0' },
       { TOKENS_PER_ACCOUNT: '2.5' },
+      { LAN_HOST: 'http://192.168.1.5' },
+      { LAN_HOST: '192.168.1.5:36007' },
+      { LAN_HOST: 'a.lan,b.lan' },
+      { PUBLIC_HOST: 'api.example.com, bad host' },
     ]) {
       assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
     }

@@ -37,7 +37,8 @@ interface Waiters {
  * turned out wrong counts as a failure; a success clears the failures of that mobile from
  * that client. Failures are counted per mobile and client address, so that a stranger's
  * wrong passwords make only the stranger wait; a looser count per mobile over all clients
- * slows guessing spread over many addresses. Past its allowance a count makes the next
+ * slows guessing spread over many addresses, for every client but those known to the account
+ * (so that such guessing cannot keep the owner out). Past its allowance a count makes the next
  * attempt wait, twice as long after each further failure, up to the longest wait: nothing is
  * ever locked for good.
  *
@@ -82,18 +83,26 @@ export class LoginThrottle {
     this.clearAll = db.prepare('DELETE FROM login_failures WHERE mobile = ?');
   }
 
-  /** Runs `verify` (the password check) unless earlier failures make this attempt wait. */
+  /**
+   * Runs `verify` (the password check) unless earlier failures make this attempt wait. A
+   * `known` client (one that signed in to the account before) is held back by its own
+   * failures only, never by those of the number as a whole.
+   */
   async attempt(
     mobile: string,
     client: string,
     verify: () => Promise<boolean>,
+    known = false,
   ): Promise<LoginVerdict> {
     const clientKey = `${mobile}\u0000${client}`;
-    const numberKey = mobile;
+    const numberKey = known ? null : mobile;
     for (;;) {
       const tally = this.tally(mobile, client);
       const byClient = this.gate(clientKey, tally.client, this.rules.clientFreeFailures);
-      const byNumber = this.gate(numberKey, tally.number, this.rules.numberFreeFailures);
+      const byNumber =
+        numberKey === null
+          ? ({ kind: 'go' } as const)
+          : this.gate(numberKey, tally.number, this.rules.numberFreeFailures);
       const waitMs = Math.max(
         byClient.kind === 'wait' ? byClient.waitMs : 0,
         byNumber.kind === 'wait' ? byNumber.waitMs : 0,
@@ -106,7 +115,7 @@ export class LoginThrottle {
     }
 
     this.enter(clientKey);
-    this.enter(numberKey);
+    if (numberKey !== null) this.enter(numberKey);
     try {
       const valid = await verify();
       if (valid) this.clearOne.run(mobile, client);
@@ -114,8 +123,13 @@ export class LoginThrottle {
       return { kind: valid ? 'valid' : 'invalid' };
     } finally {
       this.leave(clientKey);
-      this.leave(numberKey);
+      if (numberKey !== null) this.leave(numberKey);
     }
+  }
+
+  /** Forgets the failure records past their memory; gives the number forgotten. */
+  purgeExpired(): number {
+    return this.purge.run(this.clock.now() - this.rules.memoryMs).changes;
   }
 
   /** Forgets every failure of the mobile, from every client (a new password was set). */

@@ -8,7 +8,10 @@ import type { SmsOutbox } from './sms-outbox.ts';
 export interface VerifyCodeRules {
   ttlMs: number;
   resendMs: number;
+  /** Wrong entries of one code from one client, after which that client cannot use it. */
   maxAttempts: number;
+  /** Wrong entries of one code from all clients together, after which it is ended. */
+  maxAttemptsTotal: number;
 }
 
 interface CodeRow {
@@ -20,13 +23,20 @@ interface CodeRow {
   closedAt: number | null;
 }
 
-/** Six-digit codes sent by SMS: one per mobile at a time, short-lived, used once, few tries. */
+/**
+ * Six-digit codes sent by SMS: one per mobile at a time, short-lived, used once, few tries.
+ * Wrong tries are counted per client too, so that a stranger's guesses end the code for the
+ * stranger and leave it to the owner, up to a ceiling over all clients.
+ */
 export class VerifyCodes {
   private readonly latest;
   private readonly insert;
   private readonly closeOpen;
   private readonly countAttempt;
   private readonly close;
+  private readonly clientAttempts;
+  private readonly countClientAttempt;
+  private readonly purge;
 
   constructor(
     private readonly db: Db,
@@ -46,6 +56,14 @@ export class VerifyCodes {
     );
     this.countAttempt = db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?');
     this.close = db.prepare('UPDATE verify_codes SET closed_at = ? WHERE id = ?');
+    this.clientAttempts = db.prepare(
+      'SELECT attempts FROM verify_code_attempts WHERE code_id = ? AND client = ?',
+    );
+    this.countClientAttempt = db.prepare(
+      'INSERT INTO verify_code_attempts (code_id, client, attempts) VALUES (?, ?, 1) ' +
+        'ON CONFLICT (code_id, client) DO UPDATE SET attempts = attempts + 1',
+    );
+    this.purge = db.prepare('DELETE FROM verify_codes WHERE expires_at <= ? AND created_at <= ?');
   }
 
   /** Makes a new code for the mobile and sends it; a second request within the resend gap is refused. */
@@ -66,8 +84,11 @@ export class VerifyCodes {
     this.outbox.send(mobile, code, now, Math.round(this.rules.ttlMs / 60_000));
   }
 
-  /** Checks the code typed for the mobile and uses it up; refuses with a message the customer understands. */
-  consume(mobile: string, code: string): void {
+  /**
+   * Checks the code typed for the mobile by `client` and uses it up; refuses with a message the
+   * customer understands.
+   */
+  consume(mobile: string, code: string, client: string): void {
     const now = this.clock.now();
     // The refusal is decided inside the transaction but thrown after it, so that a counted wrong try is kept.
     const refusal = this.db
@@ -75,17 +96,20 @@ export class VerifyCodes {
         const row = this.latest.get(mobile) as CodeRow | undefined;
         if (!row) return '请先获取验证码';
         if (row.closedAt !== null)
-          return row.attempts >= this.rules.maxAttempts
+          return row.attempts >= this.rules.maxAttemptsTotal
             ? '验证码已失效，请重新获取'
             : '验证码已使用，请重新获取';
         if (row.expiresAt <= now) {
           this.close.run(now, row.id);
           return '验证码已过期，请重新获取';
         }
+        const tried = this.clientAttempts.get(row.id, client) as { attempts: number } | undefined;
+        if ((tried?.attempts ?? 0) >= this.rules.maxAttempts) return '验证码已失效，请重新获取';
         const given = Buffer.from(digest(`${mobile}:${code}`), 'hex');
         if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
           this.countAttempt.run(row.id);
-          if (row.attempts + 1 >= this.rules.maxAttempts) this.close.run(now, row.id);
+          this.countClientAttempt.run(row.id, client);
+          if (row.attempts + 1 >= this.rules.maxAttemptsTotal) this.close.run(now, row.id);
           return '验证码错误';
         }
         this.close.run(now, row.id);
@@ -93,5 +117,14 @@ export class VerifyCodes {
       })
       .immediate();
     if (refusal) throw new Refusal(refusal);
+  }
+
+  /**
+   * Deletes the codes that expired more than `graceMs` ago (and lie beyond the resend gap, which
+   * reads the latest code); gives the number deleted.
+   */
+  purgeExpired(graceMs: number): number {
+    const now = this.clock.now();
+    return this.purge.run(now - graceMs, now - this.rules.resendMs).changes;
   }
 }

@@ -150,4 +150,27 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX login_failures_by_time ON login_failures (last_failure_at);
     `,
   },
+  {
+    version: 5,
+    name: 'known login clients, code tries per client, and indexes for purging expired rows',
+    sql: `
+      CREATE TABLE known_clients (
+        account_id     INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+        client         TEXT    NOT NULL,
+        last_login_at  INTEGER NOT NULL,
+        PRIMARY KEY (account_id, client)
+      );
+      CREATE INDEX known_clients_by_time ON known_clients (last_login_at);
+
+      CREATE TABLE verify_code_attempts (
+        code_id   INTEGER NOT NULL REFERENCES verify_codes (id) ON DELETE CASCADE,
+        client    TEXT    NOT NULL,
+        attempts  INTEGER NOT NULL,
+        PRIMARY KEY (code_id, client)
+      );
+      CREATE INDEX verify_codes_by_expiry ON verify_codes (expires_at);
+      CREATE INDEX payments_pending_by_expiry ON payments (expires_at) WHERE state = 'pending';
+      CREATE INDEX payments_pending_by_account ON payments (account_id, created_at) WHERE state = 'pending';
+    `,
+  },
 ];

@@ -52,17 +52,21 @@ export async function registerRateLimits(app: FastifyInstance, clock: Clock): Pr
 export interface RequestLimit {
   /** Requests per client address (IPv6 counted per /64) in one window. */
   perClient: number;
-  /** Requests of all clients together in one window. */
+  /** Requests of all clients together in one window, past which only light clients are answered. */
   total: number;
+  /** Requests per window that a client may always send, however many others send. */
+  light: number;
   windowMs: number;
-  /** The refusal, given how long until the window ends. */
+  /** The refusal, given how long until the client may try again. */
   refusal: (wait: string) => string;
 }
 
 /**
  * A pre-handler that refuses a request, with `err` and a Retry-After header, once its client
- * or all clients together have used up the window. A request refused for its client's limit
- * does not count towards the overall one, so that one client cannot use it up for the others.
+ * has used up its window. Past the overall number of requests in a window, the server answers
+ * only the clients that have sent little in it: a flood spread over many clients slows those
+ * clients, never one that comes with a request or two. A request refused for its client's
+ * limit does not count towards the overall one.
  */
 export function limitRequests(app: FastifyInstance, limit: RequestLimit) {
   const perClient = app.createRateLimit({ max: limit.perClient, timeWindow: limit.windowMs });
@@ -71,13 +75,17 @@ export function limitRequests(app: FastifyInstance, limit: RequestLimit) {
     timeWindow: limit.windowMs,
     keyGenerator: () => 'all clients',
   });
+  const refuse = (reply: FastifyReply, ttlMs: number): never => {
+    reply.header('Retry-After', String(Math.max(1, Math.ceil(ttlMs / 1000))));
+    throw new Refusal(limit.refusal(waitText(ttlMs)));
+  };
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    for (const check of [perClient, overall]) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('Retry-After', String(result.ttlInSeconds));
-        throw new Refusal(limit.refusal(waitText(result.ttl)));
-      }
-    }
+    const client = await perClient(request);
+    if (client.isAllowed) return;
+    if (client.isExceeded) refuse(reply, client.ttl);
+    const sent = limit.perClient - client.remaining;
+    const all = await overall(request);
+    if (!all.isAllowed && all.isExceeded && sent > limit.light)
+      refuse(reply, Math.min(client.ttl, all.ttl));
   };
 }

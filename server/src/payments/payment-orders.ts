@@ -41,11 +41,18 @@ export interface PaymentResult extends SdkResult {
 export interface PaymentSettings {
   appId: string;
   timeoutMinutes: number;
+  /** Pending payments one account holds at most; a new one drops the oldest beyond it. */
+  pendingPerAccount: number;
 }
 
-/** Pending Alipay payments: building their signed order strings and settling them when paid. */
+/**
+ * Pending Alipay payments: building their signed order strings and settling them when paid.
+ * An account holds a few pending payments at most, and expired ones are purged.
+ */
 export class PaymentOrders {
   private readonly insert;
+  private readonly keepNewestPending;
+  private readonly purge;
   private readonly byTradeNo;
   private readonly markPaid;
   private readonly credit;
@@ -74,6 +81,16 @@ export class PaymentOrders {
     );
     this.credit = db.prepare('UPDATE accounts SET balance_fen = balance_fen + ? WHERE id = ?');
     this.tradeNoTaken = db.prepare('SELECT 1 FROM payments WHERE out_trade_no = ?');
+    this.keepNewestPending = db.prepare(
+      "DELETE FROM payments WHERE account_id = @accountId AND state = 'pending' AND id NOT IN " +
+        "(SELECT id FROM payments WHERE account_id = @accountId AND state = 'pending' ORDER BY created_at DESC, id DESC LIMIT @keep)",
+    );
+    this.purge = db.prepare("DELETE FROM payments WHERE state = 'pending' AND expires_at <= ?");
+  }
+
+  /** Deletes the pending payments that expired more than `graceMs` ago; gives the number deleted. */
+  purgeExpired(graceMs: number): number {
+    return this.purge.run(this.clock.now() - graceMs).changes;
   }
 
   /** A pending payment for a charge, and its signed order string. */
@@ -122,6 +139,7 @@ export class PaymentOrders {
           createdAt: now,
           expiresAt: now + this.settings.timeoutMinutes * 60_000,
         });
+        this.keepNewestPending.run({ accountId, keep: this.settings.pendingPerAccount });
         return tradeNo;
       })
       .immediate();

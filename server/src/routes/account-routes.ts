@@ -43,21 +43,31 @@ const passwordResetSchema = requestSchema<Request<'ForgotLoginPassword'>>()({
 /** Signing in, verification codes, registration and password reset: the operations open without a token. */
 export async function accountRoutes(instance: FastifyInstance, context: AppContext): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { settings, accounts, tokens, throttle, codes } = context;
+  const { settings, accounts, tokens, throttle, codes, knownClients } = context;
   // Checked against an unknown mobile so that a wrong mobile takes as long as a wrong password.
   const decoyHash = hashPassword('decoy-password', settings.scryptCost);
 
   const loginLimit = limitRequests(app, {
     perClient: settings.loginLimitPerClient,
     total: settings.loginLimitTotal,
+    light: settings.loginLimitLight,
     windowMs: settings.loginLimitMinutes * 60_000,
     refusal: (wait) => `登录请求过多，请${wait}后再试`,
   });
-  const codeLimit = limitRequests(app, {
+  const codeRules = {
     perClient: settings.codeLimitPerClient,
     total: settings.codeLimitTotal,
+    light: settings.codeLimitLight,
     windowMs: settings.codeLimitMinutes * 60_000,
+  };
+  const codeLimit = limitRequests(app, {
+    ...codeRules,
     refusal: (wait) => `验证码请求过多，请${wait}后再试`,
+  });
+  // Codes entered, counted apart from codes sent: registration and password reset together.
+  const codeEntryLimit = limitRequests(app, {
+    ...codeRules,
+    refusal: (wait) => `验证码尝试过多，请${wait}后再试`,
   });
 
   app.post(
@@ -66,12 +76,17 @@ export async function accountRoutes(instance: FastifyInstance, context: AppConte
     async (request) => {
       const { Mobile, LoginPwd } = request.body;
       const account = accounts.findByMobile(Mobile);
-      const verdict = await throttle.attempt(Mobile, normalizeIP(request.ip), async () =>
-        verifyPassword(LoginPwd, account?.loginPwdHash ?? (await decoyHash)),
+      const client = normalizeIP(request.ip);
+      const verdict = await throttle.attempt(
+        Mobile,
+        client,
+        async () => verifyPassword(LoginPwd, account?.loginPwdHash ?? (await decoyHash)),
+        account ? knownClients.isKnown(account.id, client) : false,
       );
       if (verdict.kind === 'wait')
         throw new Refusal(`登录失败次数过多，请${waitText(verdict.waitMs)}后再试`);
       if (verdict.kind === 'invalid' || !account) throw new Refusal('帐号或密码错误');
+      knownClients.remember(account.id, client);
       return ok({ token: tokens.issue(account.id) });
     },
   );
@@ -87,10 +102,10 @@ export async function accountRoutes(instance: FastifyInstance, context: AppConte
 
   app.post(
     '/Customer/Register' satisfies Path<'Register'>,
-    { schema: { body: registerSchema } },
+    { schema: { body: registerSchema }, preHandler: codeEntryLimit },
     async (request) => {
       const { Mobile, LoginPwd, PayPwd, NickName, Sex, Birthday, VerifyCode } = request.body;
-      codes.consume(Mobile, VerifyCode);
+      codes.consume(Mobile, VerifyCode, normalizeIP(request.ip));
       const [loginPwdHash, payPwdHash] = await Promise.all([
         hashPassword(LoginPwd, settings.scryptCost),
         hashPassword(PayPwd, settings.scryptCost),
@@ -111,15 +126,17 @@ export async function accountRoutes(instance: FastifyInstance, context: AppConte
 
   app.post(
     '/Customer/ForgotLoginPassword' satisfies Path<'ForgotLoginPassword'>,
-    { schema: { body: passwordResetSchema } },
+    { schema: { body: passwordResetSchema }, preHandler: codeEntryLimit },
     async (request) => {
       const { Mobile, LoginPwd, VerifyCode } = request.body;
-      codes.consume(Mobile, VerifyCode);
+      codes.consume(Mobile, VerifyCode, normalizeIP(request.ip));
       const account = accounts.findByMobile(Mobile);
       if (!account) throw new Refusal('该手机号未注册');
       accounts.setLoginPassword(account.id, await hashPassword(LoginPwd, settings.scryptCost));
-      // A new password signs out every earlier session and forgets every failed login.
+      // A new password signs out every earlier session and forgets every failed login and
+      // every client that signed in before.
       tokens.revokeAllOf(account.id);
+      knownClients.forget(account.id);
       throttle.clear(Mobile);
       return ok({ Mobile });
     },

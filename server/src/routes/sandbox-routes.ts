@@ -7,24 +7,6 @@ import type { AppContext } from '../app-context.ts';
 import { qrTextOf } from '../devices/device-store.ts';
 import { refusalKeyword } from '../http/request-schemas.ts';
 
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^127\./.test(address) || /^::ffff:127\./i.test(address);
-}
-
-/**
- * A Host header that names this machine: localhost, an address of 127.0.0.0/8 or [::1], with
- * or without a port. A page of another site that reaches the sandbox by DNS rebinding still
- * sends its own host name, and is refused.
- */
-export function isLoopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = /^(\[[^\]]*\]|[^:]*)(?::\d{1,5})?$/.exec(host.trim().toLowerCase())?.[1];
-  if (!name) return false;
-  if (name === 'localhost' || name === '[::1]') return true;
-  return /^127(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(name);
-}
-
 export interface DemoDevice {
   Id: number;
   RegionAddr: string;
@@ -64,11 +46,11 @@ const payBody = Type.Object({
 /** The sandbox answers a field that breaks a rule with 400, as a test double of the outside world would. */
 const config = { fieldErrors: 'bad-request' as const };
 
-/** Test doubles of the outside world: the SMS outbox, the devices' QR codes and the payment cashier. Loopback only. */
+/** Test doubles of the outside world: the SMS outbox, the devices' QR codes and the payment cashier. Loopback only, or the LAN host when one is set. */
 export async function sandboxRoutes(instance: FastifyInstance, context: AppContext): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
+    if (!context.hosts.sandbox(request)) {
       await reply.code(403).send({ err: '沙箱只接受本机请求' });
       return reply;
     }
