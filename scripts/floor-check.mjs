@@ -54,9 +54,8 @@ esCheck([
   '--checkBrowser',
   '--browserslistPath=.browserslistrc',
   '--ignorePolyfillable=core-js',
-  '--quiet',
 ]);
-esCheck(['es5', `${relative(root, join(dir, errorPage))}/*.js`, '--quiet']);
+esCheck(['es5', `${relative(root, join(dir, errorPage))}/*.js`]);
 
 // --- CSS --------------------------------------------------------------------------------------
 /** Each component's styles as Angular builds them: the `styles` arrays of the component definitions. */

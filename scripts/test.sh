@@ -37,6 +37,7 @@ node scripts/build.mjs local
 # features. The browser tests run the journey on those engines too (projects floor-chromium
 # and floor-apis in playwright.config.ts).
 echo "== floor checks"
+node --test scripts/floor-check.test.mjs
 node scripts/floor-check.mjs
 
 # The phone projects: copy the build and the plugins in (on Linux this skips CocoaPods and
