@@ -7,6 +7,56 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** A `no-restricted-imports` pattern for relative imports that reach into one of `folders`. */
+function forbid(folders, message) {
+  return [{ regex: `^\\.\\.?/(.*/)?(${folders.join('|')})(/|$)`, message }];
+}
+
+function importZones() {
+  const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+  const lower = 'imports run app/ → service/ → platform/ → utils/, never back';
+  return [
+    {
+      files: ['src/platform/**/*.ts'],
+      ignores: [
+        // Until the sandbox cashier sends through the HTTP port, it borrows the transport.
+        'src/platform/payment/sandbox-cashier.client.ts',
+        // Tests may set a port up as the app does (Ionic, the home map's settings).
+        'src/platform/**/*.spec.ts',
+      ],
+      rules: rule(forbid(['service', 'app'], `platform/ imports no service or screen: ${lower}`)),
+    },
+    {
+      files: ['src/service/**/*.ts'],
+      rules: rule(forbid(['app'], `service/ imports no screen: ${lower}`)),
+    },
+    {
+      files: ['src/utils/**/*.ts'],
+      rules: rule(
+        forbid(['app', 'service', 'platform'], `utils/ imports no other layer: ${lower}`),
+      ),
+    },
+    {
+      files: ['src/app/state/**/*.ts'],
+      rules: rule(
+        forbid(['pages', 'component', 'service'], 'the store imports no screen and no service'),
+      ),
+    },
+    {
+      // A screen reaches the phone through a facade or RememberedLogin. The scanner screen
+      // drives the camera, the album and the decoder itself: the scan loop is the screen. The
+      // tab host's route table is no screen: it provides the scan and map ports on their routes.
+      files: ['src/app/pages/**/*.ts'],
+      ignores: [
+        'src/app/pages/**/*.spec.ts',
+        'src/app/pages/scan/scan.ts',
+        'src/app/pages/tabs/tabs.routes.ts',
+      ],
+      rules: rule(forbid(['platform'], 'a screen holds no port: go through a facade')),
+    },
+  ];
+}
+
 export default defineConfig(
   globalIgnores([
     '**/node_modules/',
@@ -81,6 +131,11 @@ export default defineConfig(
     files: ['src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
+
+  // Imports run one way: app/ → service/ → platform/ → utils/. Each zone lists what its files
+  // may not import; a known exception is named with its reason.
+  ...importZones(),
+
   {
     // Phone services reject with the plugin's failure record, which screens show as JSON text (an Error would show as {}).
     files: ['src/platform/**/*.ts'],

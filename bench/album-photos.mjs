@@ -54,3 +54,41 @@ export async function albumPhoto(browser, qrPng, { width, height, codeShare = 0.
     await page.close();
   }
 }
+
+/**
+ * The browser's own decode of a JPEG file, whole (`createImageBitmap` of its Blob), in a
+ * dedicated worker of a blank page at full speed: what any reader of the photo pays at the
+ * least, to compare the app's read with. Milliseconds, the best of `tries` (the first one
+ * includes starting the worker).
+ */
+export async function browserDecodeMs(browser, jpegBytes, tries = 3) {
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate(
+      async ({ base64, tries }) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const blob = new Blob([bytes], { type: 'image/jpeg' });
+        const script = `onmessage = async (e) => {
+          const t0 = performance.now();
+          const bitmap = await createImageBitmap(e.data);
+          const ms = performance.now() - t0;
+          bitmap.close();
+          postMessage(ms);
+        };`;
+        const worker = new Worker(URL.createObjectURL(new Blob([script])));
+        const once = () =>
+          new Promise((resolve) => {
+            worker.onmessage = (e) => resolve(e.data);
+            worker.postMessage(blob);
+          });
+        const times = [];
+        for (let i = 0; i < tries; i++) times.push(await once());
+        worker.terminate();
+        return Math.min(...times);
+      },
+      { base64: Buffer.from(jpegBytes).toString('base64'), tries },
+    );
+  } finally {
+    await page.close();
+  }
+}

@@ -266,6 +266,10 @@ export async function pickAlbumPhoto(page, photo) {
     return {
       read: read.end - read.start,
       toQuery: lookup.startTime - bench.chosen,
+      // The page's part before the worker and after it: picking and handing over the file,
+      // then the screen's work from the answer to the query.
+      toPost: read.start - bench.chosen,
+      afterRead: lookup.startTime - read.end,
       longest: Math.max(0, ...within.map((t) => t.duration)),
     };
   }, lookups);

@@ -150,3 +150,49 @@ export async function largestLazyChunks(origin, graph, count = 5) {
     });
   return sized.sort((a, b) => b.gzip - a.gzip).slice(0, count);
 }
+
+/** A module's name as printed: the path below node_modules, or the path in the project. */
+const moduleName = (input) => input.replace(/^.*node_modules\//, '');
+/** The package a module belongs to (`@scope/name` or `name`), or the project's folder for its own code. */
+const packageOf = (input) =>
+  input.includes('node_modules/')
+    ? moduleName(input).replace(/^(@[^/]+\/[^/]+|[^/]+).*$/, '$1')
+    : input.replace(/^src\/(app\/)?/, '').replace(/\/.*$/, '');
+
+/**
+ * What index.html's files and their static imports (the initial chunk, ng build's "Initial
+ * total") hold: each module's bytes in the output (minified, before compression), largest
+ * first, and the same summed by package. esbuild puts a module into a chunk that every
+ * importer can load, so a module reached from the start-up through static imports is here as
+ * soon as any screen uses it, however late that screen comes.
+ */
+export function initialModules(graph, stats) {
+  const modules = new Map();
+  for (const file of graph.initial)
+    for (const [input, { bytesInOutput }] of Object.entries(stats.outputs[file]?.inputs ?? {}))
+      modules.set(input, (modules.get(input) ?? 0) + bytesInOutput);
+  const packages = new Map();
+  for (const [input, bytes] of modules)
+    packages.set(packageOf(input), (packages.get(packageOf(input)) ?? 0) + bytes);
+  const sorted = (map) => [...map].sort((a, b) => b[1] - a[1]);
+  return {
+    total: [...modules.values()].reduce((a, b) => a + b, 0),
+    modules: sorted(modules).map(([input, bytes]) => ({ name: moduleName(input), bytes })),
+    packages: sorted(packages).map(([name, bytes]) => ({ name, bytes })),
+  };
+}
+
+/** Two lines for a report: the `count` largest modules and packages of the initial chunk. */
+export function initialModuleLines(graph, stats, count = 10) {
+  const { total, modules, packages } = initialModules(graph, stats);
+  const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+  const list = (items) =>
+    items
+      .slice(0, count)
+      .map((m) => `${kB(m.bytes)} ${m.name}`)
+      .join(', ');
+  return [
+    `initial chunk (index.html's files and their static imports, ${kB(total)} minified), its ${count} largest modules: ${list(modules)}`,
+    `the same by package: ${list(packages)}`,
+  ];
+}

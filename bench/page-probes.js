@@ -145,8 +145,9 @@
     true,
   );
 
-  // The app's decoding worker gets { id, dataUrl } and answers with the same id: the time
-  // between the two is how long reading the picture took, away from the page's thread.
+  // The app's decoding worker gets { id, picture } (the picture a Blob or a data: address;
+  // `dataUrl` in builds before the Blob) and answers with the same id: the time between the
+  // two is how long reading the picture took, away from the page's thread.
   const PageWorker = window.Worker;
   if (PageWorker) {
     window.Worker = class extends PageWorker {
@@ -161,7 +162,9 @@
         });
         const post = this.postMessage.bind(this);
         this.postMessage = (message, ...rest) => {
-          if (typeof message?.dataUrl === 'string') posted.set(message.id, performance.now());
+          const picture = message?.picture ?? message?.dataUrl;
+          if (typeof picture === 'string' || picture instanceof Blob)
+            posted.set(message.id, performance.now());
           return post(message, ...rest);
         };
       }

@@ -28,7 +28,7 @@ import {
 } from './app-road.mjs';
 import { buildForBench } from './bench-build.mjs';
 import { launchChromium } from './chromium-flags.mjs';
-import { startStandIn } from './stand-in.mjs';
+import { benchSettings, startStandIn } from '../scripts/stand-in.mjs';
 import { printTable, tableRow } from './table.mjs';
 
 export const RECORD_SIZES = (process.env.BENCH_RECORD_SIZES ?? '10,1000,10000')
@@ -451,6 +451,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       root,
       port: Number(process.env.BENCH_PORT ?? 36500),
       appDir: browserDir,
+      env: benchSettings,
     });
     browser = await launchChromium(root);
     const measured = await measureRecords({ browser, origin: standIn.origin, runs, log });

@@ -15,7 +15,7 @@ import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PHOTO_SIZES, albumPhoto } from './album-photos.mjs';
+import { PHOTO_SIZES, albumPhoto, browserDecodeMs } from './album-photos.mjs';
 import {
   PHONE,
   cancelRunningCharges,
@@ -43,13 +43,14 @@ import {
   builtBr,
   builtGzip,
   classify,
+  initialModuleLines,
   largestLazyChunks,
   moduleGraph,
   servedSizes,
 } from './initial-bytes.mjs';
 import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
 import { measureRecords, recordNotes, recordRows } from './records.mjs';
-import { startStandIn } from './stand-in.mjs';
+import { benchSettings, startStandIn } from '../scripts/stand-in.mjs';
 import { median, printTable, tableRow } from './table.mjs';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
@@ -85,8 +86,13 @@ try {
   log('building the anchor app');
   const anchorBuild = buildAnchorForBench(root, join(out, 'anchor'));
   const anchorGraph = moduleGraph(anchorBuild.browserDir, anchorBuild.stats, ANCHOR_SCREENS);
-  standIn = await startStandIn({ root, port: PORT, appDir: browserDir });
-  anchorServer = await startStandIn({ root, port: PORT + 2, appDir: anchorBuild.browserDir });
+  standIn = await startStandIn({ root, port: PORT, appDir: browserDir, env: benchSettings });
+  anchorServer = await startStandIn({
+    root,
+    port: PORT + 2,
+    appDir: anchorBuild.browserDir,
+    env: benchSettings,
+  });
   const { origin } = standIn;
   const device = await demoDevice(origin, await prepareCustomer(origin));
 
@@ -171,12 +177,15 @@ try {
   // turns of order; once at full speed and once with the CPU 4× slower (which slows the
   // page's thread, not the worker's).
   const photoRuns = { 1: [], [CPU_SLOWDOWN]: [] };
+  /** Per run: the browser's own whole decode of each photo, at full speed. */
+  const browserDecodes = [];
   if (WITH_PHOTOS) {
     const photos = [];
     for (const [name, width, height] of PHOTO_SIZES) {
       const file = join(out, `photo-${name}.jpg`);
-      writeFileSync(file, await albumPhoto(browser, device.picture, { width, height }));
-      photos.push({ name, file, size: statSync(file).size });
+      const jpeg = await albumPhoto(browser, device.picture, { width, height });
+      writeFileSync(file, jpeg);
+      photos.push({ name, file, size: statSync(file).size, jpeg });
     }
     log(`photos: ${photos.map((p) => `${p.name} ${(p.size / 1048576).toFixed(1)} MB`).join(', ')}`);
     for (let run = 1; run <= RUNS; run++) {
@@ -196,6 +205,9 @@ try {
         pageErrors.push(...errors);
         photoRuns[rate].push(reading);
       }
+      const decodes = {};
+      for (const photo of photos) decodes[photo.name] = await browserDecodeMs(browser, photo.jpeg);
+      browserDecodes.push(decodes);
     }
   }
 
@@ -371,10 +383,32 @@ try {
       '≤ 2×',
       (m) => m <= 2,
     );
+    row(
+      "12-MP photo, the browser's own whole decode of the file (a worker, full speed)",
+      browserDecodes.map((d) => d['12-MP']),
+      ms,
+    );
+    row(
+      '  12-MP chosen → query sent ÷ (that decode + 1.5-MP chosen → query sent)',
+      rate1.map((r, i) => r['12-MP'].toQuery / (browserDecodes[i]['12-MP'] + r['1.5-MP'].toQuery)),
+      ratio,
+      '≤ 1.5×',
+      (m) => m <= 1.5,
+    );
     for (const [name] of PHOTO_SIZES) {
       row(
         `${name} photo: file chosen → device query sent`,
         rate1.map((r) => r[name].toQuery),
+        ms,
+      );
+      row(
+        '  of it: chosen → posted to the worker (picker, hand-over)',
+        rate1.map((r) => r[name].toPost),
+        ms,
+      );
+      row(
+        "  of it: worker's answer → query sent",
+        rate1.map((r) => r[name].afterRead),
         ms,
       );
       row(
@@ -468,6 +502,7 @@ try {
   console.log(
     `cross-check: index.html's files + static imports alone (ng build's "Initial total"): ${indexOnly.length} files, gzip -9 ${kB(builtGzip(browserDir, indexOnly))}`,
   );
+  for (const line of initialModuleLines(graph, stats)) console.log(line);
   const extra = first.split.forLogin.filter((f) => !expected.includes(f));
   console.log(
     `lazy modules the login screen loads beyond those: ${extra.map((f) => graph.entryOf(f) ?? f).join(', ') || 'none'}`,

@@ -23,7 +23,7 @@ import {
 } from './app-road.mjs';
 import { buildForBench } from './bench-build.mjs';
 import { chromiumArgs, chromiumPath } from './chromium-flags.mjs';
-import { startStandIn } from './stand-in.mjs';
+import { benchSettings, startStandIn } from '../scripts/stand-in.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -48,7 +48,12 @@ try {
     builds = [{ label: 'working tree', dir: buildForBench(root, out).browserDir }];
   }
   for (const [i, build] of builds.entries()) {
-    const server = await startStandIn({ root, port: PORT + 2 * i, appDir: build.dir });
+    const server = await startStandIn({
+      root,
+      port: PORT + 2 * i,
+      appDir: build.dir,
+      env: benchSettings,
+    });
     servers.push(server);
     build.origin = server.origin;
     build.device = await demoDevice(server.origin, await prepareCustomer(server.origin));

@@ -1,7 +1,10 @@
+import type { ChargeRecordRow } from './charge-record.ts';
+import { operation } from './operation.ts';
+
 /**
- * Account operations: each path with the request members that go out, in the order sent.
- * All are POST. Requests are type aliases (not interfaces) so that they fit the transport's
- * flat records of texts and numbers.
+ * Account operations: each with the request members that go out, in the order sent, and the
+ * reply's `data`. All are POST. Requests are type aliases (not interfaces) so that they fit
+ * the transport's flat records of texts and numbers.
  */
 
 /** No members: the server knows the caller by the token headers. */
@@ -15,8 +18,18 @@ export type LoginRequest = {
   Version: number;
 };
 
+export type LoginData = {
+  /** The access token for the token headers of every later request. */
+  token: string;
+};
+
 export type GetVerifyCodeRequest = {
   Mobile: string;
+};
+
+export type GetVerifyCodeData = {
+  /** Seconds for which the code sent can be used. */
+  ExpiresIn: number;
 };
 
 export type RegisterRequest = {
@@ -36,19 +49,37 @@ export type ForgotLoginPasswordRequest = {
   LoginPwd: string;
 };
 
-export interface AccountOperations {
-  Login: { path: '/Customer/Login'; encoding: 'json'; request: LoginRequest };
-  GetVerifyCode: {
-    path: '/Customer/GetVerifyCode';
-    encoding: 'json';
-    request: GetVerifyCodeRequest;
-  };
-  Register: { path: '/Customer/Register'; encoding: 'json'; request: RegisterRequest };
-  ForgotLoginPassword: {
-    path: '/Customer/ForgotLoginPassword';
-    encoding: 'json';
-    request: ForgotLoginPasswordRequest;
-  };
-  PersonInfo: { path: '/Customer/PersonInfo'; encoding: 'form'; request: EmptyForm };
-  ChargeInfo: { path: '/Customer/ChargeInfo'; encoding: 'form'; request: EmptyForm };
-}
+/** The account that was registered, or whose password was reset. */
+export type AccountData = {
+  Mobile: string;
+};
+
+/** The signed-in user's totals and profile. */
+export type PersonInfoData = {
+  /** Charging orders so far. */
+  ChargeCount: number;
+  /** Yuan spent on them. */
+  ChargeAmount: number;
+  Mobile: string;
+  NickName: string;
+  Sex: string;
+  Birthday: string;
+};
+
+export const accountOperations = {
+  Login: operation<LoginRequest, LoginData>()('/Customer/Login', 'json'),
+  GetVerifyCode: operation<GetVerifyCodeRequest, GetVerifyCodeData>()(
+    '/Customer/GetVerifyCode',
+    'json',
+  ),
+  Register: operation<RegisterRequest, AccountData>()('/Customer/Register', 'json'),
+  ForgotLoginPassword: operation<ForgotLoginPasswordRequest, AccountData>()(
+    '/Customer/ForgotLoginPassword',
+    'json',
+  ),
+  PersonInfo: operation<EmptyForm, PersonInfoData>()('/Customer/PersonInfo', 'form'),
+  /** The signed-in user's charging orders, newest first. */
+  ChargeInfo: operation<EmptyForm, ChargeRecordRow[]>()('/Customer/ChargeInfo', 'form'),
+};
+
+export type AccountOperations = typeof accountOperations;

@@ -1,3 +1,5 @@
+import { operation } from './operation.ts';
+
 /**
  * Device operations: form-encoded POSTs carrying the two addresses of a device's QR code,
  * under different names for the lookup and for the socket states.
@@ -8,20 +10,44 @@ export type QueryByBarCodeRequest = {
   deviceAddr: string;
 };
 
+/** A device found by its addresses. */
+export type DeviceRow = {
+  Id: number;
+  RegionAddr: string;
+  DeviceAddr: string;
+  RegionName: string;
+  DeviceNumber: string;
+  Town: string;
+  SocketCount: number;
+};
+
 export type QueryRelayStateRequest = {
   regionNo: string;
   devAddr: string;
 };
 
-export interface DeviceOperations {
-  QueryByBarCode: {
-    path: '/ChargingPile/QueryByBarCode';
-    encoding: 'form';
-    request: QueryByBarCodeRequest;
-  };
-  QueryRelayState: {
-    path: '/ChargingPile/QueryRelayState';
-    encoding: 'form';
-    request: QueryRelayStateRequest;
-  };
-}
+/** The socket states, written as JSON text into `data`. */
+export type RelayStatus = {
+  /** One state code per socket, comma-separated, socket 1 first: 0 free, 1 in use, 2 idle, 3 fault, 9 offline. */
+  Status: string;
+};
+
+/** The priced sockets, written as JSON text into `info`. */
+export type RelayBranches = {
+  Branches: { Index: number; Price: number; Voltage: number }[];
+};
+
+export const deviceOperations = {
+  /** The device of a QR code: one row, or none when the addresses match no device. */
+  QueryByBarCode: operation<QueryByBarCodeRequest, DeviceRow[]>()(
+    '/ChargingPile/QueryByBarCode',
+    'form',
+  ),
+  /** `data` is a `RelayStatus` and `info` a `RelayBranches`, each as JSON text. */
+  QueryRelayState: operation<QueryRelayStateRequest, string, string>()(
+    '/ChargingPile/QueryRelayState',
+    'form',
+  ),
+};
+
+export type DeviceOperations = typeof deviceOperations;

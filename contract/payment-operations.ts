@@ -1,8 +1,16 @@
 import type { EmptyForm } from './account-operations.ts';
+import { operation } from './operation.ts';
 
 /**
  * Wallet, payment-order and order operations. Numbers in a form go out as their decimal text.
  */
+
+export type WalletData = {
+  /** The balance in yuan. */
+  Amount: number;
+  /** Free charges left. */
+  FreeCount: number;
+};
 
 /** A charge paid from the wallet or through Alipay: the same six members for both. */
 export type ChargePaymentRequest = {
@@ -18,6 +26,10 @@ export type ChargePaymentRequest = {
   unitMultiple: number;
 };
 
+export type WalletPayData = {
+  OrderNo: string;
+};
+
 /** A wallet top-up order; the query of a GET. The app leaves `amount` out when none is chosen. */
 export type RechargeOrderRequest = {
   tel: string;
@@ -29,22 +41,26 @@ export type CancelOrderRequest = {
   OrderNo: string;
 };
 
-export interface PaymentOperations {
-  WalletInfo: { path: '/Customer/WalletInfo'; encoding: 'form'; request: EmptyForm };
-  BuildWalletPayOrder: {
-    path: '/Alipay/BuildWalletPayOrder';
-    encoding: 'form';
-    request: ChargePaymentRequest;
-  };
-  BuildAppPayOrder: {
-    path: '/Alipay/BuildAppPayOrder';
-    encoding: 'form';
-    request: ChargePaymentRequest;
-  };
-  BuildAppRechargeOrder: {
-    path: '/Alipay/BuildAppRechargeOrder';
-    encoding: 'query';
-    request: RechargeOrderRequest;
-  };
-  CancelOrder: { path: '/Order/CancelOrder'; encoding: 'json'; request: CancelOrderRequest };
-}
+export type CancelOrderData = {
+  OrderNo: string;
+  /** Yuan given back to the wallet for the time not used. */
+  Refund: number;
+};
+
+export const paymentOperations = {
+  WalletInfo: operation<EmptyForm, WalletData>()('/Customer/WalletInfo', 'form'),
+  BuildWalletPayOrder: operation<ChargePaymentRequest, WalletPayData>()(
+    '/Alipay/BuildWalletPayOrder',
+    'form',
+  ),
+  /** `data` is the signed Alipay order string. */
+  BuildAppPayOrder: operation<ChargePaymentRequest, string>()('/Alipay/BuildAppPayOrder', 'form'),
+  /** `data` is the signed Alipay order string. */
+  BuildAppRechargeOrder: operation<RechargeOrderRequest, string>()(
+    '/Alipay/BuildAppRechargeOrder',
+    'query',
+  ),
+  CancelOrder: operation<CancelOrderRequest, CancelOrderData>()('/Order/CancelOrder', 'json'),
+};
+
+export type PaymentOperations = typeof paymentOperations;

@@ -25,7 +25,7 @@ echo "== lint"
 npm run lint
 
 echo "== unit tests"
-npx ng test --watch=false
+npm run test:unit
 
 echo "== server tests"
 npm --prefix server test
@@ -44,7 +44,7 @@ node scripts/floor-check.mjs
 # Xcode), then check their settings and the app-local native sources.
 echo "== phone projects"
 npx cap sync
-node --test scripts/native-config.test.mjs
+npm run test:native
 
 echo "== browser tests"
-npx playwright test
+npm run test:e2e

@@ -1,10 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
-import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startStandIn, unlimitedClient } from '../../scripts/stand-in.mjs';
 import { floorApiScript } from './floor-apis';
 import { shimDriverWorlds } from './old-chromium';
 import { appDir, portBase, root } from './paths';
@@ -63,69 +60,22 @@ export function uniqueMobile(workerIndex: number): string {
   return `138${workerIndex % 10}${tail}`;
 }
 
-async function waitForServer(
-  origin: string,
-  child: ChildProcess,
-  log: () => string,
-): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`stand-in server exited (${child.exitCode}):\n${log()}`);
-    try {
-      const res = await fetch(`${origin}/sandbox/devices`);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`stand-in server did not answer at ${origin}:\n${log()}`);
-}
-
 export const test = base.extend<Fixtures, WorkerFixtures>({
   standIn: [
     async ({}, use, workerInfo) => {
-      const port = portBase + workerInfo.parallelIndex;
-      const dataDir = mkdtempSync(join(tmpdir(), 'pelorin-e2e-'));
-      const origin = `http://127.0.0.1:${port}`;
-      let output = '';
-      const child = spawn('npm', ['--prefix', 'server', 'start'], {
-        cwd: root,
-        detached: true,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          SANDBOX: '1',
-          APP_DIR: appDir,
-          // A test may ask for a second code right after registering (a password reset);
-          // the 60 s gap between codes is covered by the server's own tests.
-          CODE_RESEND_SECONDS: '0',
-          // Every test registers and signs in from this one address; the limits per client
-          // and overall are covered by the server's own tests.
-          CODE_LIMIT_PER_CLIENT: '100000',
-          CODE_LIMIT_TOTAL: '100000',
-          LOGIN_LIMIT_PER_CLIENT: '100000',
-          LOGIN_LIMIT_TOTAL: '100000',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+      const server = await startStandIn({
+        root,
+        port: portBase + workerInfo.parallelIndex,
+        appDir,
+        // A test may ask for a second code right after registering (a password reset), and
+        // every test registers and signs in from this one address: the gap between codes and
+        // the limits per client and overall are covered by the server's own tests.
+        env: unlimitedClient,
       });
-      child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
-      child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
       try {
-        await waitForServer(origin, child, () => output);
-        await use({ origin, dataDir });
+        await use({ origin: server.origin, dataDir: server.dataDir });
       } finally {
-        if (child.pid && child.exitCode === null) {
-          try {
-            process.kill(-child.pid, 'SIGTERM');
-          } catch {
-            // already gone
-          }
-        }
-        rmSync(dataDir, { recursive: true, force: true });
+        await server.stop();
       }
     },
     { scope: 'worker' },

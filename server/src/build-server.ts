@@ -31,7 +31,7 @@ import { allowDevelopmentOrigins } from './http/cors.ts';
 import { checkHosts, hostRules } from './http/host-check.ts';
 import { malformedRequestAnswer, unreadableRequestAnswer } from './http/malformed-requests.ts';
 import { registerRateLimits } from './http/rate-limits.ts';
-import { BadRequest, Refusal } from './http/reply-envelope.ts';
+import { BadRequest, Refusal } from './http/refusals.ts';
 import { refusalFor, refusalKeyword } from './http/request-schemas.ts';
 import { serveApp } from './http/static-app.ts';
 import { loadOrCreateSigningKeys, type SigningKeys } from './payments/alipay-keys.ts';

@@ -1,19 +1,31 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import type { ApplicationConfig } from '@angular/core';
 import { provideBrowserGlobalErrorListeners } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { providePlatform } from '../platform/provide-platform';
-import { provideAppStore } from '../utils/store/app-store';
 import { routes } from './app.routes';
+import { provideAppStore } from './state/app-store';
+import { withPaintBeforeChange } from './start-up/paint-before-change';
+import { PreloadAllWhenIdle } from './start-up/preload-all-when-idle';
 import { provideStartUp } from './start-up/provide-start-up';
+import { withTaskAfterLoad } from './start-up/task-after-load';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    provideRouter(
+      // A lazy screen's chunk is evaluated in one task and the screen renders in the next, and
+      // a tap that changes the screen is painted before the next screen is built.
+      withTaskAfterLoad(withPaintBeforeChange(routes)),
+      // The other screens are fetched once the browser is idle after a navigation.
+      withPreloading(PreloadAllWhenIdle),
+    ),
+    // Ionic keeps the pages of the navigation stack alive instead of Angular's default reuse.
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // hardwareBackButton: the back-button dispatcher also runs in a browser, so that a
     // `backbutton` event on the document behaves as it does on a phone.
-    provideStartUp({ routes, ionic: { hardwareBackButton: true } }),
+    provideStartUp({ hardwareBackButton: true }),
     provideAppStore(),
-    provideHttpClient(withFetch()),
     providePlatform(),
   ],
 };

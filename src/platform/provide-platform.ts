@@ -10,44 +10,41 @@ import { WebCredentials } from './credentials/credentials.web';
 import { HttpPort } from './http/http.port';
 import { NativeHttp } from './http/http.native';
 import { WebHttp } from './http/http.web';
-import { MapPort } from './map/map.port';
-import { WebMap } from './map/map.web';
 import { PaymentPort } from './payment/payment.port';
 import { NativePayment } from './payment/payment.native';
 import { WebPayment } from './payment/payment.web';
-import { PhotoPickerPort } from './photo-picker/photo-picker.port';
-import { NativePhotoPicker } from './photo-picker/photo-picker.native';
-import { WebPhotoPicker } from './photo-picker/photo-picker.web';
 import { CapacitorPreferences } from './preferences/preferences.capacitor';
 import { PreferencesPort } from './preferences/preferences.port';
-import { NativeQrDecoder } from './qr-decoder/qr-decoder.native';
-import { QrDecoderPort } from './qr-decoder/qr-decoder.port';
-import { WebQrDecoder } from './qr-decoder/qr-decoder.web';
-import { QrScannerPort } from './qr-scanner/qr-scanner.port';
-import { NativeQrScanner } from './qr-scanner/qr-scanner.native';
-import { WebQrScanner } from './qr-scanner/qr-scanner.web';
 
-/** Each port with its browser and its phone implementation; one class serves both where it can. */
-const ports: readonly (readonly [
+/** Ports with their browser and their phone implementation; one class serves both where it can. */
+export type PortTable = readonly (readonly [
   port: abstract new (...args: never[]) => unknown,
   web: Type<unknown>,
   native: Type<unknown>,
-])[] = [
+])[];
+
+/**
+ * The ports of the whole app. The scan screen's and the map's ports are provided with their
+ * screens (`provide-screen-platform.ts`), so that their code loads with those screens rather
+ * than in the first download.
+ */
+const ports: PortTable = [
   [AppLifecyclePort, WebAppLifecycle, NativeAppLifecycle],
   [PreferencesPort, CapacitorPreferences, CapacitorPreferences],
   [CredentialsPort, WebCredentials, NativeCredentials],
   [HttpPort, WebHttp, NativeHttp],
   [PaymentPort, WebPayment, NativePayment],
-  [QrScannerPort, WebQrScanner, NativeQrScanner],
-  [PhotoPickerPort, WebPhotoPicker, NativePhotoPicker],
-  [QrDecoderPort, WebQrDecoder, NativeQrDecoder],
-  [MapPort, WebMap, WebMap],
 ];
 
-/** Chooses the phone or the browser implementation of every platform port, once. */
-export function providePlatform(): EnvironmentProviders {
+/** Chooses the phone or the browser implementation of every port of `table`. */
+export function providePorts(table: PortTable): EnvironmentProviders {
   const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders(
-    ports.map(([port, web, phone]) => ({ provide: port, useClass: native ? phone : web })),
+    table.map(([port, web, phone]) => ({ provide: port, useClass: native ? phone : web })),
   );
+}
+
+/** Chooses the phone or the browser implementation of every app-wide platform port, once. */
+export function providePlatform(): EnvironmentProviders {
+  return providePorts(ports);
 }

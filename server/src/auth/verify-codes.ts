@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/open-database.ts';
-import { Refusal } from '../http/reply-envelope.ts';
+import { Refusal } from '../http/refusals.ts';
 import { digest } from './secret-digest.ts';
 import type { SmsOutbox } from './sms-outbox.ts';
 

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { ChargeRecordMember } from '@contract/charge-record.ts';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/open-database.ts';
-import { Refusal } from '../http/reply-envelope.ts';
+import { Refusal } from '../http/refusals.ts';
 import { fenToYuan } from '../money.ts';
 import type { TimeFormat } from '../time-format.ts';
 import { busyMessage, type ChargeRequest } from './charge-request.ts';

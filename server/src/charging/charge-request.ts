@@ -1,14 +1,15 @@
 import type { Static } from 'typebox';
+import type { RequestOf } from '@contract/operation.ts';
 import type { PaymentOperations } from '@contract/payment-operations.ts';
 import type { Account } from '../auth/account-store.ts';
 import type { Device, DeviceStore, Socket } from '../devices/device-store.ts';
-import { Refusal } from '../http/reply-envelope.ts';
+import { Refusal } from '../http/refusals.ts';
 import { field, requestSchema } from '../http/request-schemas.ts';
 import { yuanToFen } from '../money.ts';
 import { checkTel } from './tel-check.ts';
 
 /** The six fields of a charge payment, the same for the wallet and for Alipay. */
-export const chargeSchema = requestSchema<PaymentOperations['BuildWalletPayOrder']['request']>()({
+export const chargeSchema = requestSchema<RequestOf<PaymentOperations['BuildWalletPayOrder']>>()({
   tel: field.optionalText(64),
   regionNo: field.text('缺少设备地址', 128),
   devAddr: field.text('缺少设备地址', 128),

@@ -1,5 +1,5 @@
 import type { Account } from '../auth/account-store.ts';
-import { messages, Refusal } from '../http/reply-envelope.ts';
+import { messages, Refusal } from '../http/refusals.ts';
 
 /**
  * The token names the customer; a `tel` that names someone else is refused. An empty `tel`

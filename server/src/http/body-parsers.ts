@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import formBody from '@fastify/formbody';
-import { BadRequest } from './reply-envelope.ts';
+import { BadRequest } from './refusals.ts';
 
 /**
  * JSON and form-encoded bodies, both with an empty body read as no fields. A body that cannot

@@ -4,7 +4,7 @@ import rateLimit, {
   type FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
 import type { Clock } from '../clock.ts';
-import { Refusal } from './reply-envelope.ts';
+import { Refusal } from './refusals.ts';
 
 /** How long to wait, as the customer reads it: seconds up to two minutes, then whole minutes. */
 export function waitText(ms: number): string {

@@ -1,6 +1,6 @@
 import type { FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
-import { BadRequest, Refusal } from './reply-envelope.ts';
+import { BadRequest, Refusal } from './refusals.ts';
 
 /**
  * Request fields are checked by route schemas (JSON Schema built with TypeBox, run by

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { normalizeIP } from '@fastify/rate-limit';
+import { Type } from 'typebox';
 import type { AccountOperations } from '@contract/account-operations.ts';
+import type { RequestOf } from '@contract/operation.ts';
 import type { AppContext } from '../app-context.ts';
 import { hashPassword, verifyPassword } from '../auth/password-hash.ts';
 import { limitRequests, waitText } from '../http/rate-limits.ts';
-import { messages, ok, Refusal } from '../http/reply-envelope.ts';
+import { messages, Refusal } from '../http/refusals.ts';
+import { ok, replySchema } from '../http/reply-schemas.ts';
 import { field, requestSchema } from '../http/request-schemas.ts';
 
 type Path<Name extends keyof AccountOperations> = AccountOperations[Name]['path'];
-type Request<Name extends keyof AccountOperations> = AccountOperations[Name]['request'];
+type Request<Name extends keyof AccountOperations> = RequestOf<AccountOperations[Name]>;
 
 /** A mobile number that can hold an account: 11 digits, 1 then 3, 4, 5, 7 or 8. */
 const mobile = field.text('请输入手机号', 64, {
@@ -39,6 +42,14 @@ const passwordResetSchema = requestSchema<Request<'ForgotLoginPassword'>>()({
   LoginPwd: newPassword,
   VerifyCode: verifyCode,
 });
+
+const loginReply = replySchema<AccountOperations['Login']>()(Type.Object({ token: Type.String() }));
+const verifyCodeReply = replySchema<AccountOperations['GetVerifyCode']>()(
+  Type.Object({ ExpiresIn: Type.Number() }),
+);
+const accountReply = Type.Object({ Mobile: Type.String() });
+const registerReply = replySchema<AccountOperations['Register']>()(accountReply);
+const passwordResetReply = replySchema<AccountOperations['ForgotLoginPassword']>()(accountReply);
 
 /** Signing in, verification codes, registration and password reset: the operations open without a token. */
 export async function accountRoutes(instance: FastifyInstance, context: AppContext): Promise<void> {
@@ -72,7 +83,7 @@ export async function accountRoutes(instance: FastifyInstance, context: AppConte
 
   app.post(
     '/Customer/Login' satisfies Path<'Login'>,
-    { schema: { body: loginSchema }, preHandler: loginLimit },
+    { schema: { body: loginSchema, response: loginReply }, preHandler: loginLimit },
     async (request) => {
       const { Mobile, LoginPwd } = request.body;
       const account = accounts.findByMobile(Mobile);
@@ -93,7 +104,7 @@ export async function accountRoutes(instance: FastifyInstance, context: AppConte
 
   app.post(
     '/Customer/GetVerifyCode' satisfies Path<'GetVerifyCode'>,
-    { schema: { body: verifyCodeSchema }, preHandler: codeLimit },
+    { schema: { body: verifyCodeSchema, response: verifyCodeReply }, preHandler: codeLimit },
     async (request) => {
       codes.send(request.body.Mobile);
       return ok({ ExpiresIn: Math.round(settings.codeTtlMinutes * 60) });
@@ -102,7 +113,7 @@ export async function accountRoutes(instance: FastifyInstance, context: AppConte
 
   app.post(
     '/Customer/Register' satisfies Path<'Register'>,
-    { schema: { body: registerSchema }, preHandler: codeEntryLimit },
+    { schema: { body: registerSchema, response: registerReply }, preHandler: codeEntryLimit },
     async (request) => {
       const { Mobile, LoginPwd, PayPwd, NickName, Sex, Birthday, VerifyCode } = request.body;
       codes.consume(Mobile, VerifyCode, normalizeIP(request.ip));
@@ -126,7 +137,10 @@ export async function accountRoutes(instance: FastifyInstance, context: AppConte
 
   app.post(
     '/Customer/ForgotLoginPassword' satisfies Path<'ForgotLoginPassword'>,
-    { schema: { body: passwordResetSchema }, preHandler: codeEntryLimit },
+    {
+      schema: { body: passwordResetSchema, response: passwordResetReply },
+      preHandler: codeEntryLimit,
+    },
     async (request) => {
       const { Mobile, LoginPwd, VerifyCode } = request.body;
       codes.consume(Mobile, VerifyCode, normalizeIP(request.ip));

@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { DeviceOperations } from '@contract/device-operations.ts';
+import type { DeviceOperations, RelayBranches, RelayStatus } from '@contract/device-operations.ts';
+import type { RequestOf } from '@contract/operation.ts';
+import { Type } from 'typebox';
 import type { AppContext } from '../app-context.ts';
 import { priceOf } from '../charging/charge-request.ts';
-import { messages, ok, Refusal } from '../http/reply-envelope.ts';
+import { messages, Refusal } from '../http/refusals.ts';
+import { ok, replySchema } from '../http/reply-schemas.ts';
 import { field, requestSchema } from '../http/request-schemas.ts';
 import { fenToYuan } from '../money.ts';
 
 type Path<Name extends keyof DeviceOperations> = DeviceOperations[Name]['path'];
-type Request<Name extends keyof DeviceOperations> = DeviceOperations[Name]['request'];
+type Request<Name extends keyof DeviceOperations> = RequestOf<DeviceOperations[Name]>;
 
 /** An address field must be sent; an empty one simply matches no device. */
 const address = () => field.presentText('缺少设备地址', 128);
@@ -22,6 +25,25 @@ const relayStateSchema = requestSchema<Request<'QueryRelayState'>>()({
   devAddr: address(),
 });
 
+const lookupReply = replySchema<DeviceOperations['QueryByBarCode']>()(
+  Type.Array(
+    Type.Object({
+      Id: Type.Number(),
+      RegionAddr: Type.String(),
+      DeviceAddr: Type.String(),
+      RegionName: Type.String(),
+      DeviceNumber: Type.String(),
+      Town: Type.String(),
+      SocketCount: Type.Number(),
+    }),
+  ),
+);
+/** Both members are JSON texts (the contract's `RelayStatus` and `RelayBranches`). */
+const relayStateReply = replySchema<DeviceOperations['QueryRelayState']>()(
+  Type.String(),
+  Type.String(),
+);
+
 /** Finding a device by the two addresses of its QR code, and reading its sockets. */
 export async function deviceRoutes(instance: FastifyInstance, context: AppContext): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -33,7 +55,7 @@ export async function deviceRoutes(instance: FastifyInstance, context: AppContex
 
   app.post(
     '/ChargingPile/QueryByBarCode' satisfies Path<'QueryByBarCode'>,
-    { schema: { body: lookupSchema } },
+    { schema: { body: lookupSchema, response: lookupReply } },
     async (request) => {
       const device = devices.find(request.body.regionAddr, request.body.deviceAddr);
       if (!device) return ok([]);
@@ -53,7 +75,7 @@ export async function deviceRoutes(instance: FastifyInstance, context: AppContex
 
   app.post(
     '/ChargingPile/QueryRelayState' satisfies Path<'QueryRelayState'>,
-    { schema: { body: relayStateSchema } },
+    { schema: { body: relayStateSchema, response: relayStateReply } },
     async (request) => {
       const device = devices.find(request.body.regionNo, request.body.devAddr);
       if (!device) throw new Refusal(messages.deviceNotFound);
@@ -65,8 +87,10 @@ export async function deviceRoutes(instance: FastifyInstance, context: AppContex
           return { Index: socket.num, Price: fenToYuan(priceFen), Voltage: voltage };
         });
       return ok(
-        JSON.stringify({ Status: sockets.map((socket) => socket.state).join(',') }),
-        JSON.stringify({ Branches: branches }),
+        JSON.stringify({
+          Status: sockets.map((socket) => socket.state).join(','),
+        } satisfies RelayStatus),
+        JSON.stringify({ Branches: branches } satisfies RelayBranches),
       );
     },
   );

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { RequestOf } from '@contract/operation.ts';
 import type { PaymentOperations } from '@contract/payment-operations.ts';
+import { Type } from 'typebox';
 import type { AppContext } from '../app-context.ts';
 import { busyMessage, chargeSchema, readChargeRequest } from '../charging/charge-request.ts';
 import { checkTel } from '../charging/tel-check.ts';
-import { ok, Refusal } from '../http/reply-envelope.ts';
+import { Refusal } from '../http/refusals.ts';
+import { ok, replySchema } from '../http/reply-schemas.ts';
 import { field, requestSchema } from '../http/request-schemas.ts';
 import { fenToYuan, yuanToFen } from '../money.ts';
 import { accountOf } from './require-account.ts';
 
 type Path<Name extends keyof PaymentOperations> = PaymentOperations[Name]['path'];
-type Request<Name extends keyof PaymentOperations> = PaymentOperations[Name]['request'];
+type Request<Name extends keyof PaymentOperations> = RequestOf<PaymentOperations[Name]>;
 
 const largestTopUpFen = 500_000;
 
@@ -23,6 +26,15 @@ const cancelSchema = requestSchema<Request<'CancelOrder'>>()({
   OrderNo: field.text('缺少订单号', 64),
 });
 
+const walletPayReply = replySchema<PaymentOperations['BuildWalletPayOrder']>()(
+  Type.Object({ OrderNo: Type.String() }),
+);
+const alipayOrderReply = replySchema<PaymentOperations['BuildAppPayOrder']>()(Type.String());
+const rechargeReply = replySchema<PaymentOperations['BuildAppRechargeOrder']>()(Type.String());
+const cancelReply = replySchema<PaymentOperations['CancelOrder']>()(
+  Type.Object({ OrderNo: Type.String(), Refund: Type.Number() }),
+);
+
 /** Paying a charge from the wallet or through Alipay, topping up, and cancelling a charge. */
 export async function paymentRoutes(instance: FastifyInstance, context: AppContext): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
@@ -34,7 +46,7 @@ export async function paymentRoutes(instance: FastifyInstance, context: AppConte
 
   app.post(
     '/Alipay/BuildWalletPayOrder' satisfies Path<'BuildWalletPayOrder'>,
-    { schema: { body: chargeSchema } },
+    { schema: { body: chargeSchema, response: walletPayReply } },
     async (request) => {
       const account = accountOf(request);
       const charge = readChargeRequest(request.body, account, devices, defaults);
@@ -45,7 +57,7 @@ export async function paymentRoutes(instance: FastifyInstance, context: AppConte
 
   app.post(
     '/Alipay/BuildAppPayOrder' satisfies Path<'BuildAppPayOrder'>,
-    { schema: { body: chargeSchema } },
+    { schema: { body: chargeSchema, response: alipayOrderReply } },
     async (request) => {
       const account = accountOf(request);
       const charge = readChargeRequest(request.body, account, devices, defaults);
@@ -58,7 +70,7 @@ export async function paymentRoutes(instance: FastifyInstance, context: AppConte
 
   app.get(
     '/Alipay/BuildAppRechargeOrder' satisfies Path<'BuildAppRechargeOrder'>,
-    { schema: { querystring: rechargeSchema } },
+    { schema: { querystring: rechargeSchema, response: rechargeReply } },
     async (request) => {
       const account = accountOf(request);
       checkTel(request.query.tel, account);
@@ -71,7 +83,7 @@ export async function paymentRoutes(instance: FastifyInstance, context: AppConte
 
   app.post(
     '/Order/CancelOrder' satisfies Path<'CancelOrder'>,
-    { schema: { body: cancelSchema } },
+    { schema: { body: cancelSchema, response: cancelReply } },
     async (request) => {
       const account = accountOf(request);
       const { OrderNo } = request.body;

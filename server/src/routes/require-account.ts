@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.ts';
 import type { Account } from '../auth/account-store.ts';
 import { tokenOf } from '../auth/access-tokens.ts';
-import { messages } from '../http/reply-envelope.ts';
+import { messages } from '../http/refusals.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

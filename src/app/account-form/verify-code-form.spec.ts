@@ -8,6 +8,7 @@ import { FakeCredentials } from '../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../platform/preferences/preferences.port';
 import { FakePreferences } from '../../platform/preferences/preferences.fake';
 import { TavroService } from '../../service/tavro/tavro.service';
+import { tavroStub } from '../../testing/tavro-stub';
 import { UserService } from '../../service/user/user.service';
 import { screenDriver } from '../../testing/screen-driver';
 import { ForgetPage } from '../pages/forget/forget';
@@ -72,7 +73,7 @@ describe.each(screens)('$name screen', (screen) => {
       providers: [
         provideRouter([]),
         { provide: UserService, useValue: users },
-        { provide: TavroService, useValue: tavro },
+        { provide: TavroService, useValue: tavroStub(tavro) },
         { provide: PreferencesPort, useValue: preferences },
         { provide: CredentialsPort, useValue: credentials },
       ],

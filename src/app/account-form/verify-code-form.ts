@@ -45,7 +45,7 @@ export function verifyCodeSteps(texts: VerifyCodeTexts, send: SendAccountForm): 
   const router = inject(Router);
 
   const validationAlert = (message: string) => void tavro.PresentAlert('错误', '信息校验', message);
-  const errorAlert = (message: string) => void tavro.PresentAlert('错误', '', message);
+  const errorAlert = (message: string) => void tavro.showFailure(message);
 
   return {
     checkMobile(mobile) {

@@ -7,29 +7,17 @@ import {
   provideAppInitializer,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import type { Routes } from '@angular/router';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { IonicConfig } from '@ionic/core/components';
 import { TavroService } from '../../service/tavro/tavro.service';
 import { provideIonic } from '../provide-ionic';
 import { nextTask } from './next-task';
-import { withPaintBeforeChange } from './paint-before-change';
-import { PreloadAllWhenIdle } from './preload-all-when-idle';
-import { withTaskAfterLoad } from './task-after-load';
-
-export interface StartUpOptions {
-  /** The root route table. */
-  routes: Routes;
-  /** Ionic's configuration. */
-  ionic: IonicConfig;
-}
 
 /**
- * How the app starts, every step in one place, in the order the steps run. What each buys was
- * weighed with `node bench/start-up.mjs` (builds with and without the step, cold loads of
- * "/login" with a 4× slower CPU, medians of 9; bench/README.md, "Start-up"); a step that did
- * not pay off is not here.
+ * How the app starts, in the order the steps run; steps 4 to 6 are the router's, applied where
+ * the router is provided (app.config.ts). What each buys was weighed with `node
+ * bench/start-up.mjs` (builds with and without the step, cold loads of "/login" with a 4×
+ * slower CPU, medians of 9; bench/README.md, "Start-up"); a step that did not pay off is not
+ * here.
  *
  * 1. main.ts evaluates the modules in one task and bootstraps in the next (without it: 150 ms
  *    more blocking time before the login is usable).
@@ -52,14 +40,9 @@ export interface StartUpOptions {
  * Weighed and dropped: holding the first navigation back to the task after the root
  * component's render (no gain in blocking time or in the longest task).
  */
-export function provideStartUp({ routes, ionic }: StartUpOptions): EnvironmentProviders {
+export function provideStartUp(ionic: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideIonic(ionic),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(
-      withTaskAfterLoad(withPaintBeforeChange(routes)),
-      withPreloading(PreloadAllWhenIdle),
-    ),
     provideAppInitializer(() => nextTask()),
     provideEnvironmentInitializer(() => afterFirstScreenEntered()),
   ]);

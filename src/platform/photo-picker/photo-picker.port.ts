@@ -11,4 +11,14 @@ export abstract class PhotoPickerPort {
    * or the picture cannot be read.
    */
   abstract pickBase64Jpeg(): Promise<string>;
+
+  /**
+   * The same choice, yielding the JPEG's bytes where the picker has them without encoding them
+   * (a browser's chosen file, handed on unread), and otherwise the base64 text of
+   * `pickBase64Jpeg`. A camera-size photo as base64 is about 6 MB of text to make, copy and
+   * decode again; the bytes go to the decoder as they are.
+   */
+  pickJpeg(): Promise<Blob | string> {
+    return this.pickBase64Jpeg();
+  }
 }

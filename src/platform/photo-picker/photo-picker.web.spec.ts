@@ -41,4 +41,21 @@ describe('WebPhotoPicker', () => {
     expect(failure).toMatchObject({ code: 'unreadable' });
     expect(JSON.stringify(failure)).toBe('"无法读取这张图片，请换一张试试"');
   });
+
+  it('hands a chosen JPEG on as the file itself, and as its base64 text where that is asked for', async () => {
+    const { picker, input } = setUp();
+    const jpeg = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'a.jpg', {
+      type: 'image/jpeg',
+    });
+    const choose = () => {
+      Object.defineProperty(input()!, 'files', { value: [jpeg] });
+      input()!.dispatchEvent(new Event('change'));
+    };
+    const bytes = picker.pickJpeg();
+    choose();
+    expect(await bytes).toBe(jpeg);
+    const text = picker.pickBase64Jpeg();
+    choose();
+    expect(await text).toBe('/9j/4A==');
+  });
 });

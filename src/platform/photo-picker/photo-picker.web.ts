@@ -6,8 +6,9 @@ const CANCELLED = deviceFailure('cancelled');
 const UNREADABLE = deviceFailure('unreadable');
 
 /**
- * Browser album: a file input for pictures. A JPEG is handed on as it is; any other picture is
- * re-encoded as JPEG at full quality, on white (JPEG has no transparency). Nothing here decodes
+ * Browser album: a file input for pictures. A JPEG is handed on as it is (`pickJpeg`: the file
+ * itself, not read on the page); any other picture is re-encoded as JPEG at full quality, on
+ * white (JPEG has no transparency). Nothing here decodes
  * or encodes a picture on the page's thread in one piece: the browser decodes and encodes
  * off it, so that a camera-size photo does not freeze the screen.
  */
@@ -17,6 +18,15 @@ export class WebPhotoPicker extends PhotoPickerPort {
   private input: HTMLInputElement | undefined;
 
   override pickBase64Jpeg(): Promise<string> {
+    return this.pickFile().then((jpeg) => this.toBase64(jpeg));
+  }
+
+  /** The chosen JPEG file itself, unread; any other picture re-encoded as JPEG. */
+  override pickJpeg(): Promise<Blob> {
+    return this.pickFile();
+  }
+
+  private pickFile(): Promise<Blob> {
     this.input?.remove();
     const input = this.document.createElement('input');
     this.input = input;
@@ -24,7 +34,7 @@ export class WebPhotoPicker extends PhotoPickerPort {
     input.accept = 'image/*';
     input.hidden = true;
     this.document.body.appendChild(input);
-    return new Promise<string>((resolve, reject) => {
+    return new Promise<Blob>((resolve, reject) => {
       const done = () => {
         input.remove();
         if (this.input === input) this.input = undefined;
@@ -36,7 +46,8 @@ export class WebPhotoPicker extends PhotoPickerPort {
           const file = input.files?.[0];
           done();
           if (!file) return reject(CANCELLED);
-          this.toBase64Jpeg(file).then(resolve, () => reject(UNREADABLE));
+          const jpeg = file.type === 'image/jpeg' ? Promise.resolve(file) : this.reencoded(file);
+          jpeg.then(resolve, () => reject(UNREADABLE));
         },
         { once: true },
       );
@@ -44,8 +55,7 @@ export class WebPhotoPicker extends PhotoPickerPort {
     });
   }
 
-  private async toBase64Jpeg(file: Blob): Promise<string> {
-    const jpeg = file.type === 'image/jpeg' ? file : await this.reencoded(file);
+  private async toBase64(jpeg: Blob): Promise<string> {
     // The browser's own encoder where it has one: many times quicker on the page's thread than
     // a FileReader's data address, which is encoded there too.
     let bytes: Uint8Array;

@@ -5,10 +5,10 @@ import { QrDecoderPort } from './qr-decoder.port';
 export class FakeQrDecoder extends QrDecoderPort {
   text = '';
   failure: DecoderFailure | undefined;
-  readonly seen: string[] = [];
+  readonly seen: (string | Blob)[] = [];
 
-  override async decode(dataUrl: string): Promise<string> {
-    this.seen.push(dataUrl);
+  override async decode(picture: string | Blob): Promise<string> {
+    this.seen.push(picture);
     if (this.failure) throw this.failure;
     return this.text;
   }

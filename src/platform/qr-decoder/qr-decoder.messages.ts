@@ -3,8 +3,8 @@ import type { DeviceFailureCode } from '../device-failure';
 /** What the page asks the decoding worker: one picture to read. */
 export interface DecodeRequest {
   id: number;
-  /** The picture, as a data: address. */
-  dataUrl: string;
+  /** The picture: a data: address, or its bytes (a Blob crosses to the worker without a copy). */
+  picture: string | Blob;
   /** Where the app serves ZXing's WebAssembly. */
   wasmUrl: string;
 }

@@ -7,11 +7,11 @@ export interface DecoderFailure {
 /** Decodes a QR code in a still picture. */
 export abstract class QrDecoderPort {
   /**
-   * The text of the first QR code in the picture at `dataUrl` (a data: address), or the empty
-   * text when the picture holds none. Rejects with a `DecoderFailure` when the picture cannot be
-   * read or the decoder cannot start.
+   * The text of the first QR code in `picture` (a data: address, or a JPEG's bytes as the
+   * photo picker's `pickJpeg` yields them), or the empty text when the picture holds none.
+   * Rejects with a `DecoderFailure` when the picture cannot be read or the decoder cannot start.
    */
-  abstract decode(dataUrl: string): Promise<string>;
+  abstract decode(picture: string | Blob): Promise<string>;
 
   /** Gets ready for a picture soon to come (the album is open); does nothing where nothing needs starting. */
   warmUp(): void {

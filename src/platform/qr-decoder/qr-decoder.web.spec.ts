@@ -47,7 +47,7 @@ describe('WebQrDecoder', () => {
     const [worker] = decoder.workers;
     expect(worker.sent[0]).toEqual({
       id: 1,
-      dataUrl: 'data:image/jpeg;base64,AAAA',
+      picture: 'data:image/jpeg;base64,AAAA',
       wasmUrl: new URL('assets/wasm/zxing_reader.wasm', document.baseURI).href,
     });
     const [a, b] = worker.ids();
@@ -56,6 +56,13 @@ describe('WebQrDecoder', () => {
     worker.answer({ id: a, text: 'HZ0571;100201' });
     await expect(first).resolves.toBe('HZ0571;100201');
     await expect(second).rejects.toEqual(deviceFailure('unreadable'));
+  });
+
+  it("posts a picture's bytes as they are, for the worker to read", () => {
+    const decoder = setUp();
+    const bytes = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
+    decoder.decode(bytes).catch(() => undefined);
+    expect((decoder.workers[0].sent[0] as DecodeRequest).picture).toBe(bytes);
   });
 
   it('a worker that fails fails every waiting picture as the decoder; the next picture starts a new worker', async () => {

@@ -38,7 +38,7 @@ export class WebQrDecoder extends QrDecoderPort implements OnDestroy {
     }
   }
 
-  override decode(dataUrl: string): Promise<string> {
+  override decode(picture: string | Blob): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       let worker: Worker;
       try {
@@ -50,7 +50,7 @@ export class WebQrDecoder extends QrDecoderPort implements OnDestroy {
       clearTimeout(this.idleTimer);
       const id = ++this.lastId;
       this.waiting.set(id, { resolve, reject });
-      const request: DecodeRequest = { id, dataUrl, wasmUrl: this.wasmUrl() };
+      const request: DecodeRequest = { id, picture, wasmUrl: this.wasmUrl() };
       worker.postMessage(request);
     });
   }

@@ -83,9 +83,10 @@ addEventListener('message', (event: MessageEvent<DecodeRequest | WarmUpRequest>)
     loadQrDetector(event.data.wasmUrl).catch(() => undefined);
     return;
   }
-  const { id, dataUrl, wasmUrl } = event.data;
+  const { id, picture, wasmUrl } = event.data;
   const answer = (reply: DecodeReply) => postMessage(reply);
-  (async () => readQrText(pictureOfDataUrl(dataUrl), tools(wasmUrl)))().then(
+  const blob = () => (picture instanceof Blob ? picture : pictureOfDataUrl(picture));
+  (async () => readQrText(blob(), tools(wasmUrl)))().then(
     (text) => answer({ id, text }),
     (error: unknown) =>
       answer({ id, failure: error instanceof DeviceFailure ? error.code : 'decoder' }),

@@ -1,5 +1,4 @@
 /// <reference types="node" />
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
@@ -10,8 +9,11 @@ import { settings } from '../../utils/tavro/settings';
 import { DeviceService } from '../device/device.service';
 import { PayService } from '../pay/pay.service';
 import { UserService } from '../user/user.service';
-import type { Pending } from './http2.service';
+import type { AccountOperations } from '@contract/account-operations';
+import { accountOperations } from '@contract/account-operations';
+import type { Pending, Http2Service } from './http2.service';
 import { API_BASE_URL } from './http2.service';
+import { readReply } from './reply-reader';
 
 // Every facade operation, driven through the browser client for real, against a loopback
 // server that records each request exactly as it arrives.
@@ -145,6 +147,14 @@ const operations: {
     body: '',
   },
   {
+    name: 'buildAppRechargeOrder',
+    call: (s) => s.pay.buildAppRechargeOrder('13800000000', '0', undefined),
+    method: 'GET',
+    url: '/Alipay/BuildAppRechargeOrder?tel=13800000000&regionId=0',
+    type: JSON_TYPE,
+    body: '',
+  },
+  {
     name: 'OrderCancelOrder',
     call: (s) => s.pay.OrderCancelOrder('NO 42&1'),
     method: 'POST',
@@ -193,7 +203,6 @@ describe('facades on the wire', () => {
     received = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
         { provide: HttpPort, useClass: WebHttp },
         { provide: API_BASE_URL, useValue: base },
       ],
@@ -204,7 +213,7 @@ describe('facades on the wire', () => {
     const names = (proto: object) =>
       Object.getOwnPropertyNames(proto).filter((n) => n !== 'constructor' && n !== 'SetToken');
     const all = [UserService, DeviceService, PayService].flatMap((c) => names(c.prototype));
-    expect(operations.map((o) => o.name).sort()).toEqual(all.sort());
+    expect([...new Set(operations.map((o) => o.name))].sort()).toEqual(all.sort());
   });
 
   const phases: [string, string[], [string, string][]][] = [
@@ -275,5 +284,22 @@ describe('facades on the wire', () => {
     const names = received[0].headers.map(([name]) => name.toLowerCase());
     expect(names).not.toContain('content-length');
     expect(names).not.toContain('transfer-encoding');
+  });
+});
+
+describe('operations as the contract declares them', () => {
+  it('are typed end to end: request members going out, reply members coming back', () => {
+    // For the compiler only: the function is never called.
+    const wrongRequests = (http: Http2Service) => [
+      // @ts-expect-error a member missing from the request
+      http.call(accountOperations.Login, { Mobile: '1', LoginPwd: 'p' }),
+      // @ts-expect-error a member the operation does not have
+      http.call(accountOperations.PersonInfo, { Mobile: '1' }),
+    ];
+    expectTypeOf(wrongRequests).toBeFunction();
+    expectTypeOf(readReply<AccountOperations['Login']>)
+      .returns.extract<{ kind: 'data' }>()
+      .toHaveProperty('data')
+      .toEqualTypeOf<{ readonly token?: unknown } | undefined>();
   });
 });

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { failureOf } from '../../platform/http/http-failure';
 import type { HttpOutcome } from '../../platform/http/http.port';
@@ -41,7 +40,7 @@ describe('Http2Service over the browser client', () => {
   beforeEach(() => {
     sent = stubFetch();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(withFetch()), { provide: HttpPort, useClass: WebHttp }],
+      providers: [{ provide: HttpPort, useClass: WebHttp }],
     });
   });
 
@@ -64,6 +63,31 @@ describe('Http2Service over the browser client', () => {
     expect(JSON.stringify((outcome as { failure: unknown }).failure)).toBe(
       '"请求超时，请稍后重试"',
     );
+  });
+
+  it('counts the reading of the body towards the 5 s, and aborts a body that stops coming', async () => {
+    vi.useFakeTimers();
+    let aborted = false;
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      init.signal?.addEventListener('abort', () => (aborted = true));
+      const stalled = new ReadableStream<Uint8Array>({
+        start: (controller) => {
+          controller.enqueue(new TextEncoder().encode('{"data":'));
+          init.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
+        },
+      });
+      return Promise.resolve(new Response(stalled, { status: 200 }));
+    });
+    let outcome: HttpOutcome | undefined;
+    void TestBed.inject(PayService)
+      .walletInfo()
+      .then((o) => (outcome = o));
+
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ ok: false, failure: failureOf('timeout', '/Customer/WalletInfo') });
+    expect(aborted).toBe(true);
   });
 
   it.each([

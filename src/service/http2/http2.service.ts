@@ -1,11 +1,23 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { AnyOperation, RequestOf } from '@contract/operation';
 import { failureOf } from '../../platform/http/http-failure';
+import { JSON_CONTENT_TYPE } from '../../platform/http/http-wire';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/http.port';
 import { HttpPort } from '../../platform/http/http.port';
 import { ConstUrl } from '../../utils/tavro/settings';
 
+/**
+ * The outcome of one operation's request. `operation` is for the compiler only (never set): it
+ * lets the reply reader type the reply as the operation declares it.
+ */
+export type Outcome<O extends AnyOperation = AnyOperation> = HttpOutcome & {
+  readonly operation?: O;
+};
+
 /** A request already on its way: it yields exactly one outcome, however often it is awaited. */
-export type Pending = Promise<HttpOutcome>;
+export type Pending<O extends AnyOperation = AnyOperation> = Promise<Outcome<O>>;
+
+type Members = Record<string, string | number>;
 
 /** The API base URL; the build-time `ConstUrl` unless a test points the transport elsewhere. */
 export const API_BASE_URL = new InjectionToken<string>('API base URL', {
@@ -15,7 +27,8 @@ export const API_BASE_URL = new InjectionToken<string>('API base URL', {
 
 type Header = readonly [string, string];
 
-const JSON_CONTENT_TYPE: Header = ['Content-Type', 'application/json; charset=UTF-8'];
+/** Every request names the JSON type; the client replaces it for a form body. */
+const CONTENT_TYPE: Header = ['Content-Type', JSON_CONTENT_TYPE];
 
 /** The app's one client for the operator's server. */
 @Injectable({ providedIn: 'root' })
@@ -24,25 +37,41 @@ export class Http2Service {
 
   readonly baseUrl: string = inject(API_BASE_URL);
   readonly timeoutMs = 5000;
-  private headers: readonly Header[] = [JSON_CONTENT_TYPE];
+  private headers: readonly Header[] = [CONTENT_TYPE];
 
   /** Replaces the header set as a whole: content type, bearer token, token. */
   setToken(token: string): void {
-    this.headers = [JSON_CONTENT_TYPE, ['Authorization', `Bearer ${token}`], ['Token', token]];
+    this.headers = [CONTENT_TYPE, ['Authorization', `Bearer ${token}`], ['Token', token]];
+  }
+
+  /**
+   * Sends one operation to its path in its encoding, as the contract declares them: a GET for a
+   * query (members left undefined stay out), a JSON or a form POST for a body.
+   */
+  call<O extends AnyOperation>(operation: O, request: RequestOf<O>): Pending<O> {
+    const members = request as Members;
+    switch (operation.encoding) {
+      case 'query':
+        return this.get(operation.path, definedOnly(members));
+      case 'json':
+        return this.postFromBody(operation.path, members);
+      case 'form':
+        return this.postForm(operation.path, members);
+    }
   }
 
   /** GET with `params` as the query string. */
-  get(url: string, params: Record<string, string>): Pending {
+  get(url: string, params: Record<string, string>): Promise<HttpOutcome> {
     return this.send(url, { method: 'GET', params: Object.entries(params) });
   }
 
   /** POST with `body` as JSON, members in the given order. */
-  postFromBody(url: string, body: Record<string, string | number>): Pending {
+  postFromBody(url: string, body: Members): Promise<HttpOutcome> {
     return this.send(url, { method: 'POST', body: Object.entries(body), encoding: 'json' });
   }
 
   /** POST with `body` form-urlencoded, members in the given order; an empty record sends an empty body. */
-  postForm(url: string, body: Record<string, string | number>): Pending {
+  postForm(url: string, body: Members): Promise<HttpOutcome> {
     return this.send(url, { method: 'POST', body: Object.entries(body), encoding: 'form' });
   }
 
@@ -54,7 +83,7 @@ export class Http2Service {
   private send(
     path: string,
     req: Pick<HttpRequest, 'method' | 'params' | 'body' | 'encoding'>,
-  ): Pending {
+  ): Promise<HttpOutcome> {
     const request: HttpRequest = {
       ...req,
       url: this.baseUrl + path,
@@ -72,6 +101,13 @@ export class Http2Service {
       (): HttpOutcome => ({ ok: false, failure: failureOf('error', path) }),
     );
   }
+}
+
+function definedOnly(members: Members): Record<string, string> {
+  const defined: Record<string, string> = {};
+  for (const [name, value] of Object.entries(members))
+    if (value !== undefined) defined[name] = String(value);
+  return defined;
 }
 
 /**

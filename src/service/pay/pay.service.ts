@@ -1,20 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import type { EmptyForm } from '@contract/account-operations';
-import type { PaymentOperations } from '@contract/payment-operations';
-import type { Pending } from '../http2/http2.service';
+import { paymentOperations as op } from '@contract/payment-operations';
 import { Http2Service } from '../http2/http2.service';
-
-type Path<Name extends keyof PaymentOperations> = PaymentOperations[Name]['path'];
-type Request<Name extends keyof PaymentOperations> = PaymentOperations[Name]['request'];
 
 /** Wallet, payment-order and order operations. */
 @Injectable({ providedIn: 'root' })
 export class PayService {
   private readonly http = inject(Http2Service);
 
-  walletInfo(): Pending {
-    const body: EmptyForm = {};
-    return this.http.postForm('/Customer/WalletInfo' satisfies Path<'WalletInfo'>, body);
+  walletInfo() {
+    return this.http.call(op.WalletInfo, {});
   }
 
   /** Pays a charge from the wallet; `amount` 0 asks for a free charge. */
@@ -25,19 +19,15 @@ export class PayService {
     num: number,
     amount: number,
     unitMultiple: number,
-  ): Pending {
-    const body: Request<'BuildWalletPayOrder'> = {
+  ) {
+    return this.http.call(op.BuildWalletPayOrder, {
       tel,
       regionNo,
       devAddr,
       num,
       amount,
       unitMultiple,
-    };
-    return this.http.postForm(
-      '/Alipay/BuildWalletPayOrder' satisfies Path<'BuildWalletPayOrder'>,
-      body,
-    );
+    });
   }
 
   /** Asks the server for a signed Alipay order string for a charge. */
@@ -48,24 +38,23 @@ export class PayService {
     num: number,
     amount: number,
     unitMultiple: number,
-  ): Pending {
-    const body: Request<'BuildAppPayOrder'> = { tel, regionNo, devAddr, num, amount, unitMultiple };
-    return this.http.postForm('/Alipay/BuildAppPayOrder' satisfies Path<'BuildAppPayOrder'>, body);
+  ) {
+    return this.http.call(op.BuildAppPayOrder, {
+      tel,
+      regionNo,
+      devAddr,
+      num,
+      amount,
+      unitMultiple,
+    });
   }
 
   /** Asks the server for a signed Alipay order string for a wallet top-up; an undefined amount is left out. */
-  buildAppRechargeOrder(tel: string, regionId: string, amount: string | undefined): Pending {
-    const always: Omit<Request<'BuildAppRechargeOrder'>, 'amount'> = { tel, regionId };
-    const params: Required<Request<'BuildAppRechargeOrder'>> | typeof always =
-      amount === undefined ? always : { ...always, amount };
-    return this.http.get(
-      '/Alipay/BuildAppRechargeOrder' satisfies Path<'BuildAppRechargeOrder'>,
-      params,
-    );
+  buildAppRechargeOrder(tel: string, regionId: string, amount: string | undefined) {
+    return this.http.call(op.BuildAppRechargeOrder, { tel, regionId, amount });
   }
 
-  OrderCancelOrder(orderNo: string): Pending {
-    const body: Request<'CancelOrder'> = { OrderNo: orderNo };
-    return this.http.postFromBody('/Order/CancelOrder' satisfies Path<'CancelOrder'>, body);
+  OrderCancelOrder(orderNo: string) {
+    return this.http.call(op.CancelOrder, { OrderNo: orderNo });
   }
 }

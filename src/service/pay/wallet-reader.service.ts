@@ -1,14 +1,13 @@
 import { Injectable, inject } from '@angular/core';
+import type { WalletData } from '@contract/payment-operations';
 import { hasData } from '../http2/reply-envelope';
+import type { Unchecked } from '../http2/reply-reader';
 import { readReply } from '../http2/reply-reader';
 import { TavroService } from '../tavro/tavro.service';
 import { PayService } from './pay.service';
 
 /** The members of a wallet reply that the screens read; each may be of any type as sent. */
-export interface WalletReply {
-  Amount?: unknown;
-  FreeCount?: unknown;
-}
+export type WalletReply = NonNullable<Unchecked<WalletData>>;
 
 /**
  * Reads the caller's wallet for the screens that show or spend it. A failed request or a
@@ -25,11 +24,10 @@ export class WalletReaderService {
     const reply = readReply(outcome, hasData, '/Customer/WalletInfo');
     if (reply.kind === 'unreadable') return undefined;
     if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
+      await this.tavro.showFailure(reply.message);
       return undefined;
     }
     // A payload that is not an object carries no member the screens can read.
-    const data = reply.data;
-    return typeof data === 'object' && data !== null ? data : {};
+    return typeof reply.data === 'object' ? reply.data : {};
   }
 }

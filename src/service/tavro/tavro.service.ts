@@ -1,3 +1,4 @@
+import type { Type } from '@angular/core';
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
@@ -46,26 +47,38 @@ export class TavroService {
     await alert.present();
   }
 
-  /** Loaded once; a load that failed (the network was down) is tried again next time. */
+  /** The error alert of a request that failed or was refused, or of input that cannot be used. */
+  showFailure(message: string): Promise<void> {
+    return this.PresentAlert('错误', '', message);
+  }
+
   private toastController(): Promise<ToastController> {
-    this.toasts ??= import('@ionic/angular/toast-controller').then(
-      ({ ToastController }) => this.injector.get(ToastController),
-      (error: unknown) => {
-        this.toasts = undefined;
-        throw error;
-      },
+    this.toasts ??= this.loaded(
+      () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+      () => (this.toasts = undefined),
     );
     return this.toasts;
   }
 
   private alertController(): Promise<AlertController> {
-    this.alerts ??= import('@ionic/angular/alert-controller').then(
-      ({ AlertController }) => this.injector.get(AlertController),
+    this.alerts ??= this.loaded(
+      () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+      () => (this.alerts = undefined),
+    );
+    return this.alerts;
+  }
+
+  /**
+   * A controller loaded once and taken from the injector; a load that failed (the network was
+   * down) calls `forget`, so that the next use tries again.
+   */
+  private loaded<T>(load: () => Promise<Type<T>>, forget: () => void): Promise<T> {
+    return load().then(
+      (controller) => this.injector.get(controller),
       (error: unknown) => {
-        this.alerts = undefined;
+        forget();
         throw error;
       },
     );
-    return this.alerts;
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { Channel } from '../../../utils/store/device.model';
+import type { Channel } from '../../state/device.model';
 import { socketState } from './socket-states';
 
 /**

@@ -6,10 +6,11 @@ import type { HttpOutcome } from '../../../platform/http/http.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { SetAll, SetChannel } from '../../../utils/store/device.actions';
-import type { Channel } from '../../../utils/store/device.model';
-import { Login } from '../../../utils/store/tavro.actions';
+import { tavroStub } from '../../../testing/tavro-stub';
+import { provideAppStore } from '../../state/app-store';
+import { SetAll, SetChannel } from '../../state/device.actions';
+import type { Channel } from '../../state/device.model';
+import { Login } from '../../state/tavro.actions';
 import { BatteryPage } from './battery';
 
 const reply = (body: unknown): HttpOutcome => ({
@@ -69,12 +70,12 @@ async function setUp(
       { provide: AlipayHandoffService, useValue: { createAliPayTimer } },
       {
         provide: TavroService,
-        useValue: {
+        useValue: tavroStub({
           PresentToast: vi.fn(
             async (m: string, ms: number) => void messages.push(['toast', m, String(ms)]),
           ),
           PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
-        },
+        }),
       },
     ],
     imports: [BatteryPage],

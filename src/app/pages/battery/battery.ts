@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,9 +16,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
+import { IonRadioGroupElement } from '../../component/ionic-elements/ion-radio-group.element';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, helpCircleOutline, warningOutline } from 'ionicons/icons';
 import { hasData, isAccepted, replyText } from '../../../service/http2/reply-envelope';
@@ -22,8 +29,8 @@ import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
 import { WalletReaderService } from '../../../service/pay/wallet-reader.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { deviceFeature } from '../../../utils/store/device.reducer';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { deviceFeature } from '../../state/device.reducer';
+import { tavroFeature } from '../../state/tavro.reducer';
 
 /** A wallet figure: a number, or a text that holds one; anything else counts as 0. */
 function walletFigure(value: unknown): number {
@@ -49,10 +56,12 @@ function multipleOf(priceType: string | undefined): number {
     IonIcon,
     IonItem,
     IonLabel,
-    IonRadioGroup,
+    IonRadioGroupElement,
     IonRadio,
     IonButton,
   ],
+  // ion-radio-group is Ionic's own element, bound directly (see IonRadioGroupElement).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BatteryPage {
   private readonly pay = inject(PayService);
@@ -102,8 +111,9 @@ export class BatteryPage {
     return String(value);
   }
 
-  protected onPriceTypeChange(event: CustomEvent<RadioGroupChangeEventDetail<string>>): void {
-    this.priceType.set(event.detail.value ?? undefined);
+  protected onPriceTypeChange(event: Event): void {
+    const { value } = (event as CustomEvent<RadioGroupChangeEventDetail<string>>).detail;
+    this.priceType.set(value ?? undefined);
   }
 
   /**
@@ -176,10 +186,7 @@ export class BatteryPage {
     );
     const reply = readReply(outcome, isAccepted, '/Alipay/BuildWalletPayOrder');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     await this.tavro.PresentToast('钱包支付成功!', 1000);
     await this.router.navigateByUrl('/tabs');
   }
@@ -205,14 +212,8 @@ export class BatteryPage {
     );
     const reply = readReply(outcome, hasData, '/Alipay/BuildAppPayOrder');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
-      return;
-    }
-    if (typeof reply.data !== 'string') {
-      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
+    if (typeof reply.data !== 'string') return this.tavro.showFailure(replyText(reply.body));
     await this.handoff.createAliPayTimer(reply.data, '/tabs');
   }
 

@@ -8,8 +8,10 @@ import { PaymentPort } from '../../../platform/payment/payment.port';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { Login, Reset } from '../../../utils/store/tavro.actions';
+import { tavroStub } from '../../../testing/tavro-stub';
+import { provideAppStore } from '../../state/app-store';
+import { Login } from '../../state/tavro.actions';
+import { Reset } from '../../state/reset.actions';
 import { ChargePage } from './charge';
 
 const reply = (body: unknown): HttpOutcome => ({
@@ -44,7 +46,7 @@ function setUp(...outcomes: (HttpOutcome | Promise<HttpOutcome>)[]) {
       { provide: AlipayHandoffService, useValue: { createAliPayTimer } },
       {
         provide: TavroService,
-        useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) },
+        useValue: tavroStub({ PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) }),
       },
     ],
   });
@@ -194,10 +196,10 @@ describe('ChargePage with the real hand-off', () => {
         },
         {
           provide: TavroService,
-          useValue: {
+          useValue: tavroStub({
             PresentAlert: vi.fn(),
             PresentToast: vi.fn(async (m: string, ms: number) => void toasts.push([m, ms])),
-          },
+          }),
         },
       ],
     });

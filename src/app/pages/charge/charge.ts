@@ -1,4 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -8,16 +14,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
+import { IonRadioGroupElement } from '../../component/ionic-elements/ion-radio-group.element';
 import { hasData, replyText } from '../../../service/http2/reply-envelope';
 import { readReply } from '../../../service/http2/reply-reader';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { tavroFeature } from '../../state/tavro.reducer';
 import { settings } from '../../../utils/tavro/settings';
 
 /** Wallet top-up through Alipay: 50 or 100 yuan, back to the wallet once paid. */
@@ -34,10 +40,12 @@ import { settings } from '../../../utils/tavro/settings';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonRadioGroup,
+    IonRadioGroupElement,
     IonRadio,
     IonButton,
   ],
+  // ion-radio-group is Ionic's own element, bound directly (see IonRadioGroupElement).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ChargePage {
   private readonly pay = inject(PayService);
@@ -54,8 +62,9 @@ export class ChargePage {
   /** One top-up at a time: a press while one is under way sends nothing. */
   protected readonly paying = new PaymentGuard();
 
-  protected onAmountChange(event: CustomEvent<RadioGroupChangeEventDetail<string>>): void {
-    this.amount.set(event.detail.value ?? undefined);
+  protected onAmountChange(event: Event): void {
+    const { value } = (event as CustomEvent<RadioGroupChangeEventDetail<string>>).detail;
+    this.amount.set(value ?? undefined);
   }
 
   /** Tops the wallet up, unless a top-up of this screen is under way. */
@@ -71,14 +80,8 @@ export class ChargePage {
     const outcome = await this.pay.buildAppRechargeOrder(this.user(), this.regionId, this.amount());
     const reply = readReply(outcome, hasData, '/Alipay/BuildAppRechargeOrder');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
-      return;
-    }
-    if (typeof reply.data !== 'string') {
-      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
+    if (typeof reply.data !== 'string') return this.tavro.showFailure(replyText(reply.body));
     await this.handoff.createAliPayTimer(reply.data, '/tabs/pocket');
   }
 }

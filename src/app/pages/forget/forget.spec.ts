@@ -5,6 +5,7 @@ import { FakeCredentials } from '../../../platform/credentials/credentials.fake'
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
 import { TavroService } from '../../../service/tavro/tavro.service';
+import { tavroStub } from '../../../testing/tavro-stub';
 import { UserService } from '../../../service/user/user.service';
 import { ForgetPage } from './forget';
 
@@ -16,7 +17,7 @@ describe('ForgetPage', () => {
       providers: [
         provideRouter([]),
         { provide: UserService, useValue: {} },
-        { provide: TavroService, useValue: {} },
+        { provide: TavroService, useValue: tavroStub({}) },
         { provide: PreferencesPort, useValue: new FakePreferences() },
         { provide: CredentialsPort, useValue: new FakeCredentials() },
       ],

@@ -1,10 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -12,6 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { keyOutline, personOutline } from 'ionicons/icons';
 import { UserService } from '../../../service/user/user.service';
+import { IonInputElement } from '../../component/ionic-elements/ion-input.element';
+import { fieldText } from '../../account-form/field-events';
 import { CodeCountdown } from '../../account-form/code-countdown';
 import { verifyCodeSteps } from '../../account-form/verify-code-form';
 
@@ -24,7 +30,6 @@ const IDLE_CAPTION = '获取授权码';
   styleUrl: './forget.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -32,9 +37,11 @@ const IDLE_CAPTION = '获取授权码';
     IonList,
     IonItem,
     IonIcon,
-    IonInput,
+    IonInputElement,
     IonButton,
   ],
+  // The fields and the box are Ionic's own elements, bound to signals (see IonInputElement).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ForgetPage {
   private readonly users = inject(UserService);
@@ -44,6 +51,7 @@ export class ForgetPage {
   );
   private readonly countdown = new CodeCountdown(IDLE_CAPTION);
 
+  protected readonly fieldText = fieldText;
   protected readonly mobile = signal('');
   protected readonly pwd = signal('');
   protected readonly pwdref = signal('');

@@ -8,10 +8,11 @@ import { FakeCredentials } from '../../../platform/credentials/credentials.fake'
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
 import { TavroService } from '../../../service/tavro/tavro.service';
+import { tavroStub } from '../../../testing/tavro-stub';
 import { UserService } from '../../../service/user/user.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { Login } from '../../../utils/store/tavro.actions';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { provideAppStore } from '../../state/app-store';
+import { Login } from '../../state/tavro.actions';
+import { tavroFeature } from '../../state/tavro.reducer';
 import { screenDriver } from '../../../testing/screen-driver';
 import { LoginPage } from './login';
 
@@ -46,7 +47,7 @@ async function setup(stored: { prefs?: Record<string, string | boolean>; passwor
       provideAppStore(),
       provideRouter([]),
       { provide: UserService, useValue: users },
-      { provide: TavroService, useValue: tavro },
+      { provide: TavroService, useValue: tavroStub(tavro) },
       { provide: PreferencesPort, useValue: preferences },
       { provide: CredentialsPort, useValue: credentials },
     ],

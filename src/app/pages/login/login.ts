@@ -8,21 +8,20 @@ import {
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { Store } from '@ngrx/store';
+import { IonInputElement } from '../../component/ionic-elements/ion-input.element';
 import { iconMask } from '../../icons/icon-mask';
 import { keyOutline } from '../../icons/key-outline';
 import { personOutline } from '../../icons/person-outline';
-import { CredentialsPort } from '../../../platform/credentials/credentials.port';
-import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { isAccepted, replyText } from '../../../service/http2/reply-envelope';
 import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { Login, Reset } from '../../../utils/store/tavro.actions';
+import { Login } from '../../state/tavro.actions';
+import { Reset } from '../../state/reset.actions';
 import { RememberedLogin } from '../../account-form/remembered-login';
 
 /** Blank at either end: every Unicode white-space character, the full-width blank included. */
@@ -43,9 +42,10 @@ function isUsableToken(token: unknown): token is string {
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
-  // ion-checkbox is Ionic's own element, bound directly: its Angular wrapper brings Angular's
-  // forms package into the first download, for form-control support the screen does not use.
+  imports: [IonContent, IonList, IonItem, IonInputElement, IonButton],
+  // ion-checkbox and ion-input are Ionic's own elements, bound directly: their Angular wrappers
+  // bring Angular's forms package into the first download, for form-control support the screen
+  // does not use.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
@@ -53,8 +53,6 @@ export class LoginPage {
   private readonly tavro = inject(TavroService);
   private readonly store = inject(Store);
   private readonly router = inject(Router);
-  private readonly preferences = inject(PreferencesPort);
-  private readonly credentials = inject(CredentialsPort);
   private readonly remembered = inject(RememberedLogin);
 
   protected readonly name = signal('');
@@ -97,9 +95,8 @@ export class LoginPage {
    * arrives.
    */
   protected async onPrefill(): Promise<void> {
-    const remember = await this.preferences.get('remember').catch(() => undefined);
-    if (remember === undefined) return;
-    const ticked = remember === true;
+    const ticked = await this.remembered.remember();
+    if (ticked === undefined) return;
     this.isChecked.set(ticked);
     if (!ticked) {
       this.name.set('');
@@ -107,24 +104,13 @@ export class LoginPage {
       this.isAgreed.set(false);
       return;
     }
-    this.preferences.get('agree').then(
-      (agree) => {
-        if (typeof agree === 'boolean') this.isAgreed.set(agree);
-      },
-      () => undefined,
-    );
-    this.preferences.get('name').then(
-      (name) => {
-        if (typeof name === 'string') this.name.set(name);
-      },
-      () => undefined,
-    );
-    this.credentials.get('password').then(
-      (password) => {
-        if (password !== undefined) this.password.set(password);
-      },
-      () => undefined,
-    );
+    const fill = <T>(read: Promise<T | undefined>, field: { set(value: T): void }) =>
+      void read.then((value) => {
+        if (value !== undefined) field.set(value);
+      });
+    fill(this.remembered.agree(), this.isAgreed);
+    fill(this.remembered.name(), this.name);
+    fill(this.remembered.password(), this.password);
   }
 
   /** The "登录" button. */
@@ -150,11 +136,11 @@ export class LoginPage {
       void this.tavro.PresentToast(reply.message, 2000);
       return;
     }
-    const token = (reply.data as { token?: unknown } | undefined)?.token;
+    const token = reply.data?.token;
     // Accepted, yet nobody can be signed in without a token: a fault of the server, not of
     // what was typed, so it gets the error alert rather than the refusal's toast.
     if (!isUsableToken(token)) {
-      void this.tavro.PresentAlert('错误', '', replyText(reply.body));
+      void this.tavro.showFailure(replyText(reply.body));
       return;
     }
     this.users.SetToken(token);

@@ -4,13 +4,14 @@ import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
+import { tavroStub } from '../../../testing/tavro-stub';
 import { UserService } from '../../../service/user/user.service';
-import type { AppState } from '../../../utils/store/app-store';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { SetAll } from '../../../utils/store/device.actions';
-import { defaultChannel } from '../../../utils/store/device.model';
-import { Reset } from '../../../utils/store/tavro.actions';
-import { Login } from '../../../utils/store/tavro.actions';
+import type { AppState } from '../../state/app-store';
+import { provideAppStore } from '../../state/app-store';
+import { SetAll } from '../../state/device.actions';
+import { defaultChannel } from '../../state/device.model';
+import { Reset } from '../../state/reset.actions';
+import { Login } from '../../state/tavro.actions';
 import { MePage } from './me';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });
@@ -33,7 +34,7 @@ async function setup() {
       provideAppStore(),
       provideRouter([]),
       { provide: UserService, useValue: users },
-      { provide: TavroService, useValue: tavro },
+      { provide: TavroService, useValue: tavroStub(tavro) },
     ],
     imports: [MePage],
     deferBlockBehavior: DeferBlockBehavior.Manual,

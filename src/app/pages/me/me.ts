@@ -18,7 +18,7 @@ import { hasData } from '../../../service/http2/reply-envelope';
 import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { tavroFeature } from '../../state/tavro.reducer';
 
 /** A total as the server sent it: numbers and texts unchanged, anything else (or nothing) empty. */
 function shownTotal(value: unknown): string {
@@ -63,12 +63,11 @@ export class MePage {
     const reply = readReply(outcome, hasData);
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
-      void this.tavro.PresentAlert('错误', '', reply.message);
+      void this.tavro.showFailure(reply.message);
       return;
     }
-    const totals = typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
-    this.chargeCount.set(shownTotal(totals['ChargeCount']));
-    this.chargeAmount.set(shownTotal(totals['ChargeAmount']));
+    this.chargeCount.set(shownTotal(reply.data?.ChargeCount));
+    this.chargeAmount.set(shownTotal(reply.data?.ChargeAmount));
   }
 
   /** The wallet keeps the signed-in user: later payments and top-ups name this customer. */

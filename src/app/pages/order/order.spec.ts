@@ -4,10 +4,12 @@ import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { Reset, SetRecord } from '../../../utils/store/record.actions';
-import type { ChargeRecord } from '../../../utils/store/record.model';
-import { recordInitialState } from '../../../utils/store/record.model';
+import { tavroStub } from '../../../testing/tavro-stub';
+import { provideAppStore } from '../../state/app-store';
+import { SetRecord } from '../../state/record.actions';
+import { Reset } from '../../state/reset.actions';
+import type { ChargeRecord } from '../../state/record.model';
+import { recordInitialState } from '../../state/record.model';
 import { OrderPage } from './order';
 import { isFinished } from './order-finished';
 
@@ -46,7 +48,7 @@ function setUp(record: ChargeRecord | undefined, ...outcomes: HttpOutcome[]) {
       { provide: PayService, useValue: { OrderCancelOrder } },
       {
         provide: TavroService,
-        useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) },
+        useValue: tavroStub({ PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) }),
       },
     ],
   });

@@ -11,7 +11,7 @@ import { isAccepted, replyText } from '../../../service/http2/reply-envelope';
 import { readReply } from '../../../service/http2/reply-reader';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { recordFeature } from '../../../utils/store/record.reducer';
+import { recordFeature } from '../../state/record.reducer';
 import { isFinished } from './order-finished';
 
 /** One charging order as the records screen put it into the store, with its cancellation. */
@@ -53,14 +53,8 @@ export class OrderPage {
     const outcome = await this.pay.OrderCancelOrder(orderNo);
     const reply = readReply(outcome, isAccepted, '/Order/CancelOrder');
     // A reply that is no JSON object says neither done nor refused: the customer sees what came.
-    if (reply.kind === 'unreadable') {
-      await this.tavro.PresentAlert('错误', '', replyText(reply.body));
-      return;
-    }
-    if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
-      return;
-    }
+    if (reply.kind === 'unreadable') return this.tavro.showFailure(replyText(reply.body));
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     await this.tavro.PresentAlert('提示', '', '操作成功!');
   }
 }

@@ -4,6 +4,7 @@ import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
+import { tavroStub } from '../../../testing/tavro-stub';
 import { PocketPage } from './pocket';
 
 const reply = (body: unknown): HttpOutcome => ({
@@ -21,7 +22,7 @@ function setUp(...outcomes: HttpOutcome[]) {
       { provide: PayService, useValue: { walletInfo } },
       {
         provide: TavroService,
-        useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) },
+        useValue: tavroStub({ PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) }),
       },
     ],
   });

@@ -5,11 +5,12 @@ import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { DeviceService } from '../../../service/device/device.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { SetAll } from '../../../utils/store/device.actions';
-import type { Channel } from '../../../utils/store/device.model';
-import { defaultChannel } from '../../../utils/store/device.model';
-import { deviceFeature } from '../../../utils/store/device.reducer';
+import { tavroStub } from '../../../testing/tavro-stub';
+import { provideAppStore } from '../../state/app-store';
+import { SetAll } from '../../state/device.actions';
+import type { Channel } from '../../state/device.model';
+import { defaultChannel } from '../../state/device.model';
+import { deviceFeature } from '../../state/device.reducer';
 import { PositionPage } from './position';
 
 const reply = (body: unknown): HttpOutcome => ({
@@ -49,12 +50,12 @@ function setUp(...replies: HttpOutcome[]) {
       { provide: DeviceService, useValue: { QueryRelayState } },
       {
         provide: TavroService,
-        useValue: {
+        useValue: tavroStub({
           PresentToast: vi.fn(
             async (m: string, ms: number) => void messages.push(['toast', m, String(ms)]),
           ),
           PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
-        },
+        }),
       },
     ],
   });

@@ -1,6 +1,8 @@
+import type { RelayBranches, RelayStatus } from '@contract/device-operations';
 import { replyNumber } from '../../../service/http2/reply-number';
-import type { Channel } from '../../../utils/store/device.model';
-import { defaultChannel } from '../../../utils/store/device.model';
+import type { Unchecked } from '../../../service/http2/reply-reader';
+import type { Channel } from '../../state/device.model';
+import { defaultChannel } from '../../state/device.model';
 import { socketState } from '../../component/plate/socket-states';
 
 /** One price entry of a device: the socket it applies to, its unit price and battery voltage. */
@@ -58,37 +60,34 @@ export type StateReading =
 
 /** Reads the price list (`info`) and the state object (`data`), both sent as JSON texts. */
 export function readStateReply(info: unknown, data: unknown): StateReading {
-  const prices = parseObject(info);
+  const prices = parseObject<RelayBranches>(info);
   if (!prices) return { kind: 'malformed', reason: '价格信息格式错误' };
-  const states = parseObject(data);
+  const states = parseObject<RelayStatus>(data);
   if (!states) return { kind: 'malformed', reason: '状态信息格式错误' };
-  if (!('Status' in states) || states['Status'] === undefined || states['Status'] === null)
+  if (!('Status' in states) || states.Status === undefined || states.Status === null)
     return { kind: 'no-status' };
-  const status = states['Status'];
+  const status = states.Status;
   if (typeof status !== 'string') return { kind: 'malformed', reason: '插座状态格式错误' };
-  const listed = prices['Branches'] ?? [];
+  const listed = prices.Branches ?? [];
   if (!Array.isArray(listed)) return { kind: 'malformed', reason: '价格信息格式错误' };
   const branches: Branch[] = [];
-  for (const entry of listed) {
-    const price = replyNumber((entry as Record<string, unknown> | null)?.['Price']);
-    const voltage = replyNumber((entry as Record<string, unknown> | null)?.['Voltage']);
+  for (const entry of listed as (Unchecked<RelayBranches['Branches'][number]> | null)[]) {
+    const price = replyNumber(entry?.Price);
+    const voltage = replyNumber(entry?.Voltage);
     if (price === undefined || voltage === undefined)
       return { kind: 'malformed', reason: '插座价格或电压缺失' };
-    branches.push({
-      Index: (entry as Record<string, unknown>)['Index'],
-      Price: price,
-      Voltage: voltage,
-    });
+    branches.push({ Index: entry?.Index, Price: price, Voltage: voltage });
   }
   return { kind: 'sockets', status, branches };
 }
 
-function parseObject(text: unknown): Record<string, unknown> | undefined {
+/** A JSON text that holds an object, as the contract's type of it with every member unchecked. */
+function parseObject<T extends object>(text: unknown): NonNullable<Unchecked<T>> | undefined {
   if (typeof text !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
+      ? (value as NonNullable<Unchecked<T>>)
       : undefined;
   } catch {
     return undefined;

@@ -1,6 +1,6 @@
 import type { ChargeRecordMember } from '@contract/charge-record';
-import type { ChargeRecord } from '../../../utils/store/record.model';
-import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.model';
+import type { ChargeRecord } from '../../state/record.model';
+import { chargeRecordFields, recordInitialState } from '../../state/record.model';
 
 /** One member as the list holds it: text as it came, a number or a flag as its text, missing as blank. */
 function memberText(value: unknown): string {

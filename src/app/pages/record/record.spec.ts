@@ -4,10 +4,11 @@ import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { TavroService } from '../../../service/tavro/tavro.service';
+import { tavroStub } from '../../../testing/tavro-stub';
 import { UserService } from '../../../service/user/user.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { chargeRecordFields, recordInitialState } from '../../../utils/store/record.model';
-import { recordFeature } from '../../../utils/store/record.reducer';
+import { provideAppStore } from '../../state/app-store';
+import { chargeRecordFields, recordInitialState } from '../../state/record.model';
+import { recordFeature } from '../../state/record.reducer';
 import { toChargeRecord } from './charge-record-row';
 import { RecordPage } from './record';
 
@@ -29,7 +30,7 @@ function setUp(...outcomes: HttpOutcome[]) {
       { provide: UserService, useValue: { ChargeInfo } },
       {
         provide: TavroService,
-        useValue: { PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) },
+        useValue: tavroStub({ PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) }),
       },
     ],
   });

@@ -30,7 +30,7 @@ import { hasData } from '../../../service/http2/reply-envelope';
 import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
-import { SetRecord } from '../../../utils/store/record.actions';
+import { SetRecord } from '../../state/record.actions';
 import { chargeMemberText, toChargeRecord } from './charge-record-row';
 
 /** A row's height in px in each Ionic mode, an item's own height there; record.scss holds the same figures. */
@@ -163,10 +163,7 @@ export class RecordPage {
     const outcome = await this.user.ChargeInfo();
     const reply = readReply(outcome, hasData, '/Customer/ChargeInfo');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     if (!Array.isArray(reply.data)) {
       console.warn('charge list is not an array: /Customer/ChargeInfo');
       return;

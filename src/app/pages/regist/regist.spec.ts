@@ -6,6 +6,7 @@ import { FakeCredentials } from '../../../platform/credentials/credentials.fake'
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { FakePreferences } from '../../../platform/preferences/preferences.fake';
 import { TavroService } from '../../../service/tavro/tavro.service';
+import { tavroStub } from '../../../testing/tavro-stub';
 import { UserService } from '../../../service/user/user.service';
 import { RegistPage } from './regist';
 import { screenDriver } from '../../../testing/screen-driver';
@@ -22,7 +23,10 @@ describe('RegistPage agreement', () => {
         { provide: UserService, useValue: users },
         {
           provide: TavroService,
-          useValue: { PresentToast: vi.fn(async () => undefined), PresentAlert: vi.fn() },
+          useValue: tavroStub({
+            PresentToast: vi.fn(async () => undefined),
+            PresentAlert: vi.fn(),
+          }),
         },
         { provide: PreferencesPort, useValue: new FakePreferences() },
         { provide: CredentialsPort, useValue: new FakeCredentials() },

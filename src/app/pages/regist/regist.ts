@@ -1,12 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -14,6 +18,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { keyOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { UserService } from '../../../service/user/user.service';
+import { IonInputElement } from '../../component/ionic-elements/ion-input.element';
+import { IonCheckboxElement } from '../../component/ionic-elements/ion-checkbox.element';
+import { boxChecked, fieldText } from '../../account-form/field-events';
 import { CodeCountdown } from '../../account-form/code-countdown';
 import { verifyCodeSteps } from '../../account-form/verify-code-form';
 
@@ -26,7 +33,6 @@ const IDLE_CAPTION = '获取注册码';
   styleUrl: './regist.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -34,10 +40,12 @@ const IDLE_CAPTION = '获取注册码';
     IonList,
     IonItem,
     IonIcon,
-    IonInput,
-    IonCheckbox,
+    IonInputElement,
+    IonCheckboxElement,
     IonButton,
   ],
+  // The fields and the box are Ionic's own elements, bound to signals (see IonInputElement).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RegistPage {
   private readonly users = inject(UserService);
@@ -48,6 +56,8 @@ export class RegistPage {
   );
   private readonly countdown = new CodeCountdown(IDLE_CAPTION);
 
+  protected readonly fieldText = fieldText;
+  protected readonly boxChecked = boxChecked;
   protected readonly mobile = signal('');
   protected readonly pwd = signal('');
   protected readonly pwdref = signal('');

@@ -13,12 +13,13 @@ import { FakeQrScanner } from '../../../platform/qr-scanner/qr-scanner.fake';
 import { QrScannerPort } from '../../../platform/qr-scanner/qr-scanner.port';
 import { DeviceService } from '../../../service/device/device.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { provideAppStore } from '../../../utils/store/app-store';
-import { SetAll } from '../../../utils/store/device.actions';
-import type { DeviceState } from '../../../utils/store/device.model';
-import { defaultChannel } from '../../../utils/store/device.model';
-import { deviceFeature } from '../../../utils/store/device.reducer';
-import { tavroFeature } from '../../../utils/store/tavro.reducer';
+import { tavroStub } from '../../../testing/tavro-stub';
+import { provideAppStore } from '../../state/app-store';
+import { SetAll } from '../../state/device.actions';
+import type { DeviceState } from '../../state/device.model';
+import { defaultChannel } from '../../state/device.model';
+import { deviceFeature } from '../../state/device.reducer';
+import { tavroFeature } from '../../state/tavro.reducer';
 import { ScanPage } from './scan';
 
 const reply = (body: unknown): HttpOutcome => ({
@@ -54,12 +55,12 @@ async function setUp(...replies: HttpOutcome[]) {
       { provide: DeviceService, useValue: { QueryByBarCode } },
       {
         provide: TavroService,
-        useValue: {
+        useValue: tavroStub({
           PresentToast: vi.fn(
             async (m: string, ms: number) => void messages.push(['toast', m, String(ms)]),
           ),
           PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
-        },
+        }),
       },
     ],
   });
@@ -341,6 +342,17 @@ describe('ScanPage', () => {
       expect(t.QueryByBarCode.mock.calls[1]).toEqual(['R2', 'D2']);
       expect(t.device()).toMatchObject({ Id: 5, RegionAddr: 'R2', DeviceAddr: 'D2' });
       expect(t.page.isScanning()).toBe(false);
+    });
+
+    it("hands the picker's bytes to the decoder as they are, without a data address", async () => {
+      const t = await setUp(reply({ data: [{ Id: 6 }] }));
+      await t.enter();
+      const bytes = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+      t.picker.bytes = bytes;
+      t.decoder.text = 'R3;D3';
+      await t.page.OnCamera();
+      expect(t.decoder.seen).toEqual([bytes]);
+      expect(t.QueryByBarCode.mock.calls[0]).toEqual(['R3', 'D3']);
     });
 
     it.each([

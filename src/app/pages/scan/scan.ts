@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { Store } from '@ngrx/store';
+import type { DeviceRow } from '@contract/device-operations';
 import { addIcons } from 'ionicons';
 import { cameraOutline, flashlightOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -14,12 +15,13 @@ import { QrScannerPort } from '../../../platform/qr-scanner/qr-scanner.port';
 import { DeviceService } from '../../../service/device/device.service';
 import { hasData } from '../../../service/http2/reply-envelope';
 import { replyNumber } from '../../../service/http2/reply-number';
+import type { Unchecked } from '../../../service/http2/reply-reader';
 import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { SetAll } from '../../../utils/store/device.actions';
-import type { DeviceState } from '../../../utils/store/device.model';
-import { defaultChannel } from '../../../utils/store/device.model';
-import { ResetQRCode } from '../../../utils/store/tavro.actions';
+import { SetAll } from '../../state/device.actions';
+import type { DeviceState } from '../../state/device.model';
+import { defaultChannel } from '../../state/device.model';
+import { ResetQRCode } from '../../state/tavro.actions';
 import { whenIdle } from '../../../utils/when-idle';
 import { preloadSocketPictures } from '../../component/plate/socket-states';
 
@@ -32,7 +34,7 @@ const emptyDevice = (): DeviceState => ({
 
 /** The server's device identifier: a number, or a text that holds one. */
 function deviceId(found: unknown): number | undefined {
-  return replyNumber((found as { Id?: unknown } | null)?.Id);
+  return replyNumber((found as Unchecked<DeviceRow> | null)?.Id);
 }
 
 /**
@@ -118,7 +120,7 @@ export class ScanPage {
           error: (error: unknown) => {
             // A scan that broke off has let the camera go as well.
             this.light = false;
-            void this.tavro.PresentAlert('错误', '', JSON.stringify(error));
+            void this.tavro.showFailure(JSON.stringify(error));
           },
         });
       } else if (permission.denied) {
@@ -127,7 +129,7 @@ export class ScanPage {
         await this.tavro.PresentToast('权限被拒绝', 1000);
       }
     } catch (error) {
-      await this.tavro.PresentAlert('错误', '', JSON.stringify(error));
+      await this.tavro.showFailure(JSON.stringify(error));
     }
   }
 
@@ -142,7 +144,7 @@ export class ScanPage {
     this.store.dispatch(ResetQRCode({ qrCode: text }));
     const pieces = typeof text === 'string' ? text.split(';') : [];
     if (pieces.length !== 2) {
-      await this.tavro.PresentAlert('错误', '', '二维码格式错误!');
+      await this.tavro.showFailure('二维码格式错误!');
       this.store.dispatch(ResetQRCode({ qrCode: '' }));
       await this.router.navigateByUrl('/tabs');
       return;
@@ -157,22 +159,16 @@ export class ScanPage {
     const outcome = await this.devices.QueryByBarCode(device.RegionAddr, device.DeviceAddr);
     const reply = readReply(outcome, hasData, '/ChargingPile/QueryByBarCode');
     if (reply.kind === 'unreadable') return;
-    if (reply.kind !== 'data') {
-      await this.tavro.PresentAlert('错误', '', reply.message);
-      return;
-    }
+    if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     const found = reply.data;
     if (Array.isArray(found) && found.length === 0) {
       this.store.dispatch(ResetQRCode({ qrCode: '' }));
-      await this.tavro.PresentAlert('错误', '', '设备离线!');
+      await this.tavro.showFailure('设备离线!');
       await this.router.navigateByUrl('/tabs');
       return;
     }
     const id = Array.isArray(found) ? deviceId(found[0]) : undefined;
-    if (id === undefined) {
-      await this.tavro.PresentAlert('错误', '', '设备信息无法识别!');
-      return;
-    }
+    if (id === undefined) return this.tavro.showFailure('设备信息无法识别!');
     await this.onDevice({ ...device, Id: id });
   }
 
@@ -185,16 +181,20 @@ export class ScanPage {
   async OnCamera(): Promise<void> {
     // The decoder starts while the customer picks the picture.
     this.decoder.warmUp();
-    let picture: string;
+    let picture: Blob | string;
     try {
-      picture = await this.picker.pickBase64Jpeg();
+      // The picture's bytes where the picker has them (the browser's file, handed on unread),
+      // else its base64 text.
+      picture = await this.picker.pickJpeg();
     } catch (error) {
       await this.tavro.PresentToast(JSON.stringify(error), 1000);
       return;
     }
     let text: unknown;
     try {
-      text = await this.decoder.decode(`data:image/jpeg;base64,${picture}`);
+      text = await this.decoder.decode(
+        typeof picture === 'string' ? `data:image/jpeg;base64,${picture}` : picture,
+      );
     } catch (error) {
       await this.tavro.PresentToast(JSON.stringify(error), 1000);
       return;

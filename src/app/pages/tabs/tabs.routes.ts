@@ -1,8 +1,13 @@
 import type { Routes } from '@angular/router';
+import { provideMapPlatform, provideScanPlatform } from '../../../platform/provide-screen-platform';
 
-/** Children of the tab host, matched in this order. */
+/** Children of the tab host, matched in this order; two of them with the platform ports only they use. */
 export const tabsRoutes: Routes = [
-  { path: 'main', loadComponent: () => import('../main/main').then((m) => m.MainPage) },
+  {
+    path: 'main',
+    providers: [provideMapPlatform()],
+    loadComponent: () => import('../main/main').then((m) => m.MainPage),
+  },
   { path: 'me', loadComponent: () => import('../me/me').then((m) => m.MePage) },
   { path: 'pocket', loadComponent: () => import('../pocket/pocket').then((m) => m.PocketPage) },
   { path: 'charge', loadComponent: () => import('../charge/charge').then((m) => m.ChargePage) },
@@ -20,6 +25,10 @@ export const tabsRoutes: Routes = [
     path: 'description',
     loadComponent: () => import('../description/description').then((m) => m.DescriptionPage),
   },
-  { path: 'scan', loadComponent: () => import('../scan/scan').then((m) => m.ScanPage) },
+  {
+    path: 'scan',
+    providers: [provideScanPlatform()],
+    loadComponent: () => import('../scan/scan').then((m) => m.ScanPage),
+  },
   { path: '', redirectTo: '/tabs/main', pathMatch: 'full' },
 ];

@@ -1,5 +1,6 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
-import { Reset, SetAll, SetChannel } from './device.actions';
+import { SetAll, SetChannel } from './device.actions';
+import { Reset } from './reset.actions';
 import type { DeviceState } from './device.model';
 import { defaultChannel, deviceInitialState } from './device.model';
 

@@ -1,18 +1,4 @@
-/**
- * Every API reply is an object with the members data, err and info; a member that does not
- * apply is left out. A refusal is a reply with err and HTTP status 200.
- */
-export interface ReplyEnvelope {
-  data?: unknown;
-  err?: unknown;
-  info?: unknown;
-}
-
-export function ok(data: unknown, info?: unknown): ReplyEnvelope {
-  return info === undefined ? { data } : { data, info };
-}
-
-/** Thrown by a handler to refuse a request with a message for the customer. */
+/** Thrown by a handler to refuse a request with a message for the customer: a reply with `err` and HTTP status 200. */
 export class Refusal extends Error {
   constructor(message: string) {
     super(message);

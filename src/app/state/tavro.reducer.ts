@@ -1,5 +1,6 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
-import { Login, Reset, ResetQRCode } from './tavro.actions';
+import { Login, ResetQRCode } from './tavro.actions';
+import { Reset } from './reset.actions';
 import type { TavroState } from './tavro.model';
 import { tavroInitialState } from './tavro.model';
 

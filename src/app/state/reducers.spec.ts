@@ -7,6 +7,7 @@ import * as record from './record.actions';
 import type { ChargeRecord } from './record.model';
 import { recordInitialState } from './record.model';
 import { recordReducer } from './record.reducer';
+import { Reset } from './reset.actions';
 import * as tavro from './tavro.actions';
 import type { TavroState } from './tavro.model';
 import { tavroInitialState } from './tavro.model';
@@ -48,12 +49,8 @@ function run(action: Action) {
 }
 
 describe('store reducers', () => {
-  it.each([
-    ['tavro', tavro.Reset()],
-    ['device', device.Reset()],
-    ['record', record.Reset()],
-  ])('the %s reset empties all three slices', (_owner, action) => {
-    expect(run(action)).toEqual({
+  it('[Reset] empties all three slices', () => {
+    expect(run(Reset())).toEqual({
       tavro: tavroInitialState,
       device: { Id: 0, RegionAddr: '', DeviceAddr: '', Channel: { ...defaultChannel } },
       record: recordInitialState,
@@ -128,7 +125,7 @@ describe('store reducers', () => {
   });
 
   it('produces a new value for a handled action even when nothing changes', () => {
-    const next = tavroReducer(tavroInitialState, tavro.Reset());
+    const next = tavroReducer(tavroInitialState, Reset());
     expect(next).toEqual(tavroInitialState);
     expect(next).not.toBe(tavroInitialState);
   });

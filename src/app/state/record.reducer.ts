@@ -1,5 +1,6 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
-import { Reset, SetRecord, SetState } from './record.actions';
+import { SetRecord, SetState } from './record.actions';
+import { Reset } from './reset.actions';
 import type { ChargeRecord } from './record.model';
 import { chargeRecordFields, recordInitialState } from './record.model';
 
