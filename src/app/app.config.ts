@@ -3,6 +3,7 @@ import { provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { providePlatform } from '../platform/provide-platform';
+import { provideAlipayResume } from '../service/pay/alipay-resume';
 import { routes } from './app.routes';
 import { provideAppStore } from './state/app-store';
 import { withPaintBeforeChange } from './start-up/paint-before-change';
@@ -27,5 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideStartUp({ hardwareBackButton: true }),
     provideAppStore(),
     providePlatform(),
+    // Late and kept Alipay results reach the hand-off once the start-up has settled.
+    provideAlipayResume(),
   ],
 };
