@@ -121,6 +121,12 @@ describe('one source of the app id and name', () => {
     assert.notEqual(extConfig.server?.cleartext, true, 'server.cleartext must stay off');
     assert.equal(extConfig.server?.url, undefined, 'server.url points the app at a dev server');
     assert.notEqual(extConfig.android?.allowMixedContent, true);
+    // A web view below the floor of .browserslistrc shows the app's own page, never a white one.
+    assert.equal(extConfig.android?.minWebViewVersion, 89);
+    assert.ok(
+      existsSync(join(root, extConfig.webDir, extConfig.server?.errorPath ?? '-')),
+      `server.errorPath ${extConfig.server?.errorPath} is not in the web build`,
+    );
     assert.notEqual(
       extConfig.plugins?.App?.disableBackButtonHandler,
       true,
@@ -436,8 +442,8 @@ describe('iOS', () => {
     const podfile = read('ios/App/Podfile');
     assert.match(podfile, /^\s*pod 'AlipaySDK-iOS', '\d+(\.\d+)+'$/m);
     const platform = podfile.match(/^platform :ios, '([\d.]+)'$/m)?.[1];
-    // ML Kit 7, under @capacitor-mlkit/barcode-scanning 7, needs iOS 15.5.
-    assert.ok(platform && Number.parseFloat(platform) >= 15.5, `Podfile platform ${platform}`);
+    // The app's floor (.browserslistrc: iOS 16.0) is above ML Kit 7's own (iOS 15.5).
+    assert.equal(platform, '16.0', `Podfile platform ${platform}`);
     const targets = [...read(PBXPROJ).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
       (m) => m[1],
     );

@@ -39,6 +39,13 @@ npm run test:node24
 echo "== local build"
 node scripts/build.mjs local
 
+# The build against the oldest supported engines (.browserslistrc): syntax, CSS prefixes and
+# features. The browser tests run the journey on those engines too (projects floor-chromium
+# and floor-apis in playwright.config.ts).
+echo "== floor checks"
+node --test scripts/floor-check.test.mjs
+node scripts/floor-check.mjs
+
 # The phone projects: copy the build and the plugins in (on Linux this skips CocoaPods and
 # Xcode), then check their settings and the app-local native sources.
 echo "== phone projects"
