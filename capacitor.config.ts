@@ -7,9 +7,13 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     cleartext: false,
+    // Shown instead of the app when the Android web view is below minWebViewVersion.
+    errorPath: 'assets/webview-too-old/index.html',
   },
   android: {
     allowMixedContent: false,
+    // The oldest Android System WebView (Chromium) the app supports, as .browserslistrc says.
+    minWebViewVersion: 89,
   },
   plugins: {
     SplashScreen: {

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './e2e/support/chromium';
+import { oldChromium } from './e2e/support/old-chromium';
 
 const launchOptions = {
   executablePath: chromiumPath(),
@@ -7,10 +8,16 @@ const launchOptions = {
 };
 
 /**
+ * The road a new customer takes (registration, scans, the socket grid, wallet and Alipay
+ * payments, top-up, records, an order), run again on the floor of the engines the app supports.
+ */
+const floorRoad = ['journey.spec.ts', 'floor.spec.ts'];
+
+/**
  * Browser tests: the built app (`node scripts/build.mjs local`) against a freshly seeded
  * stand-in server per worker, on a phone viewport with touch, in Ionic's md and ios modes.
  */
-export default defineConfig({
+export default defineConfig<{ floorApis: boolean; oldEngine: boolean }>({
   testDir: 'e2e',
   outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'test-results',
   globalSetup: './e2e/support/global-setup.ts',
@@ -43,6 +50,23 @@ export default defineConfig({
         defaultBrowserType: 'chromium',
         launchOptions,
       },
+    },
+    // The oldest Chromium that runs here (90, one above the Android WebView floor of 89).
+    {
+      name: 'floor-chromium',
+      testMatch: floorRoad,
+      use: {
+        ...devices['Pixel 7'],
+        browserName: 'chromium',
+        launchOptions: { ...oldChromium(), args: [...chromiumArgs, '--headless'] },
+        oldEngine: true,
+      },
+    },
+    // Today's Chromium without the JavaScript APIs that Chrome 89 or Safari on iOS 16.0 lacks.
+    {
+      name: 'floor-apis',
+      testMatch: floorRoad,
+      use: { ...devices['Pixel 7'], browserName: 'chromium', launchOptions, floorApis: true },
     },
   ],
 });

@@ -566,6 +566,19 @@ try {
     console.log('real production build (chunk optimizer on), node bench/login-bytes.mjs:');
     process.stdout.write(real.stdout);
   }
+
+  // --- What the floor of supported engines costs in the first download -------------------
+  if (process.env.BENCH_FLOOR_BYTES !== '0') {
+    log('floor builds (node bench/floor-bytes.mjs)');
+    const floor = spawnSync(process.execPath, [join(benchDir, 'floor-bytes.mjs')], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    console.log('');
+    console.log('the floor of supported engines (.browserslistrc), node bench/floor-bytes.mjs:');
+    process.stdout.write(floor.stdout);
+  }
 } finally {
   await browser?.close();
   await standIn?.stop();

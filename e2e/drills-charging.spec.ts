@@ -7,6 +7,7 @@ import {
   consoleNotices,
   expectAlert,
   failedAlert,
+  PAYMENT_RESULT_UNKNOWN,
   json,
   openInApp,
   reenter,
@@ -313,7 +314,7 @@ test.describe('payment drills', () => {
     await stays();
 
     const payPath = '/Alipay/BuildWalletPayOrder';
-    const payFailed = failedAlert();
+    const payFailed = failedAlert(undefined, PAYMENT_RESULT_UNKNOWN);
     const payDrills: Drill[] = [
       ...transportDrills(payFailed, unreadableLine(payPath), stays),
       {
@@ -345,7 +346,7 @@ test.describe('payment drills', () => {
     }
 
     const orderPath = '/Alipay/BuildAppPayOrder';
-    const orderFailed = failedAlert();
+    const orderFailed = failedAlert(undefined, PAYMENT_RESULT_UNKNOWN);
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
       {

@@ -6,6 +6,7 @@ import {
   consoleNotices,
   expectToast,
   failedAlert,
+  TOP_UP_RESULT_UNKNOWN,
   json,
   notJson,
   openInApp,
@@ -44,7 +45,7 @@ test.describe('top-up and wallet drills', () => {
     };
 
     const orderPath = '/Alipay/BuildAppRechargeOrder';
-    const orderFailed = failedAlert();
+    const orderFailed = failedAlert(undefined, TOP_UP_RESULT_UNKNOWN);
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
       {

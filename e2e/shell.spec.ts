@@ -13,6 +13,17 @@ test.describe('shell', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  for (const address of ['/nonexistent', '/tabs/foo']) {
+    test(`an unknown address (${address}) opens the login, without the start-up picture`, async ({
+      page,
+    }) => {
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('app-login ion-input').first()).toBeVisible();
+      await expect(page.locator('.boot-shell')).toHaveCount(0);
+    });
+  }
+
   test('/tabs lands on the home map with the first tab selected', async ({ page }) => {
     await page.goto('/tabs');
     await expect(page).toHaveURL(/\/tabs\/main$/);

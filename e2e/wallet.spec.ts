@@ -286,6 +286,12 @@ test.describe('help and problem report', () => {
       .locator('ion-item ion-icon')
       .evaluateAll((found) => found.map((icon) => icon.getAttribute('name')));
     expect(icons).toEqual(['mail-outline', 'call-outline']);
+    // Each contact opens the phone's mail or dialler app.
+    await expect(help.locator('ion-item.email a')).toHaveAttribute(
+      'href',
+      'mailto:support@example.com',
+    );
+    await expect(help.locator('ion-item.phone a')).toHaveAttribute('href', 'tel:400-000-0000');
     await snapScreen(page, help, 'help');
 
     await openInApp(page, '/tabs/problem');

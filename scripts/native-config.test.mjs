@@ -10,6 +10,13 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import Parser from 'web-tree-sitter';
+import { lanHostOf, settingsFor } from './build-settings.mjs';
+import {
+  ANDROID_DEBUG_MANIFEST,
+  ANDROID_DEBUG_SECURITY_CONFIG,
+  IOS_DEBUG_ATS,
+  phoneDebugFiles,
+} from './phone-debug-files.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path) => readFileSync(join(root, path), 'utf8');
@@ -18,6 +25,9 @@ const ANDROID_MAIN = 'android/app/src/main';
 const JAVA_DIR = `${ANDROID_MAIN}/java/com/quorvane/pelorin`;
 const IOS_APP = 'ios/App/App';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
+const DEFINITIONS = 'src/platform/payment/definitions.ts';
+/** The plugin's methods, as the web side's definitions name them. */
+const PLUGIN_METHODS = ['pay', 'takeKeptResult'];
 
 /** What the Capacitor CLI reads from capacitor.config.ts: the one source of id, name and web settings. */
 const capacitor = JSON.parse(
@@ -26,14 +36,14 @@ const capacitor = JSON.parse(
 const extConfig = capacitor.extConfig;
 
 const { DOMParser } = new JSDOM('').window;
-function xml(path) {
-  const doc = new DOMParser().parseFromString(read(path), 'application/xml');
+function xml(path, text = read(path)) {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
   assert.equal(doc.getElementsByTagName('parsererror').length, 0, `${path} is not well-formed XML`);
   return doc;
 }
 
 /** A property list's top-level dictionary as a plain object. */
-function plist(path) {
+function plist(path, text = read(path)) {
   const value = (node) => {
     switch (node.tagName) {
       case 'dict': {
@@ -54,7 +64,7 @@ function plist(path) {
         return node.textContent;
     }
   };
-  return value(xml(path).documentElement.firstElementChild);
+  return value(xml(path, text).documentElement.firstElementChild);
 }
 
 /** The App target's build settings, one object per configuration (Debug, Release). */
@@ -111,6 +121,12 @@ describe('one source of the app id and name', () => {
     assert.notEqual(extConfig.server?.cleartext, true, 'server.cleartext must stay off');
     assert.equal(extConfig.server?.url, undefined, 'server.url points the app at a dev server');
     assert.notEqual(extConfig.android?.allowMixedContent, true);
+    // A web view below the floor of .browserslistrc shows the app's own page, never a white one.
+    assert.equal(extConfig.android?.minWebViewVersion, 89);
+    assert.ok(
+      existsSync(join(root, extConfig.webDir, extConfig.server?.errorPath ?? '-')),
+      `server.errorPath ${extConfig.server?.errorPath} is not in the web build`,
+    );
     assert.notEqual(
       extConfig.plugins?.App?.disableBackButtonHandler,
       true,
@@ -229,14 +245,24 @@ describe('Android', () => {
     );
   });
 
-  test('the Alipay plugin pays off the UI thread and never logs', () => {
+  test('the Alipay plugin answers its calls and the SDK is called off the UI thread, with nothing logged', () => {
     const plugin = source(`${JAVA_DIR}/AlipayPlugin.java`, 'java');
     const declaration = named(plugin, 'class_declaration', 'AlipayPlugin');
     assert.match(flat(declaration), /@CapacitorPlugin\(name = "Alipay"\)/);
     assert.match(flat(declaration), /extends Plugin\b/);
-    const pay = named(plugin, 'method_declaration', 'pay');
-    assert.match(flat(pay), /^@PluginMethod (\(\) )?public void pay\(PluginCall \w+\)/);
-    const payV2 = plugin
+    for (const method of PLUGIN_METHODS) {
+      const declared = named(plugin, 'method_declaration', method);
+      assert.ok(declared, `AlipayPlugin.${method}`);
+      assert.match(
+        flat(declared),
+        new RegExp(`^@PluginMethod (\\(\\) )?public void ${method}\\(PluginCall \\w+\\)`),
+      );
+    }
+    assert.match(flat(plugin), /static final String LATE_RESULT = "lateResult";/);
+    assert.match(flat(plugin), /notifyListeners\(LATE_RESULT, \w+\)/);
+
+    const payments = source(`${JAVA_DIR}/AlipayPayments.java`, 'java');
+    const payV2 = payments
       .descendantsOfType('method_invocation')
       .find((c) => c.childForFieldName('name')?.text === 'payV2');
     assert.ok(payV2, 'PayTask.payV2');
@@ -244,12 +270,24 @@ describe('Android', () => {
     let node = payV2;
     while (node && node.type !== 'lambda_expression') node = node.parent;
     assert.ok(node, 'payV2 runs inside the task handed to the worker thread');
-    assert.doesNotMatch(flat(node.parent.parent), /runOnUiThread/);
-    const logging = plugin
-      .descendantsOfType('method_invocation')
-      .map(flat)
-      .filter((c) => /^(Log|Logger|System\.(out|err))\.|printStackTrace/.test(c));
-    assert.deepEqual(logging, []);
+    assert.match(flat(node.parent.parent), /^worker\.execute\(/);
+    for (const tree of [plugin, payments]) {
+      const logging = tree
+        .descendantsOfType('method_invocation')
+        .map(flat)
+        .filter((c) => /^(Log|Logger|System\.(out|err))\.|printStackTrace/.test(c));
+      assert.deepEqual(logging, []);
+    }
+  });
+
+  test('the template test checks the installed package is this app', () => {
+    const dir = `android/app/src/androidTest/java/${extConfig.appId.replaceAll('.', '/')}`;
+    const test = source(`${dir}/ExampleInstrumentedTest.java`, 'java');
+    assert.match(flat(test), new RegExp(`^package ${extConfig.appId.replaceAll('.', '\\.')};`));
+    assert.match(
+      flat(test),
+      new RegExp(`assertEquals\\("${extConfig.appId}", \\w+\\.getPackageName\\(\\)\\)`),
+    );
   });
 
   test("takes Alipay's SDK from Maven Central at a pinned version, with its keep rules", () => {
@@ -317,7 +355,7 @@ describe('iOS', () => {
     );
   });
 
-  test('the Alipay plugin pays with the return scheme and settles from the return URL', () => {
+  test('the Alipay plugin pays with the return scheme, hears the return URL and cuts off only in front', () => {
     const plugin = source(`${IOS_APP}/AlipayPlugin.swift`, 'swift');
     const declaration = named(plugin, 'class_declaration', 'AlipayPlugin');
     assert.match(
@@ -325,21 +363,53 @@ describe('iOS', () => {
       /^@objc\(AlipayPlugin\) public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin/,
     );
     assert.match(flat(declaration), /let jsName = "Alipay"/);
-    assert.match(
-      flat(declaration),
-      /CAPPluginMethod\(name: "pay", returnType: CAPPluginReturnPromise\)/,
-    );
-    const calls = plugin.descendantsOfType('call_expression').map(flat);
+    for (const method of PLUGIN_METHODS) {
+      assert.match(
+        flat(declaration),
+        new RegExp(`CAPPluginMethod\\(name: "${method}", returnType: CAPPluginReturnPromise\\)`),
+      );
+      assert.match(
+        flat(declaration),
+        new RegExp(`@objc func ${method}\\(_ call: CAPPluginCall\\)`),
+      );
+    }
+    assert.match(flat(declaration), /static let lateResult = "lateResult"/);
+    assert.match(flat(declaration), /notifyListeners\(Self\.lateResult, data:/);
+    // The cut-off: a work item, cancelled on leaving the foreground and by an answer, that only
+    // rejects while the app is in front with no SDK screen over the web view.
+    const body = (name) => flat(named(declaration, 'function_declaration', name) ?? declaration);
+    assert.match(body('onActive'), /DispatchWorkItem/);
+    for (const name of ['onBackground', 'onResignActive', 'settle'])
+      assert.match(body(name), /cancelCutOff\(\)/, `${name} cancels the cut-off`);
+    assert.match(body('onCutOff'), /applicationState == \.active/);
+    assert.match(body('onCutOff'), /presentedViewController == nil/);
+    assert.match(flat(declaration), /willResignActiveNotification/);
+
+    const payments = source(`${IOS_APP}/AlipayPayments.swift`, 'swift');
+    const calls = payments.descendantsOfType('call_expression').map(flat);
     assert.ok(
       calls.some((c) =>
         /^AlipaySDK\.defaultService\(\)\.payOrder\(orderString, fromScheme: scheme\)/.test(c),
       ),
     );
-    assert.deepEqual(
-      calls.filter((c) => /^(print|debugPrint|NSLog|os_log)\(|CAPLog\./.test(c)),
-      [],
-      'nothing is logged',
+    assert.ok(
+      calls.some((c) =>
+        /^AlipaySDK\.defaultService\(\)\.processOrder\(withPaymentResult: url, standbyCallback:/.test(
+          c,
+        ),
+      ),
+      'the standby callback brings the result after a restart',
     );
+    for (const tree of [plugin, payments]) {
+      assert.deepEqual(
+        tree
+          .descendantsOfType('call_expression')
+          .map(flat)
+          .filter((c) => /^(print|debugPrint|NSLog|os_log)\(|CAPLog\./.test(c)),
+        [],
+        'nothing is logged',
+      );
+    }
 
     const delegate = source(`${IOS_APP}/AppDelegate.swift`, 'swift');
     const openUrl = delegate
@@ -348,14 +418,7 @@ describe('iOS', () => {
         (f) => f.childForFieldName('name')?.text === 'application' && /open url: URL/.test(flat(f)),
       );
     assert.ok(openUrl, 'AppDelegate.application(_:open:options:)');
-    assert.match(
-      flat(openUrl),
-      /AlipaySDK\.defaultService\(\)\.processOrder\(withPaymentResult: url\)/,
-    );
-    assert.match(
-      flat(openUrl),
-      /NotificationCenter\.default\.post\(name: AlipayPlugin\.returnedFromAlipay/,
-    );
+    assert.match(flat(openUrl), /AlipayPayments\.shared\.handleReturn\(url\)/);
     assert.match(
       flat(openUrl),
       /ApplicationDelegateProxy\.shared\.application\(app, open: url, options: options\)/,
@@ -379,12 +442,207 @@ describe('iOS', () => {
     const podfile = read('ios/App/Podfile');
     assert.match(podfile, /^\s*pod 'AlipaySDK-iOS', '\d+(\.\d+)+'$/m);
     const platform = podfile.match(/^platform :ios, '([\d.]+)'$/m)?.[1];
-    // ML Kit 7, under @capacitor-mlkit/barcode-scanning 7, needs iOS 15.5.
-    assert.ok(platform && Number.parseFloat(platform) >= 15.5, `Podfile platform ${platform}`);
+    // The app's floor (.browserslistrc: iOS 16.0) is above ML Kit 7's own (iOS 15.5).
+    assert.equal(platform, '16.0', `Podfile platform ${platform}`);
     const targets = [...read(PBXPROJ).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
       (m) => m[1],
     );
     assert.deepEqual([...new Set(targets)], [platform], 'the Xcode project and the Podfile agree');
+  });
+});
+
+describe('the Alipay plugin on both platforms', () => {
+  const definitions = read(DEFINITIONS);
+  const union = definitions.match(/export type AlipayErrorCode =([^;]*);/)?.[1] ?? '';
+  const codes = new Set([...union.matchAll(/'([A-Z_]+)'/g)].map((m) => m[1]));
+  /** The codes a source rejects with: the last text argument of each rejection. */
+  const rejected = (path, pattern) => new Set([...read(path).matchAll(pattern)].map((m) => m[1]));
+  const sides = {
+    Android: rejected(`${JAVA_DIR}/AlipayPlugin.java`, /\.reject\("[^"]*", "([A-Z_]+)"/g),
+    iOS: rejected(`${IOS_APP}/AlipayPlugin.swift`, /\.reject\("[^"]*", "([A-Z_]+)"\)/g),
+    web: rejected('src/platform/payment/web.ts', /new AlipayError\(\s*'[^']*',\s*'([A-Z_]+)'\)/g),
+  };
+
+  test('every side rejects only with the codes of the one union, and every code is used', () => {
+    assert.ok(codes.size >= 6, `AlipayErrorCode in ${DEFINITIONS}`);
+    for (const [side, used] of Object.entries(sides)) {
+      assert.ok(used.size > 0, `${side} rejects with codes`);
+      assert.deepEqual(
+        [...used].filter((c) => !codes.has(c)),
+        [],
+        `${side} codes outside the union`,
+      );
+    }
+    const all = new Set(Object.values(sides).flatMap((used) => [...used]));
+    assert.deepEqual(
+      [...codes].filter((c) => !all.has(c)),
+      [],
+      'codes no side uses',
+    );
+    // The refusals of each platform.
+    assert.ok(sides.Android.has('NO_ACTIVITY') && sides.iOS.has('NO_RETURN_SCHEME'));
+    for (const side of Object.values(sides)) assert.ok(side.has('PAYMENT_PENDING'));
+  });
+
+  test('the definitions declare the methods and the event the natives have', () => {
+    assert.match(definitions, /pay\(options: PayOptions\): Promise<AlipayResult>;/);
+    assert.match(definitions, /takeKeptResult\(\): Promise<KeptResult>;/);
+    assert.match(definitions, /export const LATE_RESULT_EVENT = 'lateResult';/);
+    assert.match(
+      read('src/platform/payment/index.ts'),
+      /registerPlugin<AlipayPlugin>\('Alipay', \{ web: /,
+    );
+  });
+
+  test('the Xcode project defines each object once', () => {
+    const ids = [...read(PBXPROJ).matchAll(/^\t\t([0-9A-F]{24}) \/\*.*\*\/ = \{/gm)].map(
+      (m) => m[1],
+    );
+    assert.ok(ids.length > 20);
+    assert.deepEqual(
+      ids.filter((id, i) => ids.indexOf(id) !== i),
+      [],
+      'object ids defined twice',
+    );
+  });
+});
+
+describe('the debug build against a stand-in on the network, and the release build without it', () => {
+  const HOST = '192.168.1.20';
+  const files = phoneDebugFiles(HOST);
+  const DEBUG_PATHS = [ANDROID_DEBUG_MANIFEST, ANDROID_DEBUG_SECURITY_CONFIG, IOS_DEBUG_ATS];
+
+  test('the LAN host is a host name or an IPv4 address of the network, nothing else', () => {
+    for (const good of ['192.168.1.20', '10.0.0.7', 'devbox.lan', 'Mac-Mini.local'])
+      assert.equal(lanHostOf(good), good.toLowerCase(), good);
+    for (const bad of [
+      undefined,
+      '',
+      '127.0.0.1',
+      'localhost',
+      '0.0.0.0',
+      '256.1.1.1',
+      '1234',
+      'http://192.168.1.20',
+      '192.168.1.20:36007',
+      'host/path',
+      'a"b',
+      '<domain>x</domain>',
+      'a..b',
+    ])
+      assert.equal(lanHostOf(bad), undefined, String(bad));
+    assert.throws(() => phoneDebugFiles('evil"><domain>example.com'));
+  });
+
+  test('the phone-debug settings talk to that host over HTTP and pay at the sandbox cashier', () => {
+    const { settings, problems } = settingsFor('phone-debug', { PELORIN_LAN_HOST: HOST });
+    assert.deepEqual(problems, []);
+    assert.equal(settings.apiBaseUrl, `http://${HOST}:36007`);
+    assert.equal(settings.sandboxCashier, true);
+    assert.ok(
+      settingsFor('phone-debug', {}).problems.length > 0,
+      'a phone-debug build needs the host',
+    );
+  });
+
+  test('the release settings have no sandbox cashier and no plain HTTP, whatever the environment', () => {
+    const debugEnv = {
+      PELORIN_LAN_HOST: HOST,
+      PELORIN_SANDBOX_CASHIER: '1',
+      PELORIN_PAY_PASSWORD: '123456',
+    };
+    const release = settingsFor('production', {
+      ...debugEnv,
+      PELORIN_API_BASE_URL: 'https://api.example.cn',
+    });
+    assert.deepEqual(release.problems, []);
+    assert.equal(release.settings.sandboxCashier, false);
+    assert.equal(release.settings.apiBaseUrl, 'https://api.example.cn');
+    const plain = settingsFor('production', {
+      ...debugEnv,
+      PELORIN_API_BASE_URL: `http://${HOST}:36007`,
+    });
+    assert.ok(plain.problems.some((p) => /https:\/\//.test(p)));
+  });
+
+  test('Android: the debug source set alone allows cleartext, to the configured host only', () => {
+    for (const path of [ANDROID_DEBUG_MANIFEST, ANDROID_DEBUG_SECURITY_CONFIG])
+      assert.match(path, /^android\/app\/src\/debug\//);
+    const application = xml(
+      ANDROID_DEBUG_MANIFEST,
+      files[ANDROID_DEBUG_MANIFEST],
+    ).getElementsByTagName('application')[0];
+    assert.equal(
+      application.getAttribute('android:networkSecurityConfig'),
+      '@xml/network_security_config',
+    );
+    assert.ok(ANDROID_DEBUG_SECURITY_CONFIG.endsWith('/xml/network_security_config.xml'));
+    const config = xml(ANDROID_DEBUG_SECURITY_CONFIG, files[ANDROID_DEBUG_SECURITY_CONFIG]);
+    assert.equal(
+      config.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted'),
+      'false',
+    );
+    const domains = [...config.getElementsByTagName('domain-config')];
+    assert.equal(domains.length, 1);
+    assert.equal(domains[0].getAttribute('cleartextTrafficPermitted'), 'true');
+    assert.deepEqual(
+      [...domains[0].getElementsByTagName('domain')].map((d) => [
+        d.textContent,
+        d.getAttribute('includeSubdomains'),
+      ]),
+      [[HOST, 'false']],
+    );
+    assert.equal(config.getElementsByTagName('certificates').length, 0, 'no extra trust anchors');
+    // Release builds read only the main source set, which has none of it.
+    assert.ok(!existsSync(join(root, 'android/app/src/release')), 'no release source set');
+    const main = read(`${ANDROID_MAIN}/AndroidManifest.xml`);
+    assert.doesNotMatch(main, /networkSecurityConfig|usesCleartextTraffic="true"/);
+    assert.doesNotMatch(main, new RegExp(HOST.replaceAll('.', '\\.')));
+  });
+
+  test('iOS: a Debug-only exception for the configured host, merged into the built Info.plist', () => {
+    const ats = plist(IOS_DEBUG_ATS, files[IOS_DEBUG_ATS]);
+    assert.deepEqual(Object.keys(ats), ['NSAppTransportSecurity']);
+    assert.deepEqual(ats.NSAppTransportSecurity, {
+      NSExceptionDomains: {
+        [HOST]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      },
+    });
+    const pbxproj = read(PBXPROJ);
+    const id = pbxproj.match(
+      /([0-9A-F]{24}) \/\* Allow the LAN stand-in \(Debug only\) \*\/ = \{/,
+    )?.[1];
+    assert.ok(id, 'the App target has the build phase');
+    const target =
+      pbxproj.match(
+        /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/,
+      )?.[1] ?? '';
+    assert.ok(target.includes(id), 'the phase runs in the App target');
+    const script =
+      pbxproj.match(
+        new RegExp(`${id} [^=]*= \\{[\\s\\S]*?shellScript = "((?:[^"\\\\]|\\\\.)*)";`),
+      )?.[1] ?? '';
+    assert.match(script, /if \[ \\"\$\{CONFIGURATION\}\\" = \\"Debug\\" \]/);
+    assert.match(script, /Merge \$\{SRCROOT\}\/lan-debug\.plist/);
+    assert.equal(IOS_DEBUG_ATS, 'ios/App/lan-debug.plist', 'the file the phase reads');
+    // The committed plist, which Release builds ship, keeps App Transport Security at its default.
+    assert.equal(plist(`${IOS_APP}/Info.plist`).NSAppTransportSecurity, undefined);
+  });
+
+  test('the debug files are never committed, and any written ones name one host', () => {
+    const ignored = execFileSync('git', ['check-ignore', ...DEBUG_PATHS], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    assert.deepEqual(ignored.trim().split('\n').sort(), [...DEBUG_PATHS].sort());
+    if (existsSync(join(root, ANDROID_DEBUG_SECURITY_CONFIG))) {
+      const domains = xml(ANDROID_DEBUG_SECURITY_CONFIG).getElementsByTagName('domain');
+      assert.equal(domains.length, 1);
+    }
+    if (existsSync(join(root, IOS_DEBUG_ATS))) {
+      const exceptions = plist(IOS_DEBUG_ATS).NSAppTransportSecurity?.NSExceptionDomains ?? {};
+      assert.equal(Object.keys(exceptions).length, 1);
+    }
   });
 });
 

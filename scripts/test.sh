@@ -18,8 +18,9 @@ if [ ${#missing[@]} -gt 0 ]; then
   fi
 fi
 
-# Installs the server's packages too (postinstall).
-npm ci --no-audit --no-fund
+# Installs the server's packages too (postinstall). Strict: an install script that allowScripts
+# does not list, or a package that does not claim this Node.js line, fails the install.
+npm ci --no-audit --no-fund --strict-allow-scripts --engine-strict
 
 echo "== lint"
 npm run lint
@@ -30,12 +31,27 @@ npm run test:unit
 echo "== server tests"
 npm --prefix server test
 
+# The recommended Node.js line on a binary the project installs itself (scripts/node24.sh); the
+# local build that follows is the one the browser tests use.
+echo "== Node 24"
+npm run test:node24
+
 echo "== local build"
 node scripts/build.mjs local
+
+# The build against the oldest supported engines (.browserslistrc): syntax, CSS prefixes and
+# features. The browser tests run the journey on those engines too (projects floor-chromium
+# and floor-apis in playwright.config.ts).
+echo "== floor checks"
+node --test scripts/floor-check.test.mjs
+node scripts/floor-check.mjs
 
 # The phone projects: copy the build and the plugins in (on Linux this skips CocoaPods and
 # Xcode), then check their settings and the app-local native sources.
 echo "== phone projects"
+if ! command -v pod >/dev/null 2>&1; then
+  echo "(no CocoaPods or Xcode here: cap sync's two [warn] lines about pod install and xcodebuild are expected)"
+fi
 npx cap sync
 npm run test:native
 

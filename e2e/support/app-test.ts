@@ -2,6 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 import { join } from 'node:path';
 import { startStandIn, unlimitedClient } from '../../scripts/stand-in.mjs';
+import { floorApiScript } from './floor-apis';
+import { shimDriverWorlds } from './old-chromium';
 import { appDir, portBase, root } from './paths';
 
 export interface StandIn {
@@ -31,6 +33,10 @@ export interface DemoDevice {
 const GUARDED_CONSOLE = /^(ERROR\b|unhandled rejection:)/;
 
 interface Fixtures {
+  /** Removes, before the app loads, every JavaScript API that the floor's engines lack. */
+  floorApis: boolean;
+  /** The browser is the old Chromium of the floor run: fills in what Playwright's scripts need. */
+  oldEngine: boolean;
   /** Fails the test on any uncaught error in the page, on Angular's "ERROR" lines and on unhandled rejections. */
   pageErrors: string[];
   /** A customer registered through the API (code read from the sandbox outbox), not signed in. */
@@ -79,8 +85,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(standIn.origin);
   },
 
+  floorApis: [false, { option: true }],
+  oldEngine: [false, { option: true }],
+
   pageErrors: [
-    async ({ page }, use) => {
+    async ({ page, floorApis, oldEngine }, use) => {
+      if (oldEngine) await shimDriverWorlds(page);
+      if (floorApis) await page.addInitScript(floorApiScript());
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(String(err?.stack ?? err)));
       // The app's global error listeners hand uncaught errors and unhandled rejections to

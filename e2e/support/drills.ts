@@ -63,9 +63,18 @@ const FAILURE_TEXTS: Record<Failed, string> = {
 
 export const failureText = (kind: Failed): string => FAILURE_TEXTS[kind];
 
-/** The alert of a failed request for a screen that reports failures in alerts. */
-export function failedAlert(sub?: string) {
-  return (kind: Failed): Outcome => ({ alert: { title: '错误', sub, message: failureText(kind) } });
+/** What a charge payment and a top-up order say when their reply was lost on the way. */
+export const PAYMENT_RESULT_UNKNOWN = '"支付结果未知，请在充电记录中查看"';
+export const TOP_UP_RESULT_UNKNOWN = '"充值结果未知，请在钱包中查看余额"';
+
+/**
+ * The alert of a failed request for a screen that reports failures in alerts. A request that
+ * moves money says `lost` instead when no reply came (no connection, no answer in time).
+ */
+export function failedAlert(sub?: string, lost?: string) {
+  return (kind: Failed): Outcome => ({
+    alert: { title: '错误', sub, message: lost && kind !== 'status' ? lost : failureText(kind) },
+  });
 }
 
 /** The app's console lines other than errors: its notices about replies it cannot read. */

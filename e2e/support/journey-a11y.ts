@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { snap } from './app-test';
+import { expectNoLoneCharacterWhenNarrow } from './journey-wrap';
 
 /** One axe finding, short enough to read in a test report. */
 export interface AxeFinding {
@@ -113,6 +114,7 @@ export async function visit(
   await settle(page, locator);
   await snap(page, `journey-${name}`);
   await expectAccessible(page, name, findings);
+  await expectNoLoneCharacterWhenNarrow(page, locator);
 }
 
 /** Writes every finding of the run to the test's output folder, for a person to read. */

@@ -1,8 +1,7 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, LaunchOptions } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { decodePng, writeFakeCameraVideo } from '../fixtures/charging/fake-camera';
-import { chromiumArgs, chromiumPath } from './chromium';
 import { root } from './paths';
 
 /**
@@ -18,15 +17,17 @@ export const journeyCameraVideo = join(
   `journey-camera-${process.env['TEST_PARALLEL_INDEX'] ?? 'main'}.y4m`,
 );
 
-/** Launch options that play `journeyCameraVideo` as the camera. */
-export const journeyLaunchOptions = {
-  executablePath: chromiumPath(),
-  args: [
-    ...chromiumArgs,
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${journeyCameraVideo}`,
-  ],
-};
+/** The project's launch options (its Chromium), playing `journeyCameraVideo` as the camera. */
+export function withJourneyCamera(options: LaunchOptions): LaunchOptions {
+  return {
+    ...options,
+    args: [
+      ...(options.args ?? []),
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${journeyCameraVideo}`,
+    ],
+  };
+}
 
 /** A blank white picture in front of the camera: the scanner sees no code. */
 export function filmNothing(): void {

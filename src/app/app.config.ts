@@ -1,10 +1,17 @@
 import type { ApplicationConfig } from '@angular/core';
 import { provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { providePlatform } from '../platform/provide-platform';
+import { provideAlipayResume } from '../service/pay/alipay-resume';
 import { routes } from './app.routes';
 import { provideAppStore } from './state/app-store';
+import { recoverFirstNavigation } from './start-up/first-navigation';
 import { withPaintBeforeChange } from './start-up/paint-before-change';
 import { PreloadAllWhenIdle } from './start-up/preload-all-when-idle';
 import { provideStartUp } from './start-up/provide-start-up';
@@ -19,6 +26,9 @@ export const appConfig: ApplicationConfig = {
       withTaskAfterLoad(withPaintBeforeChange(routes)),
       // The other screens are fetched once the browser is idle after a navigation.
       withPreloading(PreloadAllWhenIdle),
+      // An unknown first address opens the login; a first screen that fails still takes the
+      // start-up picture away.
+      withNavigationErrorHandler(recoverFirstNavigation),
     ),
     // Ionic keeps the pages of the navigation stack alive instead of Angular's default reuse.
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -27,5 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideStartUp({ hardwareBackButton: true }),
     provideAppStore(),
     providePlatform(),
+    // Late and kept Alipay results reach the hand-off once the start-up has settled.
+    provideAlipayResume(),
   ],
 };

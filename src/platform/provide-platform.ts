@@ -15,6 +15,7 @@ import { NativePayment } from './payment/payment.native';
 import { WebPayment } from './payment/payment.web';
 import { CapacitorPreferences } from './preferences/preferences.capacitor';
 import { PreferencesPort } from './preferences/preferences.port';
+import { settings } from '../utils/tavro/settings';
 
 /** Ports with their browser and their phone implementation; one class serves both where it can. */
 export type PortTable = readonly (readonly [
@@ -33,7 +34,8 @@ const ports: PortTable = [
   [PreferencesPort, CapacitorPreferences, CapacitorPreferences],
   [CredentialsPort, WebCredentials, NativeCredentials],
   [HttpPort, WebHttp, DeferredNativeHttp],
-  [PaymentPort, WebPayment, NativePayment],
+  // A phone build for trying the app against a stand-in pays at the sandbox cashier, not Alipay.
+  [PaymentPort, WebPayment, settings.sandboxCashier ? WebPayment : NativePayment],
 ];
 
 /** Chooses the phone or the browser implementation of every port of `table`. */

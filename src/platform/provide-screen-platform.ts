@@ -6,6 +6,7 @@ import { NativePhotoPicker } from './photo-picker/photo-picker.native';
 import { WebPhotoPicker } from './photo-picker/photo-picker.web';
 import type { PortTable } from './provide-platform';
 import { providePorts } from './provide-platform';
+import { NativeQrDecoder } from './qr-decoder/qr-decoder.native';
 import { QrDecoderPort } from './qr-decoder/qr-decoder.port';
 import { WebQrDecoder } from './qr-decoder/qr-decoder.web';
 import { QrScannerPort } from './qr-scanner/qr-scanner.port';
@@ -18,7 +19,7 @@ import { WebQrScanner } from './qr-scanner/qr-scanner.web';
 const scanPorts: PortTable = [
   [QrScannerPort, WebQrScanner, NativeQrScanner],
   [PhotoPickerPort, WebPhotoPicker, NativePhotoPicker],
-  [QrDecoderPort, WebQrDecoder, WebQrDecoder],
+  [QrDecoderPort, WebQrDecoder, NativeQrDecoder],
 ];
 const mapPorts: PortTable = [[MapPort, WebMap, WebMap]];
 

@@ -34,12 +34,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
-        // The Alipay app comes back through the return scheme with the payment's result: the SDK
-        // reads it, and the pending pay() call of AlipayPlugin is answered with it.
+        // The Alipay app comes back through the return scheme with the payment's result; the SDK
+        // reads it, also when the app was started anew by this URL.
         if url.host == "safepay" {
-            AlipaySDK.defaultService().processOrder(withPaymentResult: url) { result in
-                NotificationCenter.default.post(name: AlipayPlugin.returnedFromAlipay, object: nil, userInfo: result)
-            }
+            AlipayPayments.shared.handleReturn(url)
             return true
         }
         // Called when the app was launched with a url. Feel free to add additional processing here,

@@ -1,12 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+import { Component } from '@angular/core';
 import type { CanActivateFn, Route } from '@angular/router';
-import { Router } from '@angular/router';
+import { Router, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { Observable, of } from 'rxjs';
 import { TavroService } from '../../service/tavro/tavro.service';
 import { PreloadAllWhenIdle } from './preload-all-when-idle';
 import { afterFirstScreenEntered } from './provide-start-up';
 import { afterNextPaint, withPaintBeforeChange } from './paint-before-change';
 import { withTaskAfterLoad } from './task-after-load';
+import { recoverFirstNavigation } from './first-navigation';
 
 describe('start-up', () => {
   describe('PreloadAllWhenIdle', () => {
@@ -85,6 +87,62 @@ describe('start-up', () => {
     expect([later.isConnected, preloads]).toEqual([true, 1]);
     later.remove();
     screen.remove();
+  });
+
+  describe('the first navigation', () => {
+    @Component({ template: '' })
+    class Screen {}
+    const table: Route[] = [
+      { path: '', redirectTo: 'login', pathMatch: 'full' },
+      { path: 'login', component: Screen },
+      {
+        path: 'tabs',
+        children: [
+          { path: 'main', component: Screen },
+          { path: 'me', component: Screen },
+        ],
+      },
+      { path: 'broken', loadComponent: () => Promise.reject(new Error('chunk lost')) },
+    ];
+
+    function setUp() {
+      TestBed.configureTestingModule({
+        providers: [provideRouter(table, withNavigationErrorHandler(recoverFirstNavigation))],
+      });
+      return TestBed.inject(Router);
+    }
+
+    it.each(['/nonexistent', '/tabs/foo', '/tabs/foo?x=1#y', '/login/more'])(
+      'to an unknown %s shows the login instead',
+      async (address) => {
+        const router = setUp();
+        await router.navigateByUrl(address);
+        expect(router.url).toBe('/login');
+      },
+    );
+
+    it('is the only one: later, an unknown path is not navigated to and the screen stays', async () => {
+      const router = setUp();
+      await router.navigateByUrl('/tabs/me');
+      await expect(router.navigateByUrl('/tabs/foo')).rejects.toThrow(/NG04002/);
+      expect(router.url).toBe('/tabs/me');
+    });
+
+    it.each([
+      ['first', [], false],
+      ['after a screen was shown', ['/login'], true],
+    ])(
+      'failing %s: the start-up picture goes only when no screen was shown',
+      async (_when, before, kept) => {
+        const shell = document.body.appendChild(document.createElement('div'));
+        shell.className = 'boot-shell';
+        const router = setUp();
+        for (const url of before) await router.navigateByUrl(url);
+        await expect(router.navigateByUrl('/broken')).rejects.toThrow('chunk lost');
+        expect(shell.isConnected).toBe(kept);
+        shell.remove();
+      },
+    );
   });
 
   describe('withPaintBeforeChange', () => {

@@ -6,7 +6,7 @@ export type FailureKind = 'timeout' | 'offline' | 'status' | 'error';
  * record as screens show it, written as JSON, and that is its sentence alone (`toJSON`), in
  * the same quoted form as a refusal text of the server: `"请求超时，请稍后重试"`. The path stays
  * with the record for the code and never reaches the screen; headers and bodies are never
- * kept. Records are made by `failureOf` only and cannot be changed.
+ * kept. Records are made by `failureOf` (or `retold`) only and cannot be changed.
  */
 export class HttpFailure {
   /** What happened and what to do, in one short sentence for the customer. */
@@ -18,8 +18,10 @@ export class HttpFailure {
     readonly path: string,
     /** The HTTP status when `kind` is "status". */
     readonly status?: number,
+    /** A sentence of the operation's own in place of the one of `kind`. */
+    message?: string,
   ) {
-    this.message = sentenceOf(kind, status);
+    this.message = message ?? sentenceOf(kind, status);
     Object.freeze(this);
   }
 
@@ -32,6 +34,11 @@ export class HttpFailure {
 /** A failure record of `kind` for the request to `path`; `status` counts for "status" only. */
 export function failureOf(kind: FailureKind, path: string, status?: number): HttpFailure {
   return kind === 'status' ? new HttpFailure(kind, path, status) : new HttpFailure(kind, path);
+}
+
+/** The same failure told in another sentence, for an operation whose failure means more. */
+export function retold(failure: HttpFailure, message: string): HttpFailure {
+  return new HttpFailure(failure.kind, failure.path, failure.status, message);
 }
 
 /** A status that a server can really send, shown with its number; anything else is shown without. */

@@ -7,7 +7,7 @@ import { HttpPort } from '../http/http.port';
 import { readCashierOrder } from './cashier-order';
 import { CASHIER_ORDER, CashierSheetComponent } from './cashier-sheet.component';
 import { WebPayment } from './payment.web';
-import { SANDBOX_CASHIER_PATH } from './sandbox-cashier.client';
+import { SANDBOX_CASHIER_URL } from './sandbox-cashier.client';
 
 /** An order string in Alipay's app-payment form, as the stand-in server builds it. */
 function orderString(bizContent: string): string {
@@ -57,7 +57,7 @@ describe('WebPayment', () => {
         WebPayment,
         { provide: HttpPort, useValue: http },
         { provide: ModalController, useValue: modals },
-        { provide: SANDBOX_CASHIER_PATH, useValue: cashierUrl },
+        { provide: SANDBOX_CASHIER_URL, useValue: cashierUrl },
       ],
     });
     return TestBed.inject(WebPayment);
@@ -77,7 +77,7 @@ describe('WebPayment', () => {
     'after %s it settles the order with the sandbox and answers as the SDK would',
     async (_how, role, action, status) => {
       const payment = setUp('/sandbox/alipay/pay');
-      const result = payment.pay(ORDER);
+      const result = payment.pay(ORDER, 'p1');
       await sheetShown();
       expect(sheets.length).toBe(1);
       expect(http.calls).toEqual([]);
@@ -91,7 +91,10 @@ describe('WebPayment', () => {
         ['action', action],
       ]);
       call.reply({ resultStatus: status, result: '{}', memo: '' });
-      await expect(result).resolves.toEqual({ resultStatus: status, result: '{}', memo: '' });
+      await expect(result).resolves.toEqual({
+        ok: true,
+        result: { resultStatus: status, result: '{}', memo: '' },
+      });
     },
   );
 
@@ -101,21 +104,42 @@ describe('WebPayment', () => {
       'the sandbox answers something else',
       () => settled().then(() => http.last().reply({ err: '订单已支付' })),
     ],
-  ])('rejects like an SDK error when %s', async (_what, answer) => {
+  ])('answers as an SDK error when %s', async (_what, answer) => {
     const payment = setUp('/sandbox/alipay/pay');
-    const result = payment.pay(ORDER);
+    const result = payment.pay(ORDER, 'p1');
     await sheetShown();
     sheets[0].close('confirm');
     await answer();
-    await expect(result).rejects.toThrow();
+    await expect(result).resolves.toEqual({ ok: false, code: 'PAYMENT_FAILED' });
+  });
+
+  it('refuses a second payment while the sheet of the first is open, as the phones do', async () => {
+    const payment = setUp('/sandbox/alipay/pay');
+    const first = payment.pay(ORDER, 'p1');
+    await sheetShown();
+    await expect(payment.pay(ORDER, 'p2')).resolves.toEqual({ ok: false, code: 'PAYMENT_PENDING' });
+    expect(sheets.length).toBe(1);
+    sheets[0].close('cancel');
+    await settled();
+    http.last().reply({ resultStatus: '6001' });
+    await expect(first).resolves.toMatchObject({ ok: true, result: { resultStatus: '6001' } });
+    // The first one is over: the next payment opens its own sheet.
+    void payment.pay(ORDER, 'p3');
+    for (let i = 0; i < 100 && sheets.length < 2; i++) await settled();
+    expect(sheets.length).toBe(2);
+  });
+
+  it('keeps nothing across a reload and has no kept result to give', async () => {
+    await expect(setUp('/sandbox/alipay/pay').takeKeptResult()).resolves.toBeUndefined();
   });
 
   it.each([
-    ['no sandbox cashier exists', null, ORDER],
-    ['the order string is unreadable', '/sandbox/alipay/pay', 'garbage'],
-  ])('rejects at once, without a sheet, when %s', async (_what, url, order) => {
+    ['no sandbox cashier exists', null, ORDER, 'PAYMENT_FAILED'],
+    ['the order string is unreadable', '/sandbox/alipay/pay', 'garbage', 'PAYMENT_FAILED'],
+    ['the order string is empty', '/sandbox/alipay/pay', '', 'ORDER_MISSING'],
+  ])('answers at once, without a sheet, when %s', async (_what, url, order, code) => {
     const payment = setUp(url);
-    await expect(payment.pay(order)).rejects.toThrow();
+    await expect(payment.pay(order, 'p1')).resolves.toEqual({ ok: false, code });
     expect(sheets).toEqual([]);
     expect(http.calls).toEqual([]);
   });
@@ -129,10 +153,10 @@ describe('WebPayment in a real Ionic modal', () => {
         provideIonic(),
         WebPayment,
         { provide: HttpPort, useValue: http },
-        { provide: SANDBOX_CASHIER_PATH, useValue: '/sandbox/alipay/pay' },
+        { provide: SANDBOX_CASHIER_URL, useValue: '/sandbox/alipay/pay' },
       ],
     });
-    const result = TestBed.inject(WebPayment).pay(ORDER);
+    const result = TestBed.inject(WebPayment).pay(ORDER, 'p1');
     const until = async (ready: () => unknown) => {
       for (let i = 0; i < 100 && !ready(); i++)
         await new Promise((resolve) => setTimeout(resolve, 10));
@@ -146,7 +170,10 @@ describe('WebPayment in a real Ionic modal', () => {
     button()!.click();
     await until(() => http.calls.length);
     http.last('/sandbox/alipay/pay').reply({ resultStatus: '9000', result: '', memo: '' });
-    await expect(result).resolves.toEqual({ resultStatus: '9000', result: '', memo: '' });
+    await expect(result).resolves.toEqual({
+      ok: true,
+      result: { resultStatus: '9000', result: '', memo: '' },
+    });
     expect(http.last().fields).toEqual({ orderString: ORDER, action: 'pay' });
   });
 });

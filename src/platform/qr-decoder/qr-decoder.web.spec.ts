@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { deviceFailure } from '../device-failure';
 import type { DecodeRequest, WarmUpRequest } from './qr-decoder.messages';
@@ -22,6 +23,7 @@ class FakeWorker extends EventTarget {
   }
 }
 
+@Injectable()
 class TestDecoder extends WebQrDecoder {
   readonly workers: FakeWorker[] = [];
   protected override createWorker(): Worker {
@@ -100,6 +102,7 @@ describe('WebQrDecoder', () => {
   });
 
   it('a worker that cannot be made gives a failure record', async () => {
+    @Injectable()
     class NoWorker extends WebQrDecoder {
       protected override createWorker(): Worker {
         throw new ReferenceError('Worker is not defined');

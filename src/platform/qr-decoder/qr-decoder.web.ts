@@ -15,7 +15,7 @@ interface Waiting {
 }
 
 /**
- * Still-picture decoder for browsers and phones alike: the picture is read in a Web Worker
+ * Still-picture decoder for browsers: the picture is read in a Web Worker
  * (scaled down first, larger sizes only where nothing was found), never on the page's thread.
  * The worker is the app's own file and loads ZXing's WebAssembly from the app itself; it is
  * started on first use (or by `warmUp`) and ends a minute after its last answer.

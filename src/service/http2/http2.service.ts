@@ -44,6 +44,11 @@ export class Http2Service {
     this.headers = [CONTENT_TYPE, ['Authorization', `Bearer ${token}`], ['Token', token]];
   }
 
+  /** Whether a login of this run has handed its token over. */
+  get signedIn(): boolean {
+    return this.headers.length > 1;
+  }
+
   /**
    * Sends one operation to its path in its encoding, as the contract declares them: a GET for a
    * query (members left undefined stay out), a JSON or a form POST for a body.

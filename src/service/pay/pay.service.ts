@@ -1,6 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { paymentOperations as op } from '@contract/payment-operations';
 import { Http2Service } from '../http2/http2.service';
+import {
+  PAYMENT_RESULT_UNKNOWN,
+  TOP_UP_RESULT_UNKNOWN,
+  resultUnknownWhenLost,
+} from './result-unknown';
 
 /** Wallet, payment-order and order operations. */
 @Injectable({ providedIn: 'root' })
@@ -20,14 +25,10 @@ export class PayService {
     amount: number,
     unitMultiple: number,
   ) {
-    return this.http.call(op.BuildWalletPayOrder, {
-      tel,
-      regionNo,
-      devAddr,
-      num,
-      amount,
-      unitMultiple,
-    });
+    return resultUnknownWhenLost(
+      this.http.call(op.BuildWalletPayOrder, { tel, regionNo, devAddr, num, amount, unitMultiple }),
+      PAYMENT_RESULT_UNKNOWN,
+    );
   }
 
   /** Asks the server for a signed Alipay order string for a charge. */
@@ -39,19 +40,18 @@ export class PayService {
     amount: number,
     unitMultiple: number,
   ) {
-    return this.http.call(op.BuildAppPayOrder, {
-      tel,
-      regionNo,
-      devAddr,
-      num,
-      amount,
-      unitMultiple,
-    });
+    return resultUnknownWhenLost(
+      this.http.call(op.BuildAppPayOrder, { tel, regionNo, devAddr, num, amount, unitMultiple }),
+      PAYMENT_RESULT_UNKNOWN,
+    );
   }
 
   /** Asks the server for a signed Alipay order string for a wallet top-up; an undefined amount is left out. */
   buildAppRechargeOrder(tel: string, regionId: string, amount: string | undefined) {
-    return this.http.call(op.BuildAppRechargeOrder, { tel, regionId, amount });
+    return resultUnknownWhenLost(
+      this.http.call(op.BuildAppRechargeOrder, { tel, regionId, amount }),
+      TOP_UP_RESULT_UNKNOWN,
+    );
   }
 
   OrderCancelOrder(orderNo: string) {

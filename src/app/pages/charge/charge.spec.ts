@@ -5,6 +5,9 @@ import { failureOf } from '../../../platform/http/http-failure';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePayment } from '../../../platform/payment/payment.fake';
 import { PaymentPort } from '../../../platform/payment/payment.port';
+import { FakePreferences } from '../../../platform/preferences/preferences.fake';
+import { PreferencesPort } from '../../../platform/preferences/preferences.port';
+import { Http2Service } from '../../../service/http2/http2.service';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
@@ -190,6 +193,8 @@ describe('ChargePage with the real hand-off', () => {
         provideRouter([]),
         provideAppStore(),
         { provide: PaymentPort, useValue: payment },
+        { provide: PreferencesPort, useValue: new FakePreferences() },
+        { provide: Http2Service, useValue: { signedIn: true } },
         {
           provide: PayService,
           useValue: { buildAppRechargeOrder: async () => reply({ data: 'signed-order' }) },

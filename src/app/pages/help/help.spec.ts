@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { HelpTexts } from './help';
-import { HELP_TEXTS, HelpPage } from './help';
+import { HELP_TEXTS, HelpPage, mailtoOf, telOf } from './help';
 
 async function render(texts: HelpTexts) {
   TestBed.configureTestingModule({ providers: [{ provide: HELP_TEXTS, useValue: texts }] });
@@ -10,6 +10,7 @@ async function render(texts: HelpTexts) {
   const rows = [...el.querySelectorAll('ion-item')].map((item) => [
     item.querySelector('ion-icon')?.getAttribute('name'),
     item.querySelector('ion-label')?.textContent,
+    (item as HTMLElement & { href?: string }).href,
   ]);
   return { el, rows };
 }
@@ -31,20 +32,43 @@ describe('HelpPage', () => {
       'support@example.com',
       '400-000-0000',
       [
-        ['mail-outline', 'support@example.com'],
-        ['call-outline', '400-000-0000'],
+        ['mail-outline', 'support@example.com', 'mailto:support@example.com'],
+        ['call-outline', '400-000-0000', 'tel:400-000-0000'],
       ],
     ],
-    ['the e-mail only', 'kefu@example.com', '', [['mail-outline', 'kefu@example.com']]],
-    ['the phone only', ' ', '0571-8888 0000', [['call-outline', '0571-8888 0000']]],
+    [
+      'the e-mail only',
+      'kefu@example.com',
+      '',
+      [['mail-outline', 'kefu@example.com', 'mailto:kefu@example.com']],
+    ],
+    [
+      'the phone only',
+      ' ',
+      '0571-8888 0000',
+      [['call-outline', '0571-8888 0000', 'tel:0571-88880000']],
+    ],
     ['no contacts', '', '', []],
   ])(
-    'with %s shows a row for each contact set, unchanged, and none for an empty one',
+    'with %s shows a row for each contact set, its text unchanged and a link to it, and none for an empty one',
     async (_what, email, phone, rows) => {
       const shown = await render({ company: 'Quorvane', email, phone });
       expect(shown.rows).toEqual(rows);
       expect(shown.el.querySelectorAll('ion-list')).toHaveLength(rows.length ? 1 : 0);
-      expect(shown.el.querySelector('ion-item[button], a, ion-button')).toBeNull();
     },
   );
+
+  it.each([
+    [
+      'support@example.com',
+      'mailto:support@example.com',
+      '+86 571 8888 0000',
+      'tel:+8657188880000',
+    ],
+    ['kefu@example.com?cc=x@y.z', undefined, '400-000-0000 转 8', undefined],
+    ['support at example.com', undefined, 'javascript:alert(1)', undefined],
+    ['a@b@c', undefined, '-', undefined],
+  ])('links %s as %s and %s as %s', (email, mailto, phone, tel) => {
+    expect([mailtoOf(email), telOf(phone)]).toEqual([mailto, tel]);
+  });
 });

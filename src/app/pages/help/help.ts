@@ -25,6 +25,16 @@ export const HELP_TEXTS = new InjectionToken<HelpTexts>('help texts', {
   }),
 });
 
+/** `mailto:` for an e-mail address, nothing for other text. */
+export function mailtoOf(email: string): string | undefined {
+  return /^[^\s@:/?#]+@[^\s@:/?#]+$/.test(email) ? `mailto:${email}` : undefined;
+}
+
+/** `tel:` for a telephone number written with digits, blanks, hyphens and a leading `+`. */
+export function telOf(phone: string): string | undefined {
+  return /^\+?\d[\d\s-]*$/.test(phone) ? `tel:${phone.replace(/\s/g, '')}` : undefined;
+}
+
 /** The operator's name and support contacts, fixed at build time. */
 @Component({
   selector: 'app-help',
@@ -38,6 +48,9 @@ export class HelpPage {
   protected readonly company = this.texts.company;
   protected readonly email = this.texts.email.trim();
   protected readonly phone = this.texts.phone.trim();
+  /** Tapping a contact opens the phone's mail or dialler app; a text of another shape stays plain. */
+  protected readonly emailHref = mailtoOf(this.email);
+  protected readonly phoneHref = telOf(this.phone);
 
   constructor() {
     addIcons({ mailOutline, callOutline });

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.quorvane.pelorin;
 
 import static org.junit.Assert.*;
 
@@ -8,11 +8,7 @@ import androidx.test.platform.app.InstrumentationRegistry;
 import org.junit.Test;
 import org.junit.runner.RunWith;
 
-/**
- * Instrumented test, which will execute on an Android device.
- *
- * @see <a href="http://d.android.com/tools/testing">Testing documentation</a>
- */
+/** Runs on the phone: the installed app is this one. */
 @RunWith(AndroidJUnit4.class)
 public class ExampleInstrumentedTest {
 
@@ -21,6 +17,6 @@ public class ExampleInstrumentedTest {
         // Context of the app under test.
         Context appContext = InstrumentationRegistry.getInstrumentation().getTargetContext();
 
-        assertEquals("com.getcapacitor.app", appContext.getPackageName());
+        assertEquals("com.quorvane.pelorin", appContext.getPackageName());
     }
 }

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.quorvane.pelorin;
 
 import static org.junit.Assert.*;
 

@@ -1,0 +1,10 @@
+import { registerPlugin } from '@capacitor/core';
+import type { AlipayPlugin } from './definitions';
+import { AlipayWeb } from './web';
+
+/**
+ * The app-local Alipay plugin: `AlipayPlugin.java` on Android, `AlipayPlugin.swift` on iOS. In a
+ * browser this object has the web part without a cashier; the app builds its own web part with
+ * the sandbox cashier (`payment.web.ts`), which needs the app's services.
+ */
+export const Alipay = registerPlugin<AlipayPlugin>('Alipay', { web: () => new AlipayWeb() });
