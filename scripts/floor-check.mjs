@@ -53,7 +53,13 @@ esCheck([
   '--checkFeatures',
   '--checkBrowser',
   '--browserslistPath=.browserslistrc',
-  '--ignorePolyfillable=core-js',
+  // Newer APIs the built code may name, each checked here by hand:
+  // - Object.hasOwn: defined by the build's own polyfill (src/polyfills) where it is missing;
+  // - Symbol.dispose, Uint8Array#toBase64: only used where the engine has them (zxing's glue,
+  //   the photo picker), with a fallback otherwise;
+  // - Error's `cause` option: an older engine ignores the second argument.
+  // The browser run with those APIs removed (floor-apis) proves the fallbacks.
+  '--ignore=ObjectHasOwn,SymbolDispose,Uint8ArrayToBase64,ErrorCause',
 ]);
 esCheck(['es5', `${relative(root, join(dir, errorPage))}/*.js`]);
 
