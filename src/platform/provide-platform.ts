@@ -8,7 +8,7 @@ import { CredentialsPort } from './credentials/credentials.port';
 import { NativeCredentials } from './credentials/credentials.native';
 import { WebCredentials } from './credentials/credentials.web';
 import { HttpPort } from './http/http.port';
-import { NativeHttp } from './http/http.native';
+import { DeferredNativeHttp } from './http/http.native.deferred';
 import { WebHttp } from './http/http.web';
 import { PaymentPort } from './payment/payment.port';
 import { NativePayment } from './payment/payment.native';
@@ -33,7 +33,7 @@ const ports: PortTable = [
   [AppLifecyclePort, WebAppLifecycle, NativeAppLifecycle],
   [PreferencesPort, CapacitorPreferences, CapacitorPreferences],
   [CredentialsPort, WebCredentials, NativeCredentials],
-  [HttpPort, WebHttp, NativeHttp],
+  [HttpPort, WebHttp, DeferredNativeHttp],
   // A phone build for trying the app against a stand-in pays at the sandbox cashier, not Alipay.
   [PaymentPort, WebPayment, settings.sandboxCashier ? WebPayment : NativePayment],
 ];

@@ -3,6 +3,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { failureOf } from './http-failure';
 import type { HttpOutcome, HttpRequest } from './http.port';
 import { CAPACITOR_HTTP, NativeHttp } from './http.native';
+import { DeferredNativeHttp } from './http.native.deferred';
 
 /** The bridge's plugin as a test sees it: every request waits for the test's answer. */
 function fakeBridge() {
@@ -169,5 +170,29 @@ describe('NativeHttp', () => {
     expect(JSON.stringify(outcome.ok === false && outcome.failure)).not.toMatch(
       /[/{]|Exception|NSURL|host/,
     );
+  });
+});
+
+describe('DeferredNativeHttp', () => {
+  it('loads the phone client with the first request and hands every request to it in order', async () => {
+    const { bridge, calls } = fakeBridge();
+    TestBed.configureTestingModule({
+      providers: [DeferredNativeHttp, { provide: CAPACITOR_HTTP, useValue: bridge }],
+    });
+    const client = TestBed.inject(DeferredNativeHttp);
+    const first = client.request(form);
+    const second = client.request({ ...form, url: 'https://api.example:36007/Customer/Login' });
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(calls.map((c) => c.options.url)).toEqual([
+      'https://api.example:36007/ChargingPile/QueryByBarCode',
+      'https://api.example:36007/Customer/Login',
+    ]);
+    calls[1].resolve({ status: 503 });
+    calls[0].resolve({ status: 200, data: 'ok' });
+    expect(await first).toEqual({ ok: true, reply: { data: 'ok' } });
+    expect(await second).toEqual({
+      ok: false,
+      failure: failureOf('status', '/Customer/Login', 503),
+    });
   });
 });
