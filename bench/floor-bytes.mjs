@@ -12,22 +12,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { settingsFor } from '../scripts/build-settings.mjs';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 /** Angular's own default targets, which apply when a project has no browserslist. */
 const ANGULAR_DEFAULT = 'baseline widely available on 2025-10-20';
 
-/** The production build's settings with a demo payment password (bench/bench-build.mjs has the same). */
-const settings = {
-  apiBaseUrl: 'https://api.pelorin.example:36007',
-  payPassword: '000000',
-  baiduMapKey: '',
-  companyName: 'Quorvane',
-  supportEmail: '',
-  supportPhone: '',
-  topUpRegionId: '0',
-  sandboxCashier: false,
-};
+/** The production build's settings, as scripts/build.mjs makes them, with a demo payment password. */
+const { settings } = settingsFor('production', { PELORIN_PAY_PASSWORD: '000000' });
 
 /**
  * The production build as scripts/build.mjs makes it (chunk optimizer on), with the local
