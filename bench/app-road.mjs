@@ -104,18 +104,24 @@ export async function demoDevice(origin, customer) {
 // The page
 
 /**
- * A fresh page (cold cache and storage) with the probes in. The customer's earlier visit is
- * remembered as the app leaves it after a login with "记住密码" ticked and the agreement
- * accepted, so that the login button is enabled as soon as the screen is up.
+ * A fresh page (cold cache and storage) with the probes in. For a returning visitor (the
+ * default) the customer's earlier visit is remembered as the app leaves it after a login with
+ * "记住密码" ticked and the agreement accepted, so that the login button is enabled as soon as
+ * the screen is up; a new visitor (`returning: false`) has nothing stored.
  */
-export async function openPage(browser, contextOptions, { cpuThrottling = 1 } = {}) {
+export async function openPage(
+  browser,
+  contextOptions,
+  { cpuThrottling = 1, returning = true } = {},
+) {
   const context = await browser.newContext(contextOptions);
-  await context.addInitScript(() => {
-    if (localStorage.getItem('CapacitorStorage.remember') === null) {
-      localStorage.setItem('CapacitorStorage.remember', 'true');
-      localStorage.setItem('CapacitorStorage.agree', 'true');
-    }
-  });
+  if (returning)
+    await context.addInitScript(() => {
+      if (localStorage.getItem('CapacitorStorage.remember') === null) {
+        localStorage.setItem('CapacitorStorage.remember', 'true');
+        localStorage.setItem('CapacitorStorage.agree', 'true');
+      }
+    });
   await context.addInitScript({ content: probes });
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT);
@@ -135,7 +141,10 @@ export function screen(page, tag) {
 /** Cold load of "/login"; returns the time from navigation start to a usable login button. */
 export async function loadLogin(page, origin) {
   await page.goto(`${origin}/login`);
-  await page.waitForFunction(() => window.__bench.loginReady !== null);
+  // Polled every 100 ms, not in every frame: the polling runs on the page's thread.
+  await page.waitForFunction(() => window.__bench.loginReady !== null, undefined, {
+    polling: 100,
+  });
   return page.evaluate(() => window.__bench.loginReady);
 }
 
@@ -342,11 +351,17 @@ export async function openOrder(page, mark = noMark) {
   await screen(page, 'app-order').locator('.order-no h3').filter({ hasText: /\S/ }).waitFor();
 }
 
-/** Cold load of the anchor app's first tab; returns the time from navigation start to a usable first screen. */
-export async function loadAnchor(page, origin) {
-  await page.goto(`${origin}/tabs/tab1`);
-  await page.waitForFunction(() => window.__bench.loginReady !== null);
-  return page.evaluate(() => window.__bench.loginReady);
+/**
+ * Cold load of "/login" of the app or the anchor for a new visitor; returns the time from
+ * navigation start to the frame that shows the whole form usable: both fields, both check
+ * boxes and the button (the probe's `formReady`).
+ */
+export async function loadLoginForm(page, origin) {
+  await page.goto(`${origin}/login`);
+  await page.waitForFunction(() => window.__bench.formReady !== null, undefined, {
+    polling: 100,
+  });
+  return page.evaluate(() => window.__bench.formReady);
 }
 
 /** Long tasks since navigation start. */

@@ -245,12 +245,12 @@ try {
   console.log(`  target ≤ 150 kB gzip: ${app <= 150 * 1024 ? 'met' : 'not yet'}`);
   if (anchorDir) {
     const anchor = await measure(browser, {
-      name: 'anchor app, first tab',
+      name: 'anchor app, login',
       dir: anchorDir,
       serverPort: port + 1,
-      path: '/tabs/tab1',
-      routes: ['tabs', 'tab1'],
-      ready: 'app-tab1 ion-title >> nth=0',
+      path: '/login',
+      routes: ['login'],
+      ready: 'app-login ion-button.login',
     });
     const ratio = app / anchor;
     console.log(

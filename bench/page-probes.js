@@ -10,8 +10,14 @@
     longTasks: [],
     /** Event timing entries that belong to an interaction (a tap): id, name, start, duration. */
     events: [],
-    /** When the first screen was usable: the login button, or the anchor's first tab. */
+    /** When the login button was usable (enabled: the stored agreement read, or ticked). */
     loginReady: null,
+    /**
+     * When the login form was usable for a new visitor, who must tick "已同意" first: both
+     * fields, both check boxes and the button upgraded and laid out (the app's login and the
+     * anchor's alike).
+     */
+    formReady: null,
     grid: null,
     /** When a file was last chosen in a file input. */
     chosen: null,
@@ -203,21 +209,30 @@
     return box.width > 0 && box.height > 0;
   }
 
-  /** The anchor app's first tab: its tab buttons upgraded and laid out, its title shown. */
-  function anchorUsable() {
-    const button = document.querySelector('ion-tab-button[tab="tab1"]');
-    const title = document.querySelector('app-tab1 ion-title');
-    if (
-      !button ||
-      !title ||
-      !button.classList.contains('hydrated') ||
-      !title.classList.contains('hydrated')
-    )
-      return false;
-    const box = button.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && title.textContent.trim() !== '';
+  /** An Ionic element upgraded by its component and laid out with a size. */
+  function shown(element) {
+    if (!element || !element.classList.contains('hydrated')) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
   }
 
-  if (location.pathname === '/login') watch(loginUsable, (t) => (bench.loginReady = t));
-  if (location.pathname === '/tabs/tab1') watch(anchorUsable, (t) => (bench.loginReady = t));
+  /**
+   * The login form, as a new visitor needs it: two fields whose native inputs are there, two
+   * check boxes and the login button, each upgraded and laid out. The button may be disabled.
+   */
+  function formUsable() {
+    const login = document.querySelector('app-login');
+    if (!login) return false;
+    const inputs = login.querySelectorAll('ion-input');
+    const boxes = login.querySelectorAll('ion-checkbox');
+    if (inputs.length < 2 || boxes.length < 2) return false;
+    for (const input of inputs) if (!shown(input) || !input.querySelector('input')) return false;
+    for (const box of boxes) if (!shown(box)) return false;
+    return shown(login.querySelector('ion-button.login'));
+  }
+
+  if (location.pathname === '/login') {
+    watch(loginUsable, (t) => (bench.loginReady = t));
+    watch(formUsable, (t) => (bench.formReady = t));
+  }
 })();

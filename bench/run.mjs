@@ -22,8 +22,8 @@ import {
   demoDevice,
   heapAfterGc,
   heapSnapshotTotals,
-  loadAnchor,
   loadLogin,
+  loadLoginForm,
   longTasks,
   openOrder,
   openPage,
@@ -32,6 +32,7 @@ import {
   pickAlbumPhoto,
   prepareCustomer,
   scanToSockets,
+  screen,
   signIn,
   tapInp,
   tapMarks,
@@ -61,6 +62,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 36500);
 const WITH_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 const WITH_PHOTOS = process.env.BENCH_PHOTOS !== '0';
 const WITH_RECORDS = process.env.BENCH_RECORDS !== '0';
+const WITH_HEAP = process.env.BENCH_HEAP !== '0';
 const CPU_SLOWDOWN = 4;
 
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -99,8 +101,12 @@ try {
   browser = await launchChromium(root);
   const contextOptions = PHONE;
 
-  /** The scripts and styles the page had requested by `until`, split by `classify`. */
-  const firstScreenFiles = async (page, pageGraph, pageOrigin, until) => {
+  /**
+   * The scripts and styles the page had requested by `until`, split by `classify`, and all of
+   * them (`everything`: what competed for the network and the thread before that moment,
+   * preloading included).
+   */
+  const firstScreenFiles = async (page, pageGraph, pageOrigin, pageDir, until) => {
     const resources = await page.evaluate((until) => {
       const here = location.origin;
       return performance
@@ -118,15 +124,44 @@ try {
     const chromiumBytes = resources
       .filter((r) => split.forLogin.includes(r.file))
       .reduce((n, r) => n + r.encoded, 0);
-    return { split, chromiumBytes, served: await servedSizes(pageOrigin, split.forLogin) };
+    return {
+      split,
+      chromiumBytes,
+      served: await servedSizes(pageOrigin, split.forLogin),
+      // gzip -9 of the build's own files, as the issue's outside measurement counted them.
+      everything: { files: requested.length, gzip9: builtGzip(pageDir, requested) },
+    };
   };
 
-  // --- Cold load of "/login" and the charging road, under 4× CPU slowdown ------------------
-  // Each run also loads the anchor app's first tab cold, under the same slowdown.
+  /** A new visitor's cold load of "/login" (nothing stored), the app's or the anchor's. */
+  const newVisitor = async (pageGraph, pageOrigin, pageDir) => {
+    const opened = await openPage(browser, contextOptions, {
+      cpuThrottling: CPU_SLOWDOWN,
+      returning: false,
+    });
+    const usableMs = await loadLoginForm(opened.page, pageOrigin);
+    const tasks = (await longTasks(opened.page)).filter((t) => t.start < usableMs);
+    await opened.page.waitForLoadState('networkidle');
+    const files = await firstScreenFiles(opened.page, pageGraph, pageOrigin, pageDir, usableMs);
+    await opened.context.close();
+    pageErrors.push(...opened.errors);
+    return { usableMs, longest: Math.max(0, ...tasks.map((t) => t.duration)), ...files };
+  };
+
+  // --- Cold loads of "/login" and the charging road, under 4× CPU slowdown -----------------
+  // Each run loads the login cold for a new visitor, the app's and the anchor's, in turns of
+  // order (A B, B A), and then drives the road as a returning visitor.
   const road = [];
   const anchor = [];
+  const fresh = [];
   const pageErrors = [];
   for (let run = 1; run <= RUNS; run++) {
+    for (const which of run % 2 ? ['app', 'anchor'] : ['anchor', 'app']) {
+      log(`${which}, new visitor ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
+      if (which === 'app') fresh.push(await newVisitor(graph, origin, browserDir));
+      else anchor.push(await newVisitor(anchorGraph, anchorServer.origin, anchorBuild.browserDir));
+    }
+
     log(`road ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
     const customer = await prepareCustomer(origin);
     const { context, page, errors } = await openPage(browser, contextOptions, {
@@ -134,7 +169,17 @@ try {
     });
     const loginMs = await loadLogin(page, origin);
     await page.waitForLoadState('networkidle');
-    const { split, chromiumBytes, served } = await firstScreenFiles(page, graph, origin, loginMs);
+    const { split, chromiumBytes, served } = await firstScreenFiles(
+      page,
+      graph,
+      origin,
+      browserDir,
+      loginMs,
+    );
+    // Playwright's own script in the page (its locators' engine) is set up with its first
+    // locator, a long task of its own at 4×: done here, so that it is not taken for the
+    // sign-in's.
+    await screen(page, 'app-login').locator('ion-button.login').waitFor();
 
     // Where each step of the road starts, to tell which step a long task belongs to, and the
     // moment before each tap, to tell which tap an interaction belongs to.
@@ -160,15 +205,6 @@ try {
     await context.close();
     pageErrors.push(...errors);
     road.push({ loginMs, grid, tasks, taps, split, chromiumBytes, served });
-
-    log(`anchor ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
-    const opened = await openPage(browser, contextOptions, { cpuThrottling: CPU_SLOWDOWN });
-    const usableMs = await loadAnchor(opened.page, anchorServer.origin);
-    await opened.page.waitForLoadState('networkidle');
-    const files = await firstScreenFiles(opened.page, anchorGraph, anchorServer.origin, usableMs);
-    await opened.context.close();
-    pageErrors.push(...opened.errors);
-    anchor.push({ usableMs, ...files });
   }
 
   // --- Album photos: the decoding worker's read, file chosen → device query sent -----------
@@ -213,7 +249,7 @@ try {
 
   // --- Heap over repetitions of scan → socket → payment → records -------------------------
   const heap = [];
-  for (let run = 1; run <= RUNS; run++) {
+  for (let run = 1; WITH_HEAP && run <= RUNS; run++) {
     log(`heap ${run}/${RUNS}: ${REPS} repetitions`);
     const customer = await prepareCustomer(origin);
     const { context, page, cdp, errors } = await openPage(browser, contextOptions);
@@ -342,30 +378,71 @@ try {
       (m) => m <= 100,
     );
   }
-  // The anchor and the app side by side, run by run, under the same slowdown.
+  // A new visitor's login, the app's and the anchor's side by side, run by run, under the same
+  // slowdown: the form usable (both fields, both check boxes, the button).
   row(
-    'anchor: first-screen JS+CSS, gzip (chunk optimizer off)',
-    anchor.map((a) => a.served.gzip),
-    kB,
+    `new visitor: login form usable after navigation start (CPU ${CPU_SLOWDOWN}×)`,
+    fresh.map((f) => f.usableMs),
+    ms,
   );
   row(
-    '  app ÷ anchor, first-screen bytes',
-    road.map((r, i) => r.served.gzip / anchor[i].served.gzip),
-    ratio,
-    '≤ 0.8×',
-    (m) => m <= 0.8,
-  );
-  row(
-    `anchor: first screen usable after navigation start (CPU ${CPU_SLOWDOWN}×)`,
+    `anchor: login form usable after navigation start (CPU ${CPU_SLOWDOWN}×)`,
     anchor.map((a) => a.usableMs),
     ms,
   );
   row(
-    '  app ÷ anchor, time to a usable first screen',
-    road.map((r, i) => r.loginMs / anchor[i].usableMs),
+    '  app ÷ anchor, new visitor: time to the usable login',
+    fresh.map((f, i) => f.usableMs / anchor[i].usableMs),
     ratio,
     '≤ 0.8×',
     (m) => m <= 0.8,
+  );
+  row(
+    '  returning visitor (login button usable) ÷ anchor',
+    road.map((r, i) => r.loginMs / anchor[i].usableMs),
+    ratio,
+  );
+  row(
+    'new visitor: all JS+CSS requested before the login is usable, gzip -9 (preloading included)',
+    fresh.map((f) => f.everything.gzip9),
+    kB,
+  );
+  row(
+    '  files',
+    fresh.map((f) => f.everything.files),
+    String,
+  );
+  row(
+    'anchor: all JS+CSS requested before its login is usable, gzip -9',
+    anchor.map((a) => a.everything.gzip9),
+    kB,
+  );
+  row(
+    '  files',
+    anchor.map((a) => a.everything.files),
+    String,
+  );
+  row(
+    '  app ÷ anchor, new visitor: bytes before the usable login',
+    fresh.map((f, i) => f.everything.gzip9 / anchor[i].everything.gzip9),
+    ratio,
+    '≤ 0.8×',
+    (m) => m <= 0.8,
+  );
+  row(
+    'new visitor: JS+CSS for /login, gzip as served (preloading left out)',
+    fresh.map((f) => f.served.gzip),
+    kB,
+  );
+  row(
+    `new visitor: longest task before the login is usable (CPU ${CPU_SLOWDOWN}×)`,
+    fresh.map((f) => f.longest),
+    ms,
+  );
+  row(
+    `anchor: longest task before its login is usable (CPU ${CPU_SLOWDOWN}×)`,
+    anchor.map((a) => a.longest),
+    ms,
   );
   if (WITH_PHOTOS) {
     const rate1 = photoRuns[1];
@@ -429,38 +506,40 @@ try {
     );
     row(`  same, CPU ${CPU_SLOWDOWN}×`, longest(slow), taskMs, '≤ 50 ms', (m) => m <= 50);
   }
-  row(
-    `JS heap after repetition 1 (after GC)`,
-    heap.map((h) => h.first.used),
-    MB,
-  );
-  row(
-    `JS heap after repetition ${REPS} (after GC)`,
-    heap.map((h) => h.last.used),
-    MB,
-  );
-  row(
-    `  heap growth over ${REPS} repetitions`,
-    heap.map((h) => h.last.used - h.first.used),
-    MB,
-    '< 1 MB',
-    (m) => m < 1048576,
-  );
-  row(
-    `  of it compiled code (heap snapshot)`,
-    heap.map((h) => h.last.code - h.first.code),
-    MB,
-  );
-  row(
-    `  of it objects (heap snapshot)`,
-    heap.map((h) => h.last.objects - h.first.objects),
-    MB,
-  );
-  row(
-    `  detached DOM elements after repetition ${REPS}`,
-    heap.map((h) => h.last.detached),
-    String,
-  );
+  if (WITH_HEAP) {
+    row(
+      `JS heap after repetition 1 (after GC)`,
+      heap.map((h) => h.first.used),
+      MB,
+    );
+    row(
+      `JS heap after repetition ${REPS} (after GC)`,
+      heap.map((h) => h.last.used),
+      MB,
+    );
+    row(
+      `  heap growth over ${REPS} repetitions`,
+      heap.map((h) => h.last.used - h.first.used),
+      MB,
+      '< 1 MB',
+      (m) => m < 1048576,
+    );
+    row(
+      `  of it compiled code (heap snapshot)`,
+      heap.map((h) => h.last.code - h.first.code),
+      MB,
+    );
+    row(
+      `  of it objects (heap snapshot)`,
+      heap.map((h) => h.last.objects - h.first.objects),
+      MB,
+    );
+    row(
+      `  detached DOM elements after repetition ${REPS}`,
+      heap.map((h) => h.last.detached),
+      String,
+    );
+  }
   const lighthouseTargets = { performance: [95, '≥ 95'], accessibility: [100, '100'] };
   for (const category of WITH_LIGHTHOUSE ? CATEGORIES : []) {
     const [min, text] = lighthouseTargets[category] ?? [];
@@ -537,11 +616,12 @@ try {
     `long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`,
   );
   console.log(
-    `anchor: ${anchor[0].split.forLogin.length} files for its first tab; cross-check, Chromium's encoded bytes ${kB(median(anchor.map((a) => a.chromiumBytes)))}, served brotli ${kB(median(anchor.map((a) => a.served.br)))}`,
+    `anchor: ${anchor[0].split.forLogin.length} files for its login; cross-check, Chromium's encoded bytes ${kB(median(anchor.map((a) => a.chromiumBytes)))}, served brotli ${kB(median(anchor.map((a) => a.served.br)))}`,
   );
-  console.log(
-    `charge record rows in the page after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge, as far as the list draws them)`,
-  );
+  if (WITH_HEAP)
+    console.log(
+      `charge record rows in the page after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge, as far as the list draws them)`,
+    );
   if (scores.length)
     console.log(
       `Lighthouse audits that cost points (last run): ${scores.at(-1).failing.join(', ') || 'none'}`,
