@@ -244,14 +244,17 @@ async function openScan(page, mark = noMark) {
 }
 
 /**
- * Picks the JPEG file at `photo` in the scan screen's album and waits for the device look-up
- * it leads to. Returns, in ms: the decoding worker's read, file chosen → device query sent,
- * and the longest task in that window (0 when none took over 50 ms). The file is given by its
+ * Picks the JPEG file at `photo` in the scan screen's album and waits for the socket screen it
+ * leads to, shown with its `sockets` tiles. Returns, in ms: the decoding worker's read, file
+ * chosen → device query sent, file chosen → socket screen shown (the frame that shows it,
+ * settled, with every tile), and the longest task in each window (0 when none took over
+ * 50 ms). The file is given by its
  * path: Chromium then reads it itself, whereas bytes handed over would be turned into a file
  * by a script in the page, on the page's thread, inside the window measured.
  */
-export async function pickAlbumPhoto(page, photo) {
+export async function pickAlbumPhoto(page, photo, sockets) {
   const scan = await openScan(page);
+  await page.evaluate((n) => window.__bench.armSocketScreen(n), sockets);
   const lookups = await page.evaluate(
     () =>
       performance
@@ -262,6 +265,10 @@ export async function pickAlbumPhoto(page, photo) {
   await scan.locator('ion-button', { hasText: '相册' }).click();
   await (await chooser).setFiles(photo);
   await page.waitForURL(/\/tabs\/position$/);
+  // As with the grid: nothing but a check of the probe's flag until the screen is shown.
+  await page.waitForFunction(() => window.__bench.socketScreen !== null, undefined, {
+    polling: 100,
+  });
   const times = await page.waitForFunction((before) => {
     const lookup = performance
       .getEntriesByType('resource')
@@ -275,11 +282,21 @@ export async function pickAlbumPhoto(page, photo) {
     return {
       read: read.end - read.start,
       toQuery: lookup.startTime - bench.chosen,
+      toScreen: bench.socketScreen - bench.chosen,
+      entered:
+        bench.lifecycle.findLast((e) => e.tag === 'app-position' && e.name === 'ionViewDidEnter')
+          ?.t - bench.chosen,
       // The page's part before the worker and after it: picking and handing over the file,
       // then the screen's work from the answer to the query.
       toPost: read.start - bench.chosen,
       afterRead: lookup.startTime - read.end,
       longest: Math.max(0, ...within.map((t) => t.duration)),
+      longestToScreen: Math.max(
+        0,
+        ...bench.longTasks
+          .filter((t) => t.start < bench.socketScreen && t.start + t.duration > bench.chosen)
+          .map((t) => t.duration),
+      ),
     };
   }, lookups);
   return times.jsonValue();

@@ -23,6 +23,30 @@
     chosen: null,
     /** Each picture the decoding worker read: when it was posted and when the answer came. */
     reads: [],
+    /** Each screen's Ionic lifecycle events: { tag, name, t }. */
+    lifecycle: [],
+    /** When the socket screen of the visit armed by armSocketScreen() was shown. */
+    socketScreen: null,
+    /**
+     * Waits for the socket screen of the next visit (its `ionViewWillEnter` after this call) to
+     * be the screen shown with `count` tiles; bench.socketScreen then holds that frame's time.
+     */
+    armSocketScreen(count) {
+      bench.socketScreen = null;
+      const since = performance.now();
+      watch(
+        () => {
+          if (!bench.lifecycle.some((e) => e.tag === 'app-position' && e.t >= since)) return false;
+          const page = document.querySelector('app-position:not(.ion-page-hidden)');
+          return (
+            !!page &&
+            !page.classList.contains('ion-page-invisible') &&
+            page.querySelectorAll('.tile').length >= count
+          );
+        },
+        (t) => (bench.socketScreen = t),
+      );
+    },
     /** Waits for `count` socket tiles; bench.grid then holds the time of their frame. */
     armGrid(count) {
       bench.grid = null;
@@ -141,6 +165,18 @@
         });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+
+  for (const name of ['ionViewWillEnter', 'ionViewDidEnter'])
+    document.addEventListener(
+      name,
+      (event) =>
+        bench.lifecycle.push({
+          tag: event.target.tagName?.toLowerCase(),
+          name,
+          t: performance.now(),
+        }),
+      true,
+    );
 
   document.addEventListener(
     'change',

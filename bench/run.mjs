@@ -32,7 +32,6 @@ import {
   pickAlbumPhoto,
   prepareCustomer,
   scanToSockets,
-  screen,
   signIn,
   tapInp,
   tapMarks,
@@ -40,7 +39,6 @@ import {
 import { buildAnchorForBench, buildForBench } from './bench-build.mjs';
 import { launchChromium } from './chromium-flags.mjs';
 import {
-  ANCHOR_SCREENS,
   builtBr,
   builtGzip,
   classify,
@@ -63,6 +61,8 @@ const WITH_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 const WITH_PHOTOS = process.env.BENCH_PHOTOS !== '0';
 const WITH_RECORDS = process.env.BENCH_RECORDS !== '0';
 const WITH_HEAP = process.env.BENCH_HEAP !== '0';
+/** How wide the code is in the album photos, as a share of the shorter side. */
+const CODE_SHARE = Number(process.env.BENCH_PHOTO_CODE_SHARE ?? 0.2);
 const CPU_SLOWDOWN = 4;
 
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -80,6 +80,8 @@ if (WITH_LIGHTHOUSE && !existsSync(join(benchDir, 'node_modules', 'lighthouse', 
 const out = mkdtempSync(join(tmpdir(), 'pelorin-bench-'));
 let standIn;
 let anchorServer;
+let shippedServer;
+let anchorShippedServer;
 let browser;
 try {
   log('building (production optimisation, local settings)');
@@ -87,8 +89,26 @@ try {
   const graph = moduleGraph(browserDir, stats);
   log('building the anchor app');
   const anchorBuild = buildAnchorForBench(root, join(out, 'anchor'));
-  const anchorGraph = moduleGraph(anchorBuild.browserDir, anchorBuild.stats, ANCHOR_SCREENS);
+  // The same two as shipped (chunk optimizer on, as the real build): a new visitor's login is
+  // timed and counted on these.
+  log('building the app and the anchor as shipped (chunk optimizer on)');
+  const shippedDir = buildForBench(root, join(out, 'shipped'), { shipped: true }).browserDir;
+  const anchorShippedDir = buildAnchorForBench(root, join(out, 'anchor-shipped'), {
+    shipped: true,
+  }).browserDir;
   standIn = await startStandIn({ root, port: PORT, appDir: browserDir, env: benchSettings });
+  shippedServer = await startStandIn({
+    root,
+    port: PORT + 5,
+    appDir: shippedDir,
+    env: benchSettings,
+  });
+  anchorShippedServer = await startStandIn({
+    root,
+    port: PORT + 6,
+    appDir: anchorShippedDir,
+    env: benchSettings,
+  });
   anchorServer = await startStandIn({
     root,
     port: PORT + 2,
@@ -121,6 +141,7 @@ try {
     }, until);
     const requested = [...new Set(resources.map((r) => r.file))];
     const split = classify(pageGraph, requested);
+    const everything = await requestedBy(page, pageDir, until);
     const chromiumBytes = resources
       .filter((r) => split.forLogin.includes(r.file))
       .reduce((n, r) => n + r.encoded, 0);
@@ -128,12 +149,38 @@ try {
       split,
       chromiumBytes,
       served: await servedSizes(pageOrigin, split.forLogin),
-      // gzip -9 of the build's own files, as the issue's outside measurement counted them.
-      everything: { files: requested.length, gzip9: builtGzip(pageDir, requested) },
+      everything,
     };
   };
 
-  /** A new visitor's cold load of "/login" (nothing stored), the app's or the anchor's. */
+  /**
+   * Every script and style of the page's origin requested by `until`, whatever it is for
+   * (route preloading and idle imports included): how many, and their gzip -9 bytes.
+   */
+  const requestedBy = async (page, pageDir, until) => {
+    const files = await page.evaluate(
+      (until) => [
+        ...new Set(
+          performance
+            .getEntriesByType('resource')
+            .filter(
+              (e) =>
+                e.startTime <= until &&
+                e.name.startsWith(location.origin) &&
+                /\.(js|css)$/.test(new URL(e.name).pathname),
+            )
+            .map((e) => new URL(e.name).pathname.slice(1)),
+        ),
+      ],
+      until,
+    );
+    return { files: files.length, gzip9: builtGzip(pageDir, files) };
+  };
+
+  /**
+   * A new visitor's cold load of "/login" (nothing stored), the app's or the anchor's; without
+   * `pageGraph` (a shipped build) only the time and everything requested by then.
+   */
   const newVisitor = async (pageGraph, pageOrigin, pageDir) => {
     const opened = await openPage(browser, contextOptions, {
       cpuThrottling: CPU_SLOWDOWN,
@@ -142,7 +189,9 @@ try {
     const usableMs = await loadLoginForm(opened.page, pageOrigin);
     const tasks = (await longTasks(opened.page)).filter((t) => t.start < usableMs);
     await opened.page.waitForLoadState('networkidle');
-    const files = await firstScreenFiles(opened.page, pageGraph, pageOrigin, pageDir, usableMs);
+    const files = pageGraph
+      ? await firstScreenFiles(opened.page, pageGraph, pageOrigin, pageDir, usableMs)
+      : { everything: await requestedBy(opened.page, pageDir, usableMs) };
     await opened.context.close();
     pageErrors.push(...opened.errors);
     return { usableMs, longest: Math.max(0, ...tasks.map((t) => t.duration)), ...files };
@@ -152,15 +201,20 @@ try {
   // Each run loads the login cold for a new visitor, the app's and the anchor's, in turns of
   // order (A B, B A), and then drives the road as a returning visitor.
   const road = [];
-  const anchor = [];
+  /** A new visitor: the shipped app's and anchor's logins, and the bench build's app's. */
   const fresh = [];
+  const anchor = [];
+  const freshBench = [];
   const pageErrors = [];
   for (let run = 1; run <= RUNS; run++) {
     for (const which of run % 2 ? ['app', 'anchor'] : ['anchor', 'app']) {
-      log(`${which}, new visitor ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
-      if (which === 'app') fresh.push(await newVisitor(graph, origin, browserDir));
-      else anchor.push(await newVisitor(anchorGraph, anchorServer.origin, anchorBuild.browserDir));
+      log(`${which} as shipped, new visitor ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
+      if (which === 'app')
+        fresh.push(await newVisitor(undefined, shippedServer.origin, shippedDir));
+      else anchor.push(await newVisitor(undefined, anchorShippedServer.origin, anchorShippedDir));
     }
+    log(`app, new visitor, bench build ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
+    freshBench.push(await newVisitor(graph, origin, browserDir));
 
     log(`road ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
     const customer = await prepareCustomer(origin);
@@ -176,10 +230,6 @@ try {
       browserDir,
       loginMs,
     );
-    // Playwright's own script in the page (its locators' engine) is set up with its first
-    // locator, a long task of its own at 4×: done here, so that it is not taken for the
-    // sign-in's.
-    await screen(page, 'app-login').locator('ion-button.login').waitFor();
 
     // Where each step of the road starts, to tell which step a long task belongs to, and the
     // moment before each tap, to tell which tap an interaction belongs to.
@@ -219,7 +269,7 @@ try {
     const photos = [];
     for (const [name, width, height] of PHOTO_SIZES) {
       const file = join(out, `photo-${name}.jpg`);
-      const jpeg = await albumPhoto(browser, device.picture, { width, height });
+      const jpeg = await albumPhoto(browser, device.picture, { width, height, codeShare: CODE_SHARE });
       writeFileSync(file, jpeg);
       photos.push({ name, file, size: statSync(file).size, jpeg });
     }
@@ -236,7 +286,7 @@ try {
         await scanToSockets(page, device);
         const reading = {};
         for (const photo of run % 2 ? photos : [...photos].reverse())
-          reading[photo.name] = await pickAlbumPhoto(page, photo.file);
+          reading[photo.name] = await pickAlbumPhoto(page, photo.file, device.sockets);
         await context.close();
         pageErrors.push(...errors);
         photoRuns[rate].push(reading);
@@ -289,7 +339,7 @@ try {
     for (let run = 1; run <= RUNS; run++) {
       log(`lighthouse ${run}/${RUNS}`);
       scores.push(await lighthouseScores(root, `${origin}/login`, PORT + 1));
-      anchorScores.push(await lighthouseScores(root, `${anchorServer.origin}/tabs/tab1`, PORT + 1));
+      anchorScores.push(await lighthouseScores(root, `${anchorServer.origin}/login`, PORT + 1));
     }
   }
 
@@ -378,15 +428,16 @@ try {
       (m) => m <= 100,
     );
   }
-  // A new visitor's login, the app's and the anchor's side by side, run by run, under the same
-  // slowdown: the form usable (both fields, both check boxes, the button).
+  // A new visitor's login, the app's and the anchor's side by side, both as shipped (chunk
+  // optimizer on), run by run in turns, under the same slowdown: the form usable (both fields,
+  // both check boxes, the button).
   row(
-    `new visitor: login form usable after navigation start (CPU ${CPU_SLOWDOWN}×)`,
+    `new visitor: login form usable, as shipped (CPU ${CPU_SLOWDOWN}×)`,
     fresh.map((f) => f.usableMs),
     ms,
   );
   row(
-    `anchor: login form usable after navigation start (CPU ${CPU_SLOWDOWN}×)`,
+    `anchor: login form usable, as shipped (CPU ${CPU_SLOWDOWN}×)`,
     anchor.map((a) => a.usableMs),
     ms,
   );
@@ -398,7 +449,7 @@ try {
     (m) => m <= 0.8,
   );
   row(
-    '  returning visitor (login button usable) ÷ anchor',
+    '  returning visitor (login button usable, bench build) ÷ anchor',
     road.map((r, i) => r.loginMs / anchor[i].usableMs),
     ratio,
   );
@@ -430,11 +481,6 @@ try {
     (m) => m <= 0.8,
   );
   row(
-    'new visitor: JS+CSS for /login, gzip as served (preloading left out)',
-    fresh.map((f) => f.served.gzip),
-    kB,
-  );
-  row(
     `new visitor: longest task before the login is usable (CPU ${CPU_SLOWDOWN}×)`,
     fresh.map((f) => f.longest),
     ms,
@@ -443,6 +489,23 @@ try {
     `anchor: longest task before its login is usable (CPU ${CPU_SLOWDOWN}×)`,
     anchor.map((a) => a.longest),
     ms,
+  );
+  row(
+    'new visitor, bench build: all JS+CSS requested before usable, gzip -9 (preloading included)',
+    freshBench.map((f) => f.everything.gzip9),
+    kB,
+  );
+  row(
+    '  of it for /login, gzip as served (route preloading and idle imports left out)',
+    freshBench.map((f) => f.served.gzip),
+    kB,
+  );
+  row(
+    '  route chunks of the preloading requested by then',
+    freshBench.map((f) => f.split.later['route preloading']),
+    String,
+    '0',
+    (m) => m === 0,
   );
   if (WITH_PHOTOS) {
     const rate1 = photoRuns[1];
@@ -464,6 +527,32 @@ try {
       "12-MP photo, the browser's own whole decode of the file (a worker, full speed)",
       browserDecodes.map((d) => d['12-MP']),
       ms,
+    );
+    row(
+      '12-MP chosen → socket screen shown ÷ (that decode + 1.5-MP chosen → socket screen shown)',
+      rate1.map(
+        (r, i) => r['12-MP'].toScreen / (browserDecodes[i]['12-MP'] + r['1.5-MP'].toScreen),
+      ),
+      ratio,
+      '≤ 1.5×',
+      (m) => m <= 1.5,
+    );
+    for (const [name] of PHOTO_SIZES)
+      row(
+        `  ${name} photo: file chosen → socket screen shown`,
+        rate1.map((r) => r[name].toScreen),
+        ms,
+      );
+    for (const [name] of PHOTO_SIZES)
+      row(
+        `  ${name} photo: file chosen → socket screen entered (ionViewDidEnter)`,
+        rate1.map((r) => r[name].entered),
+        ms,
+      );
+    row(
+      '  longest task from file chosen to socket screen shown, either photo',
+      rate1.map((r) => Math.max(...PHOTO_SIZES.map(([name]) => r[name].longestToScreen))),
+      (value) => (value === 0 ? 'none > 50 ms' : ms(value)),
     );
     row(
       '  12-MP chosen → query sent ÷ (that decode + 1.5-MP chosen → query sent)',
@@ -553,7 +642,7 @@ try {
   }
   if (WITH_LIGHTHOUSE) {
     row(
-      'anchor: Lighthouse performance (mobile, first tab)',
+      'anchor: Lighthouse performance (mobile, its login)',
       anchorScores.map((s) => s.scores.performance),
       String,
     );
@@ -615,9 +704,7 @@ try {
   console.log(
     `long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`,
   );
-  console.log(
-    `anchor: ${anchor[0].split.forLogin.length} files for its login; cross-check, Chromium's encoded bytes ${kB(median(anchor.map((a) => a.chromiumBytes)))}, served brotli ${kB(median(anchor.map((a) => a.served.br)))}`,
-  );
+
   if (WITH_HEAP)
     console.log(
       `charge record rows in the page after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge, as far as the list draws them)`,
@@ -663,5 +750,7 @@ try {
   await browser?.close();
   await standIn?.stop();
   await anchorServer?.stop();
+  await shippedServer?.stop();
+  await anchorShippedServer?.stop();
   rmSync(out, { recursive: true, force: true });
 }

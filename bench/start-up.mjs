@@ -8,7 +8,8 @@
 // Each browser-dir is a build with local settings (API on the page's origin), e.g. from
 // `npx ng build --configuration production --output-path DIR --define APP_SETTINGS=…`.
 // Environment: BENCH_RUNS (9) loads of each build, BENCH_PORT (36500; one port per build
-// from there, the anchor's after them), CHROMIUM_PATH.
+// from there, the anchor's after them), BENCH_ANCHOR_DIR (a build of the anchor to use instead
+// of building it), CHROMIUM_PATH.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -51,10 +52,14 @@ try {
     log('building the working tree');
     builds = [{ label: 'working tree', dir: buildForBench(root, out).browserDir }];
   }
-  log('building the anchor app');
+  // The anchor built as `npm run bench` builds it, or the build in BENCH_ANCHOR_DIR (e.g. one
+  // with the chunk optimizer on, beside app builds made the same way).
+  if (!process.env.BENCH_ANCHOR_DIR) log('building the anchor app');
   const anchor = {
     label: 'anchor',
-    dir: buildAnchorForBench(root, join(out, 'anchor')).browserDir,
+    dir: process.env.BENCH_ANCHOR_DIR
+      ? resolve(process.env.BENCH_ANCHOR_DIR)
+      : buildAnchorForBench(root, join(out, 'anchor')).browserDir,
     anchor: true,
   };
   builds.push(anchor);
