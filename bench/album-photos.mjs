@@ -2,10 +2,16 @@
 // grainy background (so the JPEG is about as large as a phone camera's), the code on a white
 // sticker, slightly turned, a fifth of the shorter side wide.
 
-/** The sizes the bench reads: a 1.5-megapixel photo and a 12-megapixel one (3024×4032). */
+/**
+ * The photos the bench reads: a 1.5-megapixel photo and a 12-megapixel one (3024×4032) with
+ * the code a fifth of the shorter side wide, and the 12-megapixel one with a far-away code (a
+ * twenty-fifth: too small for the first, smallest look at the picture). Name, width, height,
+ * the code's share of the shorter side.
+ */
 export const PHOTO_SIZES = [
-  ['1.5-MP', 1062, 1416],
-  ['12-MP', 3024, 4032],
+  ['1.5-MP', 1062, 1416, 0.2],
+  ['12-MP', 3024, 4032, 0.2],
+  ['12-MP far code', 3024, 4032, 0.04],
 ];
 
 /**

@@ -61,8 +61,6 @@ const WITH_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 const WITH_PHOTOS = process.env.BENCH_PHOTOS !== '0';
 const WITH_RECORDS = process.env.BENCH_RECORDS !== '0';
 const WITH_HEAP = process.env.BENCH_HEAP !== '0';
-/** How wide the code is in the album photos, as a share of the shorter side. */
-const CODE_SHARE = Number(process.env.BENCH_PHOTO_CODE_SHARE ?? 0.2);
 const CPU_SLOWDOWN = 4;
 
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -267,9 +265,9 @@ try {
   const browserDecodes = [];
   if (WITH_PHOTOS) {
     const photos = [];
-    for (const [name, width, height] of PHOTO_SIZES) {
+    for (const [name, width, height, codeShare] of PHOTO_SIZES) {
       const file = join(out, `photo-${name}.jpg`);
-      const jpeg = await albumPhoto(browser, device.picture, { width, height, codeShare: CODE_SHARE });
+      const jpeg = await albumPhoto(browser, device.picture, { width, height, codeShare });
       writeFileSync(file, jpeg);
       photos.push({ name, file, size: statSync(file).size, jpeg });
     }
@@ -528,15 +526,14 @@ try {
       browserDecodes.map((d) => d['12-MP']),
       ms,
     );
-    row(
-      '12-MP chosen → socket screen shown ÷ (that decode + 1.5-MP chosen → socket screen shown)',
-      rate1.map(
-        (r, i) => r['12-MP'].toScreen / (browserDecodes[i]['12-MP'] + r['1.5-MP'].toScreen),
-      ),
-      ratio,
-      '≤ 1.5×',
-      (m) => m <= 1.5,
-    );
+    for (const name of ['12-MP', '12-MP far code'])
+      row(
+        `${name} chosen → socket screen shown ÷ (that decode + 1.5-MP chosen → socket screen shown)`,
+        rate1.map((r, i) => r[name].toScreen / (browserDecodes[i][name] + r['1.5-MP'].toScreen)),
+        ratio,
+        '≤ 1.5×',
+        (m) => m <= 1.5,
+      );
     for (const [name] of PHOTO_SIZES)
       row(
         `  ${name} photo: file chosen → socket screen shown`,
