@@ -18,6 +18,8 @@
      * anchor's alike).
      */
     formReady: null,
+    /** When the login button was first shown: upgraded and laid out, enabled or not. */
+    buttonShown: null,
     grid: null,
     /** When a file was last chosen in a file input. */
     chosen: null,
@@ -270,5 +272,9 @@
   if (location.pathname === '/login') {
     watch(loginUsable, (t) => (bench.loginReady = t));
     watch(formUsable, (t) => (bench.formReady = t));
+    watch(
+      () => shown(document.querySelector('app-login ion-button.login')),
+      (t) => (bench.buttonShown = t),
+    );
   }
 })();
