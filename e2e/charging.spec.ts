@@ -204,6 +204,15 @@ test.describe('scanning with the camera', () => {
     await snap(page, 'charging-home');
     await page.locator('ion-tab-button[tab="scan"]').click();
     const position = await expectSockets(page, status.length);
+    // The frames were read in the decoding worker: the page itself never fetched ZXing's
+    // WebAssembly (what a worker fetches is not in the page's resource timing).
+    const pageFetchedWasm = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.endsWith('.wasm')),
+    );
+    expect(pageFetchedWasm).toBe(false);
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toContainEqual(
+      expect.stringMatching(/^\/worker-[\w-]+\.js$/),
+    );
     await expect(position.locator('.tile .label').first()).toHaveText(/^1路:/);
     await expect(position.locator('ion-title')).toHaveText('通道选择');
     await expectPicture(position.locator('.tile img').first());
