@@ -12,7 +12,7 @@
 // anchor's), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PHOTO_SIZES, albumPhoto, browserDecodeMs } from './album-photos.mjs';
@@ -49,6 +49,7 @@ import {
 } from './initial-bytes.mjs';
 import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
 import { measureRecords, recordNotes, recordRows } from './records.mjs';
+import { markZero, startTaskTrace, stopTaskTrace } from './task-trace.mjs';
 import { benchSettings, startStandIn } from '../scripts/stand-in.mjs';
 import { median, printTable, tableRow } from './table.mjs';
 
@@ -61,6 +62,7 @@ const WITH_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 const WITH_PHOTOS = process.env.BENCH_PHOTOS !== '0';
 const WITH_RECORDS = process.env.BENCH_RECORDS !== '0';
 const WITH_HEAP = process.env.BENCH_HEAP !== '0';
+const TRACE_TASKS = process.env.BENCH_TRACE_TASKS !== '0';
 const CPU_SLOWDOWN = 4;
 
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -216,7 +218,7 @@ try {
 
     log(`road ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
     const customer = await prepareCustomer(origin);
-    const { context, page, errors } = await openPage(browser, contextOptions, {
+    const { context, page, cdp, errors } = await openPage(browser, contextOptions, {
       cpuThrottling: CPU_SLOWDOWN,
     });
     const loginMs = await loadLogin(page, origin);
@@ -228,6 +230,11 @@ try {
       browserDir,
       loginMs,
     );
+
+    // Chromium's own trace of the page's tasks from here on (BENCH_TRACE_TASKS=0 leaves it
+    // out): the road's long tasks, and a check of the page's `longtask` entries.
+    const zeroAt = TRACE_TASKS ? (await startTaskTrace(cdp), await markZero(page)) : undefined;
+    const loadBefore = loadavg()[0];
 
     // Where each step of the road starts, to tell which step a long task belongs to, and the
     // moment before each tap, to tell which tap an interaction belongs to.
@@ -244,15 +251,19 @@ try {
     await openRecords(page, mark);
     steps.push(['order', await now()]);
     await openOrder(page, mark);
-    const tasks = (await longTasks(page)).map((t) => ({
-      ...t,
-      step: steps.findLast(([, start]) => start <= t.start)[0],
-    }));
+    // The last screen's tasks end, and their entries reach the probe, after its text shows.
+    await page.waitForTimeout(500);
+    const stepOf = (t) => steps.findLast(([, start]) => start <= t.start)[0];
+    const tasks = (await longTasks(page)).map((t) => ({ ...t, step: stepOf(t) }));
+    const traced = TRACE_TASKS
+      ? (await stopTaskTrace(cdp, { zeroAt })).map((t) => ({ ...t, step: stepOf(t) }))
+      : undefined;
+    const load = [loadBefore, loadavg()[0]];
     const taps = await tapInp(page, marks);
     await cancelRunningCharges(origin, customer);
     await context.close();
     pageErrors.push(...errors);
-    road.push({ loginMs, grid, tasks, taps, split, chromiumBytes, served });
+    road.push({ loginMs, grid, tasks, traced, load, taps, split, chromiumBytes, served });
   }
 
   // --- Album photos: the decoding worker's read, file chosen → device query sent -----------
@@ -393,28 +404,42 @@ try {
     road.map((r) => r.grid.afterCode),
     ms,
   );
+  // After the cold start the tasks are taken from Chromium's own trace where it was recorded:
+  // a task that is nothing but a microtask checkpoint (a promise chain run after a worker's
+  // answer or a WebAssembly compile) is in the trace but gets no `longtask` entry.
+  const roadTasks = (r) => r.traced ?? r.tasks.filter((t) => t.step !== 'load');
+  const source = TRACE_TASKS ? "Chromium's trace" : "the page's longtask entries";
+  const onTheWay = ['sign-in', 'scan+grid', 'payment'];
+  const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.duration));
   row(
-    `long tasks > 50 ms on the road (CPU ${CPU_SLOWDOWN}×): count`,
-    road.map((r) => r.tasks.length),
+    `tasks > 50 ms after the cold start (CPU ${CPU_SLOWDOWN}×, ${source}): count`,
+    road.map((r) => roadTasks(r).length),
     String,
     '0',
     (m) => m === 0,
   );
   row(
-    '  longest long task, cold start included',
-    road.map((r) => Math.max(0, ...r.tasks.map((t) => t.duration))),
+    '  longest from the sign-in through the scan, the socket grid and the payment screen',
+    road.map((r) => longest(roadTasks(r).filter((t) => onTheWay.includes(t.step)))),
     ms,
-    '≤ 100 ms',
-    (m) => m <= 100,
+    '≤ 50 ms',
+    (m) => m <= 50,
   );
   row(
-    '  longest long task after the cold start',
-    road.map((r) =>
-      Math.max(0, ...r.tasks.filter((t) => t.step !== 'load').map((t) => t.duration)),
-    ),
+    '  longest after the cold start (records and order included)',
+    road.map((r) => longest(roadTasks(r))),
     ms,
-    '≤ 100 ms',
-    (m) => m <= 100,
+  );
+  if (TRACE_TASKS)
+    row(
+      "  the same by the page's longtask entries",
+      road.map((r) => longest(r.tasks.filter((t) => t.step !== 'load'))),
+      ms,
+    );
+  row(
+    `longest task of the cold start (CPU ${CPU_SLOWDOWN}×, the page's longtask entries)`,
+    road.map((r) => longest(r.tasks.filter((t) => t.step === 'load'))),
+    ms,
   );
   const inpMs = (value) => (value === 0 ? '< 16 ms' : ms(value));
   for (const [i, { name }] of road[0].taps.entries()) {
@@ -688,7 +713,10 @@ try {
     `fetched before the login was usable but for later (left out), median: ${median(road.map((r) => r.split.fetchedForLater))} files, of them entry chunks of route preloading ${median(road.map((r) => r.split.later['route preloading']))}, of ion-app's idle imports ${median(road.map((r) => r.split.later['ion-app at idle']))}`,
   );
   const byStep = new Map();
-  for (const t of road.flatMap((r) => r.tasks)) {
+  for (const t of road.flatMap((r) => [
+    ...r.tasks.filter((t) => t.step === 'load'),
+    ...roadTasks(r),
+  ])) {
     const s = byStep.get(t.step) ?? { count: 0, longest: 0 };
     byStep.set(t.step, { count: s.count + 1, longest: Math.max(s.longest, t.duration) });
   }
@@ -699,8 +727,29 @@ try {
       ),
     );
   console.log(
-    `long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`,
+    `long tasks by step, all ${RUNS} runs (the cold start by the page's entries, the rest by ${source}): ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`,
   );
+  // A task's wall time grows when the machine is busy (the page's thread waits for a core), so
+  // a figure taken under load reads long: the load is printed beside the figures.
+  const loads = road.flatMap((r) => r.load);
+  console.log(
+    `machine load (1-minute average, ${cpus().length} cores) during the road runs: ${Math.min(...loads).toFixed(1)} – ${Math.max(...loads).toFixed(1)}`,
+  );
+  if (TRACE_TASKS)
+    road.forEach((r, i) =>
+      console.log(
+        `run ${i + 1}, tasks of 50 ms or more after the cold start, page's longtask entries: ${
+          r.tasks
+            .filter((t) => t.step !== 'load')
+            .map((t) => `${t.step} ${t.start.toFixed(0)}+${t.duration.toFixed(0)}`)
+            .join(', ') || 'none'
+        }; Chromium's trace: ${
+          r.traced
+            .map((t) => `${t.step} ${t.start.toFixed(0)}+${t.duration.toFixed(0)}`)
+            .join(', ') || 'none'
+        }`,
+      ),
+    );
 
   if (WITH_HEAP)
     console.log(

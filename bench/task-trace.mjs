@@ -49,13 +49,6 @@ export async function stopTaskTrace(cdp, { zeroAt, minMs = 50 }) {
   );
   if (!main) throw new Error('the zero mark is not on a renderer main thread');
   const toPage = (ts) => zeroAt + (ts - zero.ts) / 1000;
-  if (process.env.TRACE_DUMP)
-    for (const e of events.filter(
-      (e) => e.pid === zero.pid && e.tid === zero.tid && e.ph === 'X' && e.dur >= 8000,
-    ))
-      console.log(
-        `    ${e.name} ${toPage(e.ts).toFixed(0)}+${(e.dur / 1000).toFixed(0)} t${((e.tdur ?? 0) / 1000).toFixed(0)} ${e.cat}`,
-      );
   return events
     .filter(
       (e) =>
