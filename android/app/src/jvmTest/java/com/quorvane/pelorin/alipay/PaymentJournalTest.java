@@ -75,7 +75,7 @@ class PaymentJournalTest {
         }
 
         @Override
-        public boolean notify(JournalEntry entry) {
+        public boolean announce(JournalEntry entry) {
             if (!listening) return false;
             take(null, entry);
             return true;

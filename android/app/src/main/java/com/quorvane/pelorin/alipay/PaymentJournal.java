@@ -20,7 +20,7 @@ import java.util.Map;
  * (a return URL carries no id) and goes through {@link #answerUnattributed}, and has the cut-off
  * for a customer who comes back from the Alipay app without an answer. AlipayPayments.swift is
  * this class's twin, decision for decision. All methods take the journal's lock; a page's
- * {@link Page#settle} and {@link Page#notify} are called under it.
+ * {@link Page#settle} and {@link Page#announce} are called under it.
  *
  * @param <C> the waiting call of a page (a Capacitor {@code PluginCall})
  */
@@ -56,7 +56,7 @@ public final class PaymentJournal<C> {
         void settle(C call, JournalEntry entry);
 
         /** Sends the entry to the page's listeners; false when it has none. */
-        boolean notify(JournalEntry entry);
+        boolean announce(JournalEntry entry);
     }
 
     private static final class Waiting<C> {
@@ -311,7 +311,7 @@ public final class PaymentJournal<C> {
         if (call != null) {
             call.page.settle(call.call, shown);
         } else if (current != null) {
-            current.notify(shown);
+            current.announce(shown);
         }
     }
 
