@@ -256,14 +256,15 @@ public final class PaymentJournal<C> {
     }
 
     /**
-     * iOS: the caller's timer. When the cut-off has fallen due and no SDK screen is shown (its
-     * in-app cashier answers when it closes), the running payment ends {@code NO_RESULT}.
-     * True when it did.
+     * iOS: the caller's timer. When the cut-off has fallen due and the app is not
+     * {@code covered} (it is active, and no SDK screen such as the in-app cashier, which answers
+     * when it closes, is over the web view), the running payment ends {@code NO_RESULT}. True
+     * when it did.
      */
-    public synchronized boolean cutOff(boolean sdkScreenShown) {
+    public synchronized boolean cutOff(boolean covered) {
         if (cutOffAt == 0 || clock.now() < cutOffAt) return false;
         cutOffAt = 0;
-        if (sdkScreenShown || running.isEmpty()) return false;
+        if (covered || running.isEmpty()) return false;
         handedOver = false;
         for (String paymentId : new ArrayList<>(running)) giveUp(paymentId);
         return true;
