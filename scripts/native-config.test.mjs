@@ -350,6 +350,43 @@ describe('Android', () => {
     }
   });
 
+  test("the stand-ins that the JVM step compiles the plugin against match Capacitor's own classes", () => {
+    const STUBS = 'android/app/src/jvmTest/stubs';
+    const REAL = 'node_modules/@capacitor/android/capacitor/src/main/java';
+    const text = (node, field) => node.childForFieldName(field)?.text ?? '';
+    const members = (tree) => {
+      const out = [];
+      for (const m of tree.descendantsOfType(['method_declaration', 'field_declaration'])) {
+        const access = (m.namedChildren.find((c) => c.type === 'modifiers')?.text ?? '').match(
+          /\b(public|protected)\b/,
+        )?.[1];
+        const params = (m.childForFieldName('parameters')?.namedChildren ?? [])
+          .map((p) => text(p, 'type'))
+          .join(', ');
+        const name =
+          m.type === 'field_declaration'
+            ? text(m.childForFieldName('declarator'), 'name')
+            : `${text(m, 'name')}(${params})`;
+        out.push(`${access} ${text(m, 'type')} ${name}`);
+      }
+      return out;
+    };
+    const stubs = readdirSync(join(root, STUBS, 'com/getcapacitor'), { recursive: true })
+      .filter((f) => f.endsWith('.java'))
+      .map((f) => `com/getcapacitor/${f}`);
+    assert.ok(stubs.length >= 8);
+    for (const path of stubs) {
+      const real = `${REAL}/${path}`;
+      assert.ok(existsSync(join(root, real)), `${path} is a Capacitor class`);
+      const stub = source(`${STUBS}/${path}`, 'java');
+      const actual = new Set(members(source(real, 'java')));
+      for (const member of members(stub)) assert.ok(actual.has(member), `${path}: ${member}`);
+      const parent = stub.descendantsOfType('superclass')[0]?.text;
+      if (parent)
+        assert.match(read(real), new RegExp(`class \\w+ ${parent}\\b`), `${path} ${parent}`);
+    }
+  });
+
   test('the template test checks the installed package is this app', () => {
     const dir = `android/app/src/androidTest/java/${extConfig.appId.replaceAll('.', '/')}`;
     const test = source(`${dir}/ExampleInstrumentedTest.java`, 'java');
