@@ -3,6 +3,8 @@ package android.content;
 public interface SharedPreferences {
     Editor edit();
 
+    boolean contains(String key);
+
     interface Editor {
         Editor clear();
 

@@ -2,6 +2,7 @@ package com.quorvane.pelorin;
 
 import android.app.Activity;
 import android.content.Context;
+import android.content.SharedPreferences;
 import android.os.Handler;
 import android.os.Looper;
 import android.util.AtomicFile;
@@ -29,6 +30,7 @@ final class AlipayPayments {
     private static final String JOURNAL_FILE = "alipay-journal.json";
     /** Where an earlier version kept an answer, in the backed-up preferences. */
     private static final String OLD_STORE = "PelorinAlipay";
+    private static final String OLD_KEPT = "keptResult";
 
     private static PaymentJournal<PluginCall> journal;
     /** The thread of each payment in flight, so that a stuck one can be interrupted. */
@@ -40,7 +42,10 @@ final class AlipayPayments {
     static synchronized PaymentJournal<PluginCall> journal(Context context) {
         if (journal == null) {
             Context app = context.getApplicationContext();
-            app.getSharedPreferences(OLD_STORE, Context.MODE_PRIVATE).edit().clear().commit();
+            SharedPreferences old = app.getSharedPreferences(OLD_STORE, Context.MODE_PRIVATE);
+            if (old.contains(OLD_KEPT)) {
+                old.edit().clear().commit();
+            }
             File file = new File(app.getNoBackupFilesDir(), JOURNAL_FILE);
             journal = new PaymentJournal<>(new FileStorage(file), System::currentTimeMillis);
         }

@@ -347,6 +347,23 @@ class PaymentJournalTest {
         }
 
         @Test
+        void answersOfTwoPaymentsThatCrossEachSettleTheirOwn() {
+            journal.begin("p1", "charge", "call-1", page);
+            clock.now += PaymentJournal.STUCK_LIMIT_MS;
+            assertNull(journal.begin("p2", "topup", "call-2", page));
+            journal.answer("p1", "charge", PAID, false);
+            journal.answer("p2", "topup", CANCELLED, false);
+            assertEquals(
+                List.of(
+                    new Delivery("call-1", "p1", null, "NO_RESULT", false),
+                    new Delivery(null, "p1", "9000", null, false),
+                    new Delivery("call-2", "p2", "6001", null, false)
+                ),
+                page.got
+            );
+        }
+
+        @Test
         void aLateEmptyAnswerAfterTheLimitTellsNothingNew() {
             journal.begin("p1", "topup", "call-1", page);
             clock.now += PaymentJournal.STUCK_LIMIT_MS;
