@@ -13,6 +13,7 @@ import {
   readdirSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -856,6 +857,34 @@ describe('the debug build against a stand-in on the network, and the release bui
     assert.match(script, /if \[ \\"\$\{CONFIGURATION\}\\" = \\"Debug\\" \]/);
     assert.match(script, /Merge \$\{SRCROOT\}\/lan-debug\.plist/);
     assert.equal(IOS_DEBUG_ATS, 'ios/App/lan-debug.plist', 'the file the phase reads');
+    // Run as Xcode would, with PlistBuddy replaced by an echo: only Debug, with the file, merges.
+    const srcroot = mkdtempSync(join(tmpdir(), 'lan-phase-'));
+    try {
+      const run = (configuration) =>
+        spawnSync(
+          'sh',
+          [
+            '-c',
+            JSON.parse(`"${script}"`).replaceAll('/usr/libexec/PlistBuddy', 'echo PlistBuddy'),
+          ],
+          {
+            encoding: 'utf8',
+            env: {
+              ...process.env,
+              CONFIGURATION: configuration,
+              SRCROOT: srcroot,
+              TARGET_BUILD_DIR: srcroot,
+              INFOPLIST_PATH: 'Info.plist',
+            },
+          },
+        ).stdout;
+      assert.equal(run('Debug'), '', 'no lan-debug.plist, nothing merged');
+      writeFileSync(join(srcroot, 'lan-debug.plist'), files[IOS_DEBUG_ATS]);
+      assert.match(run('Debug'), new RegExp(`PlistBuddy -c Merge ${srcroot}/lan-debug\\.plist`));
+      assert.equal(run('Release'), '', 'Release merges nothing');
+    } finally {
+      rmSync(srcroot, { recursive: true, force: true });
+    }
     // The committed plist, which Release builds ship, keeps App Transport Security at its default.
     assert.equal(plist(`${IOS_APP}/Info.plist`).NSAppTransportSecurity, undefined);
   });
