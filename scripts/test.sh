@@ -15,9 +15,11 @@ if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ]; then
     echo "installing ${missing[*]}"
     DEBIAN_FRONTEND=noninteractive apt-get update -qq
+    # The JDK's install links its manual pages there, which slim images leave out.
+    mkdir -p /usr/share/man/man1
     DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "${missing[@]}" </dev/null
   else
-    echo "missing ${missing[*]}: install them (apt-get install ${missing[*]}) or set CHROMIUM_PATH" >&2
+    echo "missing ${missing[*]}: install them (apt-get install ${missing[*]}; for the browser alone, CHROMIUM_PATH will do)" >&2
   fi
 fi
 
