@@ -318,8 +318,26 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   const cashier = page.locator('app-cashier-sheet');
   await expect(cashier.locator('.cashier-amount')).toHaveText('￥50.00');
   await visit(page, page.locator('ion-modal'), 'cashier-top-up', findings);
-  await cashier.getByRole('button', { name: '确认付款' }).click();
-  await expectToast(page, '支付成功!');
+  // Each answer of the SDK that the app tells apart. 4000: not paid, nothing is shown.
+  await cashier.getByRole('button', { name: '4000 支付失败' }).click();
+  await expect(cashier).toHaveCount(0);
+  await expect(charge.locator('ion-button[aria-busy]')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // 6004 and 8000 may be paid: the outcome is unknown and the customer is told where to look.
+  // The sandbox leaves a 6004 unpaid and puts an 8000 through.
+  for (const answer of ['6004 结果未知', '8000 处理中']) {
+    await charge.getByRole('button', { name: '支付宝充值' }).click();
+    await cashier.getByRole('button', { name: answer }).click();
+    await expectToast(page, '充值结果未知，请在钱包中查看余额');
+    await expect(page).toHaveURL(/\/tabs\/charge$/);
+    if (answer.startsWith('8000'))
+      await visit(page, charge, 'top-up-unknown', findings, { toast: true });
+    await page.clock.fastForward(2500);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(charge.locator('ion-button[aria-busy]')).toHaveCount(0);
+  }
+  await openTab(page, 'me');
+  await me.getByText('我的钱包').click();
   await expect(page).toHaveURL(/\/tabs\/pocket$/);
   await expect(pocket.locator('.balance')).toHaveText('余额：55 元');
   await visit(page, pocket, 'wallet-topped-up', findings);

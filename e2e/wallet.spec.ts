@@ -157,6 +157,44 @@ test.describe('wallet', () => {
   });
 });
 
+test.describe('the cashier and a reload', () => {
+  test('five answers fit at 320 px; a reload with the cashier open is told unknown at the next start, once', async ({
+    page,
+    customer,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/charge');
+    await page.locator('app-charge').getByRole('button', { name: '支付宝充值' }).click();
+    const sheet = page.locator('app-cashier-sheet');
+    for (const name of ['确认付款', '8000 处理中', '6004 结果未知', '4000 支付失败', '取消'])
+      await expect(sheet.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+    await snap(page, 'wallet-cashier-320');
+
+    const journal = () => page.evaluate(() => localStorage.getItem('alipayJournal'));
+    expect(await journal()).toContain('"kind":"topup"');
+    // The page is gone while the cashier is open: the next start cannot tell the outcome.
+    await page.reload();
+    const toast = page.locator('ion-toast');
+    await expect(toast.locator('.toast-message')).toHaveText('充值结果未知，请在钱包中查看余额');
+    await snap(page, 'wallet-unknown-after-reload');
+    await expect(toast).toHaveCount(0, { timeout: 5000 });
+    expect(await journal()).toContain('"acknowledgedAt"');
+
+    // Told once: the next start shows nothing. A cancelled payment, newest in the journal, tells
+    // when that start has gone through the journal: it is acknowledged (and so removed) last.
+    await page.evaluate(() => {
+      const entries = JSON.parse(localStorage.getItem('alipayJournal') ?? '[]') as unknown[];
+      const cancelled = { resultStatus: '6001' };
+      entries.push({ paymentId: 'last', kind: 'topup', startedAt: Date.now(), result: cancelled });
+      localStorage.setItem('alipayJournal', JSON.stringify(entries));
+    });
+    await page.reload();
+    await expect.poll(journal).not.toContain('"last"');
+    await expect(toast).toHaveCount(0);
+  });
+});
+
 test.describe('charging records', () => {
   test('a charge is listed first, opens in detail, cancels once and is then refused', async ({
     page,
