@@ -116,16 +116,33 @@ describe('registration', () => {
     assert.equal(second.body.err, '该手机号已注册');
   });
 
-  it('refuses a wrong code, and ends the code after five wrong tries', async () => {
+  it('keeps every code sent usable, and makes a client wait after five wrong ones', async () => {
     const mobile = '13700000003';
-    const code = await requestCode(server.app, mobile);
-    const wrong = code === '000000' ? '111111' : '000000';
+    const first = await requestCode(server.app, mobile);
+    server.clock.advance(60_000);
+    const second = await requestCode(server.app, mobile);
+    const wrong = ['000000', '111111', '222222'].find((c) => c !== first && c !== second)!;
     for (let i = 0; i < 5; i++) {
       const reply = await postJson(server.app, '/Customer/Register', body(mobile, wrong));
       assert.equal(reply.body.err, '验证码错误');
     }
-    const right = await postJson(server.app, '/Customer/Register', body(mobile, code));
-    assert.match(right.body.err, /失效/);
+    // the sixth is not checked, right or wrong, and no text is sent that could not be entered
+    const held = await postJson(server.app, '/Customer/Register', body(mobile, first));
+    assert.equal(held.body.err, '验证码错误次数过多，请30秒后再试');
+    server.clock.advance(60_000);
+    const printed = server.printed.length;
+    const asked = await postJson(server.app, '/Customer/GetVerifyCode', { Mobile: mobile });
+    assert.equal(asked.body.err, undefined, 'the wait is over: a code may be sent again');
+    assert.equal(server.printed.length, printed + 1);
+    // the first code, older than the second and the third, still registers; then none is left
+    const right = await postJson(server.app, '/Customer/Register', body(mobile, first));
+    assert.deepEqual(right.body, { data: { Mobile: mobile } });
+    const again = await postJson(server.app, '/Customer/ForgotLoginPassword', {
+      VerifyCode: second,
+      Mobile: mobile,
+      LoginPwd: 'zzz999',
+    });
+    assert.equal(again.body.err, '验证码已使用，请重新获取');
   });
 
   it('refuses an expired code and a code used before', async () => {

@@ -128,7 +128,7 @@ describe('login throttle across clients', () => {
         loginLimitPerClient: 10_000,
         loginLimitTotal: 10_000,
         loginNumberFreeFailures: 12,
-        loginFailureRecords: 40,
+        loginFailureNumbers: 40,
       },
     });
   });
