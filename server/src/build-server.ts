@@ -75,6 +75,8 @@ export interface StandIn {
   sweepCharges(): number;
   /** Deletes what has expired now, in small steps; settles with the number of rows deleted. */
   purgeExpired(): Promise<number>;
+  /** Settles once no purge is running (one the timer started, say). */
+  purgeIdle(): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -277,6 +279,7 @@ async function assemble(
     demoDevices: () => demoDevicesOf(context),
     sweepCharges: () => simulator.sweep(),
     purgeExpired: () => housekeeping.run(),
+    purgeIdle: () => housekeeping.idle(),
   } satisfies StandIn);
 
   simulator.start();

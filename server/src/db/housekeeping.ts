@@ -44,6 +44,11 @@ export class Housekeeping {
     return this.running;
   }
 
+  /** Settles once no purge is running. */
+  async idle(): Promise<void> {
+    await this.running;
+  }
+
   /** Stops the timer; settles once a purge that is running has finished its current step. */
   async stop(): Promise<void> {
     this.stopped = true;
