@@ -171,21 +171,28 @@ describe('registration', () => {
   it('refuses missing, empty and wrong-typed fields without using up the code', async () => {
     const mobile = '13700000005';
     const code = await requestCode(server.app, mobile);
-    const cases: Record<string, unknown>[] = [
-      { VerifyCode: undefined },
-      { VerifyCode: '' },
-      { LoginPwd: '12345' },
-      { LoginPwd: 123456 },
-      { PayPwd: '12ab56' },
-      { PayPwd: undefined },
-      { NickName: { a: 1 } },
-      { Mobile: '23700000005' },
+    // each refusal is a sentence for the customer: it names no field of the wire
+    const cases: [Record<string, unknown>, string][] = [
+      [{ VerifyCode: undefined }, '请输入验证码'],
+      [{ VerifyCode: '' }, '请输入验证码'],
+      [{ LoginPwd: '12345' }, '密码长度须为6到32位'],
+      [{ LoginPwd: 123456 }, '密码格式错误'],
+      [{ PayPwd: '12ab56' }, '支付密码须为6位数字'],
+      [{ PayPwd: undefined }, '缺少支付密码'],
+      [{ NickName: { a: 1 } }, '昵称格式错误'],
+      [{ NickName: '用'.repeat(33) }, '昵称过长'],
+      [{ Mobile: '23700000005' }, '请输入正确的手机号'],
+      [{ Mobile: 13700000005 }, '手机号格式错误'],
     ];
-    for (const extra of cases) {
+    for (const [extra, err] of cases) {
       const reply = await postJson(server.app, '/Customer/Register', body(mobile, code, extra));
-      assert.equal(reply.status, 200);
-      assert.ok(reply.body.err, `should refuse ${JSON.stringify(extra)}`);
+      assert.deepEqual([reply.status, reply.body], [200, { err }], JSON.stringify(extra));
     }
+    const login = await postJson(server.app, '/Customer/Login', {
+      Mobile: mobile,
+      LoginPwd: 'x'.repeat(129),
+    });
+    assert.equal(login.body.err, '密码过长');
     assert.equal(
       (await postJson(server.app, '/Customer/Register', body(mobile, code))).body.err,
       undefined,

@@ -260,6 +260,26 @@ describe('sequences that shut nobody out', () => {
     }
   });
 
+  it('purges in small steps and answers requests in between', async () => {
+    server = await startTestServer();
+    const db = new Database(path.join(server.dataDir, 'operator.sqlite'));
+    const long = server.clock.now() - minutes(60);
+    const insert = db.prepare(
+      'INSERT INTO verify_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) insert.run(mobileNo(i), 'ab', long, long + minutes(5));
+    })();
+    db.close();
+    const purge = server.app.standIn.purgeExpired();
+    assert.equal((await server.app.inject({ url: '/health' })).statusCode, 200);
+    // answered between two steps: some rows have gone, not all
+    const left = rowCounts(server).codes!;
+    assert.ok(left > 0 && left < 3000, `${left} rows left when /health was answered`);
+    assert.equal(await purge, 3000);
+    assert.equal(rowCounts(server).codes, 0);
+  });
+
   it('answers the API only under a host name it is configured for', async () => {
     server = await startTestServer();
     await signUp(server.app, '13700004444', 'right6');
