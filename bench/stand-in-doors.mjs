@@ -468,6 +468,14 @@ async function failuresKept() {
       await sleep(2500); // two purges
       note(
         sequence,
+        'numbers with failures kept',
+        readDb(
+          server,
+          (db) => db.prepare('SELECT count(DISTINCT mobile) AS n FROM login_failures').get().n,
+        ),
+      );
+      note(
+        sequence,
         "owner's failures still counted after the flood and the purge",
         failuresOf(server, owner),
       );
@@ -486,7 +494,8 @@ async function failuresKept() {
 /** 48,000 code requests for 48,000 numbers from 48,000 addresses: the texts sent, and who still gets one. */
 async function textFlood() {
   const sequence = 'texts';
-  const server = await startServer({ PURGE_INTERVAL_SECONDS: '3600' });
+  // a resend gap shorter than the flood, so that the owner's number may get a code after it
+  const server = await startServer({ PURGE_INTERVAL_SECONDS: '3600', CODE_RESEND_SECONDS: '5' });
   try {
     const owner = freshMobile();
     await signUp(server, owner, at(43, 1));
@@ -498,6 +507,7 @@ async function textFlood() {
       '48,000 code requests from 48,000 addresses: answered with a code, texts sent, seconds',
       `${flood.replies.filter((r) => r.body.data).length}, ${server.output.texts - before}, ${flood.seconds.toFixed(1)} s`,
     );
+    await sleep(Math.max(0, 5100 - flood.seconds * 1000));
     const mine = await askCode(server, owner, at(43, 2));
     note(sequence, 'then a number with an account, from a fresh address', sentOrErr(mine));
     const fresh = await askCode(server, freshMobile(), at(43, 3));
@@ -514,13 +524,12 @@ async function purgeStall() {
   try {
     const db = new Database(server.db);
     const long = Date.now() - 7_200_000;
-    const insert = db.prepare(
-      'INSERT INTO verify_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    db.transaction(() => {
-      for (let i = 0; i < 1_000_000; i++)
-        insert.run(`137${String(i).padStart(8, '0')}`, 'ab', long, long + 300_000);
-    })();
+    // written by SQLite itself, so that this process makes no garbage that could pause it
+    db.prepare(
+      'INSERT INTO verify_codes (mobile, code_hash, created_at, expires_at) ' +
+        'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 999999) ' +
+        "SELECT '137' || printf('%08d', i), 'ab', ?, ? FROM n",
+    ).run(long, long + 300_000);
     const left = db.prepare('SELECT count(*) AS n FROM verify_codes');
     const started = Date.now();
     const times = [];
@@ -529,6 +538,10 @@ async function purgeStall() {
       const sent = process.hrtime.bigint();
       await call(server, 'GET', '/health');
       times.push(Number(process.hrtime.bigint() - sent) / 1e6);
+      if (process.env.DOORS_TRACE && times.at(-1) > 20)
+        console.log(
+          `    slow /health: ${times.at(-1).toFixed(1)} ms at ${Date.now() - started} ms`,
+        );
       if (times.length % 20 === 0 && left.get().n === 0) {
         gone = Date.now() - started;
         break;

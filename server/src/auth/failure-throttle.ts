@@ -105,9 +105,7 @@ export class FailureThrottle {
     this.lowerNumber = db.prepare(
       `UPDATE ${byNumber} SET failures = failures - ? WHERE mobile = ?`,
     );
-    this.dropEmptyNumber = db.prepare(
-      `DELETE FROM ${byNumber} WHERE mobile = ? AND failures <= 0`,
-    );
+    this.dropEmptyNumber = db.prepare(`DELETE FROM ${byNumber} WHERE mobile = ? AND failures <= 0`);
     this.clearAll = db.prepare(`DELETE FROM ${byClient} WHERE mobile = ?`);
     this.clearNumber = db.prepare(`DELETE FROM ${byNumber} WHERE mobile = ?`);
     this.purgeRows = db.prepare(
