@@ -175,7 +175,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 6,
-    name: 'failure totals per number, wrong codes per number and client, texts sent, known clients by address',
+    name: 'failure totals per number, wrong codes per number and client, texts sent',
     sql: `
       -- Each number's failures over all clients, the order in which numbers are shed when
       -- the table is full: the least-failed first.
@@ -219,7 +219,6 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX texts_sent_by_time ON texts_sent (sent_at);
       CREATE INDEX texts_sent_by_mobile ON texts_sent (mobile, sent_at);
 
-      CREATE INDEX known_clients_by_client ON known_clients (client, last_login_at);
     `,
   },
 ];
