@@ -147,6 +147,9 @@ describe('sequences that shut nobody out', () => {
       await askCode(server, other, '127.0.0.1');
     }
     assert.equal(server.printed.length, 20);
+    // the counts are in the database: a restart does not refill the budget
+    server = await server.restart();
+    assert.match((await askCode(server, other, '127.0.0.1')).body.err, /验证码发送已达上限/);
     server.clock.advance(minutes(60));
     assert.ok((await askCode(server, '13700007000', address(1))).body.data);
   });

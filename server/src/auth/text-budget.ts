@@ -21,17 +21,15 @@ export interface TextFor {
  * an account. A number with an account has its first few texts of the hour counted as its own
  * (`firstTextsPerNumber`), further ones as the others' — unless they are asked for from a client
  * that signed in to that account before — so that a flood aimed at a few such numbers cannot
- * use up the half kept for the rest of them. Call `take` inside the transaction that makes
- * the code.
+ * use up the half kept for the rest of them.
  */
 export class TextBudget {
-  private readonly count;
-  private readonly countOthers;
   private readonly countNumber;
-  private readonly oldest;
-  private readonly oldestOther;
   private readonly insert;
   private readonly purge;
+  /** Times of the texts sent in the hour, oldest first: all of them, and the others' alone. */
+  private readonly all: number[];
+  private readonly others: number[];
   readonly othersPerHour: number;
 
   constructor(
@@ -40,52 +38,52 @@ export class TextBudget {
     readonly perHour: number,
   ) {
     this.othersPerHour = Math.ceil(perHour / 2);
-    this.count = db.prepare('SELECT count(*) AS n FROM texts_sent WHERE sent_at > ?');
-    this.countOthers = db.prepare(
-      'SELECT count(*) AS n FROM texts_sent WHERE sent_at > ? AND first = 0',
-    );
     this.countNumber = db.prepare(
       'SELECT count(*) AS n FROM texts_sent WHERE mobile = ? AND sent_at > ?',
-    );
-    // The slot that frees first: the (n + 1)-th newest text, counted from the newest.
-    this.oldest = db.prepare(
-      'SELECT sent_at AS at FROM texts_sent WHERE sent_at > ? ORDER BY sent_at DESC LIMIT 1 OFFSET ?',
-    );
-    this.oldestOther = db.prepare(
-      'SELECT sent_at AS at FROM texts_sent WHERE sent_at > ? AND first = 0 ORDER BY sent_at DESC LIMIT 1 OFFSET ?',
     );
     this.insert = db.prepare('INSERT INTO texts_sent (mobile, sent_at, first) VALUES (?, ?, ?)');
     this.purge = db.prepare(
       'DELETE FROM texts_sent WHERE id IN (SELECT id FROM texts_sent WHERE sent_at <= ? LIMIT ?)',
     );
+    // The counts of the hour survive a restart; this process is the only one that sends.
+    const sent = db
+      .prepare('SELECT sent_at AS at, first FROM texts_sent WHERE sent_at > ? ORDER BY sent_at')
+      .all(clock.now() - hourMs) as { at: number; first: number }[];
+    this.all = sent.map((row) => row.at);
+    this.others = sent.filter((row) => !row.first).map((row) => row.at);
   }
 
-  /** Counts one text for the mobile, or refuses (with how long to wait) when the budget is spent. */
+  /**
+   * Counts one text for the mobile, or refuses (with how long to wait) when the budget is
+   * spent. Call it inside the transaction that makes the code.
+   */
   take(mobile: string, target: TextFor): void {
     const now = this.clock.now();
     const since = now - hourMs;
-    const n = (statement: typeof this.count, ...args: unknown[]) =>
-      (statement.get(...args) as { n: number }).n;
+    for (const times of [this.all, this.others]) {
+      let gone = 0;
+      while (gone < times.length && times[gone]! <= since) gone++;
+      times.splice(0, gone);
+    }
     const first =
       target.account &&
-      (target.knownClient || n(this.countNumber, mobile, since) < firstTextsPerNumber);
-    let freeAt = 0;
-    if (n(this.count, since) >= this.perHour) {
-      freeAt = this.freedAt(this.oldest, since, this.perHour - 1);
-    } else if (!first && n(this.countOthers, since) >= this.othersPerHour) {
-      freeAt = this.freedAt(this.oldestOther, since, this.othersPerHour - 1);
-    }
+      (target.knownClient ||
+        (this.countNumber.get(mobile, since) as { n: number }).n < firstTextsPerNumber);
+    // The slot that frees first: the oldest text of those that fill the share.
+    const freeAt =
+      this.all.length >= this.perHour
+        ? this.all[this.all.length - this.perHour]! + hourMs
+        : !first && this.others.length >= this.othersPerHour
+          ? this.others[this.others.length - this.othersPerHour]! + hourMs
+          : 0;
     if (freeAt > now) throw new Refusal(`验证码发送已达上限，请${waitText(freeAt - now)}后再试`);
     this.insert.run(mobile, now, first ? 1 : 0);
+    this.all.push(now);
+    if (!first) this.others.push(now);
   }
 
   /** One small step of the purge: texts older than the hour; gives the number deleted. */
   purgeStep(limit: number): number {
     return this.purge.run(this.clock.now() - hourMs, limit).changes;
-  }
-
-  private freedAt(statement: typeof this.oldest, since: number, offset: number): number {
-    const row = statement.get(since, offset) as { at: number } | undefined;
-    return row ? row.at + hourMs : 0;
   }
 }

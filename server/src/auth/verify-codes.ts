@@ -85,8 +85,9 @@ export class VerifyCodes {
         const wait = Math.max(guessWait, entryWait?.ms ?? 0);
         if (wait > 0)
           throw new Refusal(wait === guessWait ? wrongCodesText(wait) : entryWait!.refusal);
-        this.budget.take(mobile, from);
         this.insert.run(mobile, digest(`${mobile}:${code}`), now, now + this.rules.ttlMs);
+        // last: a refusal here undoes the code, and nothing after it can fail
+        this.budget.take(mobile, from);
       })
       .immediate();
     this.outbox.send(mobile, code, now, Math.round(this.rules.ttlMs / 60_000));
