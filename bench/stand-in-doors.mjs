@@ -269,7 +269,7 @@ async function codeFlood() {
     const asked = await askCode(server, owner, at(9, 1));
     note(
       'code flood',
-      "owner's code request from a fresh address",
+      "a new number's code request (a registration) from a fresh address",
       asked.body.data ? 'sent' : asked.body.err,
     );
     const registered = asked.body.data
@@ -277,7 +277,7 @@ async function codeFlood() {
       : null;
     note(
       'code flood',
-      "owner's registration",
+      'that registration',
       registered ? (registered.body.err ?? 'registered') : '-',
     );
   } finally {
