@@ -373,8 +373,8 @@ async function rowsThatEnd() {
     const now = rows(server);
     note(
       'rows',
-      `after 20,000 codes and 2,000 pending orders of one account (${seconds} s)`,
-      `codes ${now.codes}, pending ${now.pending}`,
+      'after 20,000 codes and 2,000 pending orders of one account',
+      `codes ${now.codes}, pending ${now.pending} (${seconds} s)`,
     );
     await sleep(10_000); // lives of 3 s, one more life of grace, a purge every second
     const later = rows(server);
