@@ -213,6 +213,30 @@ export class AppDriver {
     );
   }
 
+  /** The toast with `message` photographed as `name`, once it stands still. */
+  async toastShot(message, name) {
+    await this.expectToast(message);
+    await this.waitFor(
+      `the toast "${message}" to stand still`,
+      (m) => {
+        const toast = [...document.querySelectorAll('ion-toast')].find((t) => t.message === m);
+        const wrapper = toast?.shadowRoot?.querySelector('.toast-wrapper');
+        return (
+          wrapper &&
+          getComputedStyle(wrapper).opacity === '1' &&
+          !wrapper.getAnimations().some((a) => a.playState === 'running')
+        );
+      },
+      [message],
+    );
+    await this.shot(name);
+  }
+
+  /** The phone's back button, as its bridge hands it to the page. */
+  pressBack() {
+    return this.run(() => document.dispatchEvent(new Event('backbutton')));
+  }
+
   /** The alert that shows: its title and message, then closed with "确认". */
   async readAlert(shot) {
     const seen = await this.waitFor('an alert', () => {

@@ -63,7 +63,7 @@ async function albumPicture(device) {
   return file;
 }
 
-/** The scan tab: the browser has no camera here, which it says once per visit. */
+/** The scan tab: the browser has no camera here, which it says at each visit. */
 async function openScan() {
   await app.tap(null, 'ion-tab-button[tab="scan"]');
   await app.expectUrl(/\/tabs\/scan$/);
@@ -146,6 +146,12 @@ test('a new customer registers, charges, tops up, pays by Alipay and opens an or
     await app.tap('app-login', 'ion-button', '注册');
     await app.expectUrl(/\/regist$/);
     await app.visit('app-regist', 'regist');
+    await app.tap('app-regist', 'ion-button', '《服务协议和隐私政策》');
+    await app.expectUrl(/\/protocol$/);
+    await app.visit('app-protocol', 'protocol');
+    await app.pressBack();
+    await app.expectUrl(/\/regist$/);
+    await app.settle('app-regist');
     await app.type('app-regist', '输入手机号', mobile);
     await app.type('app-regist', '输入密码', password);
     await app.type('app-regist', '重复输入密码', password);
@@ -158,6 +164,12 @@ test('a new customer registers, charges, tops up, pays by Alipay and opens an or
     await app.tap('app-regist', 'ion-button', '注册');
     await app.expectUrl(/\/login$/);
 
+    await app.settle('app-login');
+    await app.tap('app-login', 'ion-button', '忘记密码');
+    await app.expectUrl(/\/forget$/);
+    await app.visit('app-forget', 'forget');
+    await app.pressBack();
+    await app.expectUrl(/\/login$/);
     await app.settle('app-login');
     await app.type('app-login', '输入手机号', mobile);
     await app.type('app-login', '输入密码', password);
@@ -180,13 +192,40 @@ test('a new customer registers, charges, tops up, pays by Alipay and opens an or
     await app.visit('app-pocket', 'wallet-empty');
   });
 
-  await step('scan from the album, the socket grid, the free charge paid by wallet', async () => {
-    const notice = await scanToSockets(picture, 'sockets');
+  await step('scan from the album, the socket grid, the problem screen and the guide', async () => {
+    await app.tap(null, 'ion-tab-button[tab="scan"]');
+    await app.expectUrl(/\/tabs\/scan$/);
+    await app.find('app-scan', 'img.frame');
+    const notice = await app.readAlert('scan-no-camera');
     assert.equal(notice.message, '"没有可用的摄像头，请检查相机权限"');
+    await app.visit('app-scan', 'scan');
+    const states = await app.replies('/ChargingPile/QueryRelayState');
+    await app.pickFromAlbum(picture);
+    await app.expectUrl(/\/tabs\/position$/);
+    await app.replyAfter('/ChargingPile/QueryRelayState', states);
+    await app.visit('app-position', 'sockets');
     await chooseFreeSocket();
     await app.visit('app-battery', 'payment');
+    await app.tap('app-battery', 'ion-chip', '故障申报');
+    await app.expectUrl(/\/tabs\/problem$/);
+    await app.visit('app-problem', 'problem');
+    await app.pressBack();
+    await app.expectUrl(/\/tabs\/main$/);
+
+    await scanToSockets(picture);
+    await chooseFreeSocket();
+    await app.tap('app-battery', 'a', '如何确认电池型号？');
+    await app.expectUrl(/\/tabs\/description$/);
+    await app.visit('app-description', 'guide');
+    await app.pressBack();
+    await app.expectUrl(/\/tabs\/main$/);
+  });
+
+  await step('the free charge paid by wallet', async () => {
+    await scanToSockets(picture);
+    await chooseFreeSocket();
     await app.tap('app-battery', 'ion-button', '钱包支付');
-    await app.expectToast('钱包支付成功!');
+    await app.toastShot('钱包支付成功!', 'wallet-paid');
     await app.expectUrl(/\/tabs\/main$/);
   });
 
@@ -233,6 +272,12 @@ test('a new customer registers, charges, tops up, pays by Alipay and opens an or
     await app.expectUrl(/\/tabs\/order$/);
     await app.find('app-order', 'ion-button', '取消订单');
     await app.visit('app-order', 'order');
+    await app.pressBack();
+    await app.expectUrl(/\/tabs\/main$/);
+    await app.tap(null, 'ion-tab-button[tab="me"]');
+    await app.tap('app-me', 'ion-item', '帮助服务');
+    await app.expectUrl(/\/tabs\/help$/);
+    await app.visit('app-help', 'help');
   });
 
   assert.deepEqual(await app.errors(), [], 'uncaught errors in the page');
