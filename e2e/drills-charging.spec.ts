@@ -263,7 +263,14 @@ test.describe('a late state reply of the device scanned before', () => {
       await page.locator('ion-tab-button[tab="scan"]').click();
       await expect(page).toHaveURL(/\/tabs\/scan$/);
       await expectAlert(page, { title: '错误', message: '"没有可用的摄像头，请检查相机权限"' });
+      const replyB = page.waitForResponse('**/ChargingPile/QueryRelayState');
       await scanFromAlbum(page, request, b);
+      // B's first free socket and its price, as B's reply has them.
+      const bodyB = (await (await replyB).json()) as { info: string; data: string };
+      const freeB = (JSON.parse(bodyB.data) as { Status: string }).Status.split(',').indexOf('0');
+      const branches = (JSON.parse(bodyB.info) as { Branches: { Index: number; Price: number }[] })
+        .Branches;
+      const priceB = branches.find((branch) => branch.Index === freeB + 1)?.Price ?? 2;
       const position = page.locator('app-position');
       const labels = position.locator('.tile .label');
       await expect(labels).toHaveCount(8);
@@ -281,20 +288,25 @@ test.describe('a late state reply of the device scanned before', () => {
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(labels).toHaveText(shownB);
 
-      // B's first socket is free at 2 yuan (A's first costs 1.5).
-      await position.locator('.tile').first().locator('button.picture').click();
+      expect(freeB).toBeGreaterThanOrEqual(0);
+      await position.locator('.tile').nth(freeB).locator('button.picture').click();
       await expect(page).toHaveURL(/\/tabs\/battery$/);
       const battery = page.locator('app-battery');
-      await expect(battery.locator('.path')).toHaveText('充电通道:1');
-      await expect(battery.locator('ion-radio').first()).toHaveText('20AH以内电池组(2元)');
-      // The payment goes to B's addresses.
-      const order = page.waitForRequest('**/Alipay/BuildWalletPayOrder');
+      await expect(battery.locator('.path')).toHaveText(`充电通道:${freeB + 1}`);
+      await expect(battery.locator('ion-radio').first()).toHaveText(`20AH以内电池组(${priceB}元)`);
+      // The payment goes to B's addresses (and no further: the socket stays free for others).
+      const order = new Promise<string>((resolve) => {
+        void page.route('**/Alipay/BuildWalletPayOrder', async (route) => {
+          resolve(route.request().postData() ?? '');
+          await route.abort('connectionrefused');
+        });
+      });
       await battery.getByRole('button', { name: '钱包支付' }).click();
-      const form = new URLSearchParams((await order).postData() ?? '');
+      const form = new URLSearchParams(await order);
       expect([form.get('regionNo'), form.get('devAddr'), form.get('num')]).toEqual([
         b.RegionAddr,
         b.DeviceAddr,
-        '1',
+        String(freeB + 1),
       ]);
       expect(a.DeviceAddr).not.toBe(b.DeviceAddr);
     });
