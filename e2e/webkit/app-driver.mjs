@@ -232,6 +232,28 @@ export class AppDriver {
     await this.shot(name);
   }
 
+  /**
+   * Scrolls `scope`'s content down by `pixels` with the mouse wheel over it (WebDriver's wheel
+   * input); returns the scroller's position, height and visible height afterwards.
+   */
+  async wheel(scope, pixels) {
+    const over = await this.find(scope, 'ion-content');
+    await this.driver.actions().scroll(0, 0, 0, pixels, over).perform();
+    const read = (s) => {
+      const scroller = document
+        .querySelector(`${s} ion-content`)
+        .shadowRoot.querySelector('.inner-scroll');
+      return [scroller.scrollTop, scroller.scrollHeight, scroller.clientHeight];
+    };
+    let last = null;
+    for (;;) {
+      const now = JSON.stringify(await this.run(read, scope));
+      if (now === last) return JSON.parse(now);
+      last = now;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+
   /** The phone's back button, as its bridge hands it to the page. */
   pressBack() {
     return this.run(() => document.dispatchEvent(new Event('backbutton')));

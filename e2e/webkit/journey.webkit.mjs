@@ -149,6 +149,10 @@ test('a new customer registers, charges, tops up, pays by Alipay and opens an or
     await app.tap('app-regist', 'ion-button', '《服务协议和隐私政策》');
     await app.expectUrl(/\/protocol$/);
     await app.visit('app-protocol', 'protocol');
+    // The long text scrolls under the wheel to its end.
+    const [top, height, shown] = await app.wheel('app-protocol', 5000);
+    assert.ok(top > 0 && top + shown >= height - 1, `scrolled to ${top} of ${height - shown}`);
+    await app.shot('protocol-end');
     await app.pressBack();
     await app.expectUrl(/\/regist$/);
     await app.settle('app-regist');
