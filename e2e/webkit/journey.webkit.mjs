@@ -1,9 +1,10 @@
 // The customer's road in WebKit, the engine of every iPhone's WebView: Debian's WebKitGTK
-// MiniBrowser at 390×844 against a freshly seeded stand-in. Registration, sign-in, profile,
-// wallet, scans from the album (no live camera here), the socket grid, the free charge paid by
-// wallet, the empty wallet's road to the top-up, a 100 yuan top-up and an Alipay charge through
-// the sandbox cashier, the records and an order. Every screen is photographed beside the
-// Chromium journey's, as test-results/screens/journey-NAME-webkit.png.
+// MiniBrowser at 390×844 against a freshly seeded stand-in. Registration (the agreement scrolled
+// to its end), the password reset screen, sign-in, profile, wallet, scans from the album (no
+// live camera here), the socket grid, the problem screen and the battery guide, the free charge
+// paid by wallet, the empty wallet's road to the top-up, a 100 yuan top-up and an Alipay charge
+// through the sandbox cashier, the records, an order and help. Every screen is photographed
+// beside the Chromium journey's, as test-results/screens/journey-NAME-webkit.png.
 //
 //   node --test e2e/webkit/journey.webkit.mjs
 //
