@@ -72,16 +72,18 @@ async function expectSockets(page: Page): Promise<Locator> {
 
 /**
  * The old engine's page cannot compile WebAssembly (Chromium before 97 does not know the policy's
- * 'wasm-unsafe-eval'), so the browser's live scanner says it cannot read codes; on a phone the
- * native scanner reads them. The album's decoder runs in a worker, which the page's policy does
- * not bind, and reads codes there as everywhere.
+ * 'wasm-unsafe-eval'), so the browser's live scanner says that the camera runs but cannot read
+ * codes, and points to the album; on a phone the native scanner reads them. The album's decoder
+ * runs in a worker, which the page's policy does not bind, and reads codes there as everywhere.
  */
 const liveScanReadsCodes = () => !(test.info().project.use as { oldEngine?: boolean }).oldEngine;
 
 /** On the old engine: confirms the live scanner's notice that it cannot read codes. */
 async function confirmScannerNotice(page: Page): Promise<void> {
   if (liveScanReadsCodes()) return;
-  const alert = page.locator('ion-alert').filter({ hasText: '暂时无法识别二维码，请稍后重试' });
+  const alert = page
+    .locator('ion-alert')
+    .filter({ hasText: '摄像头已打开，但暂时无法识别二维码，请点击“相册”选择二维码图片' });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: '确认' }).click();
   await expect(alert).toHaveCount(0);

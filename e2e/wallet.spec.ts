@@ -306,6 +306,53 @@ test.describe('charging records', () => {
     await expect(rows.last()).toBeInViewport();
     await snapScreen(page, records, 'records-long-back');
   });
+
+  test('a long amount or time is cut with an ellipsis; the time and the arrow stay on the row, and the order opens', async ({
+    page,
+    request,
+    customer,
+    devices,
+  }) => {
+    const real = await chargeThroughApi(request, customer, devices[0]);
+    const time = String(real['CreateTime']);
+    const long = '9'.repeat(60);
+    const rows = [
+      { ...real, OrderNo: 'long-amount', Amount: `${long}.5` },
+      { ...real, OrderNo: 'long-time', CreateTime: `${time} 浙江省杭州市西湖区文三路90号东门车棚` },
+      { ...real, OrderNo: 'both-long', CreateTime: `${time} ${long}`, Amount: long },
+      { ...real, OrderNo: 'plain' },
+    ];
+    await page.route('**/Customer/ChargeInfo', (route) => route.fulfill({ json: { data: rows } }));
+
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/record');
+    const records = page.locator('app-record');
+    const shown = records.locator('.row');
+    await expect(shown).toHaveCount(rows.length);
+    await snapScreen(page, records, 'records-long-texts');
+    const width = page.viewportSize()!.width;
+    for (const [i, row] of rows.entries()) {
+      const box = async (part: string) => (await shown.nth(i).locator(part).boundingBox())!;
+      const arrow = await box('button.open');
+      expect(arrow.x + arrow.width, `${row.OrderNo}: arrow on screen`).toBeLessThanOrEqual(width);
+      const timeBox = await box('.time');
+      // A plain time (19 characters) is shown whole; a long one keeps a good share of the row.
+      expect(timeBox.width, `${row.OrderNo}: time shown`).toBeGreaterThan(100);
+      expect(timeBox.x + timeBox.width).toBeLessThanOrEqual(arrow.x);
+      const cut = (part: string) =>
+        shown
+          .nth(i)
+          .locator(part)
+          .evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect([await cut('.time'), await cut('.amount')], row.OrderNo).toEqual([
+        row.CreateTime !== time,
+        row.Amount !== real['Amount'],
+      ]);
+    }
+    await shown.nth(0).getByRole('button', { name: '订单详情' }).click();
+    await expect(page).toHaveURL(/\/tabs\/order$/);
+    await expect(page.locator('app-order .order-no h3')).toHaveText('long-amount');
+  });
 });
 
 test.describe('help and problem report', () => {

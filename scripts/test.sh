@@ -11,6 +11,10 @@ command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || missing+=(fonts-noto-cjk)
 command -v javac >/dev/null 2>&1 || missing+=(openjdk-17-jdk-headless)
 [ -f /usr/share/java/junit-platform-console-standalone.jar ] || missing+=(junit5)
+# WebKit for the journey in the iPhone's engine: WebKitGTK's WebDriver (and its MiniBrowser) and
+# a virtual X display for it.
+command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)
+command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ]; then
     echo "installing ${missing[*]}"
@@ -66,3 +70,8 @@ npm run test:native
 
 echo "== browser tests"
 npm run test:e2e
+
+# The journey in WebKit (e2e/webkit/): Debian's MiniBrowser at 390×844 over WebDriver, against
+# the same local build. After the Playwright run, which empties test-results/ when it starts.
+echo "== WebKit journey"
+npm run test:webkit

@@ -174,6 +174,26 @@ describe('WebQrScanner', () => {
     vi.restoreAllMocks();
   });
 
+  it('a camera that plays while the code reader cannot start says so, and lets the camera go', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    // No BarcodeDetector here, and the reader's WebAssembly cannot be had: as on an engine
+    // that refuses to compile it under the page's policy.
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('refused'));
+    // The reader's own runtime reports its failed start on the console.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { scanner, track } = setUp({ states: ['granted'] });
+    await scanner.prepare();
+    const error = await new Promise((resolve) => scanner.scan().subscribe({ error: resolve }));
+    expect(error).toEqual(deviceFailure('live-decoder'));
+    expect(JSON.stringify(error)).toBe(
+      '"摄像头已打开，但暂时无法识别二维码，请点击“相册”选择二维码图片"',
+    );
+    expect(track.stop).toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
   it('keeps one camera when two prepares overlap', async () => {
     const tracks = [fakeTrack(true), fakeTrack(true)];
     let n = 0;

@@ -93,8 +93,10 @@ export class WebQrScanner extends QrScannerPort {
         await video.play();
         // A scan that ended before the camera played needs no decoder.
         if (!running) return;
+        // The camera plays: a reader that cannot start (an engine that refuses WebAssembly
+        // under the page's policy) is no camera fault.
         const detector = await loadQrDetector().catch(() =>
-          Promise.reject(deviceFailure('decoder')),
+          Promise.reject(deviceFailure('live-decoder')),
         );
         await look((source) => detector.detect(source));
       })().catch((error: unknown) => {
