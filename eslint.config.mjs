@@ -192,6 +192,11 @@ export default defineConfig(
     files: ['bench/**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  // The WebKit journey hands functions to the page over WebDriver.
+  {
+    files: ['e2e/webkit/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
   {
     files: ['bench/page-probes.js'],
     languageOptions: { sourceType: 'script', globals: globals.browser },

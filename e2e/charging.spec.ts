@@ -474,4 +474,36 @@ test.describe('choosing and paying', () => {
     expect((await api.sockets(devices[0])).status[socket - 1]).toBe('1');
     expect(branch.Price).toBeGreaterThan(0);
   });
+
+  test('an Alipay charge answered 8000 is told as unknown, and went through; 6004 left it unpaid', async ({
+    page,
+    customer,
+    devices,
+    request,
+  }) => {
+    const api = await apiSession(request, customer);
+    await signIn(page, customer);
+    await openScanTab(page);
+    await scanFromAlbum(page, request, devices[0]);
+    await expectSockets(page, 10);
+    const socket = await chooseFreeSocket(page);
+    const battery = page.locator('app-battery');
+    const sheet = page.locator('app-cashier-sheet');
+    const toast = page.locator('ion-toast');
+    for (const [answer, orders] of [
+      ['6004 结果未知', 0],
+      ['8000 处理中', 1],
+    ] as const) {
+      await battery.getByRole('button', { name: '支付宝支付' }).click();
+      await sheet.getByRole('button', { name: answer }).click();
+      await expect(toast.locator('.toast-message')).toHaveText('支付结果未知，请在充电记录中查看');
+      if (orders) await snap(page, 'charging-unknown');
+      // Never "支付失败!", never the success route: the screen stays.
+      await expect(page).toHaveURL(/\/tabs\/battery$/);
+      await expect(toast).toHaveCount(0, { timeout: 5000 });
+      await expect(battery.locator('ion-button[aria-busy]')).toHaveCount(0);
+      expect(await api.orderCount()).toBe(orders);
+    }
+    expect((await api.sockets(devices[0])).status[socket - 1]).toBe('1');
+  });
 });

@@ -234,6 +234,85 @@ test.describe('socket drills', () => {
   });
 });
 
+test.describe('a late state reply of the device scanned before', () => {
+  for (const late of ['its sockets', 'its time-out'] as const) {
+    test(`${late} after the next device's grid: the grid, the price and the addresses stay the next device's`, async ({
+      page,
+      customer,
+      devices,
+      request,
+    }) => {
+      const [a, b] = devices;
+      await openScan(page, customer);
+      // Device A's state reply is held back until the test lets it go.
+      let releaseA!: () => Promise<void>;
+      const heldA = new Promise<void>((resolve) => {
+        let first = true;
+        void page.route('**/ChargingPile/QueryRelayState', async (route) => {
+          if (!first) return route.continue();
+          first = false;
+          releaseA = async () => route.fulfill({ response: await route.fetch() });
+          resolve();
+        });
+      });
+      await scanFromAlbum(page, request, a);
+      await expect(page).toHaveURL(/\/tabs\/position$/);
+      await heldA;
+
+      // Back to the scan tab before A's sockets arrive, then device B.
+      await page.locator('ion-tab-button[tab="scan"]').click();
+      await expect(page).toHaveURL(/\/tabs\/scan$/);
+      await expectAlert(page, { title: '错误', message: '"没有可用的摄像头，请检查相机权限"' });
+      const replyB = page.waitForResponse('**/ChargingPile/QueryRelayState');
+      await scanFromAlbum(page, request, b);
+      // B's first free socket and its price, as B's reply has them.
+      const bodyB = (await (await replyB).json()) as { info: string; data: string };
+      const freeB = (JSON.parse(bodyB.data) as { Status: string }).Status.split(',').indexOf('0');
+      const branches = (JSON.parse(bodyB.info) as { Branches: { Index: number; Price: number }[] })
+        .Branches;
+      const priceB = branches.find((branch) => branch.Index === freeB + 1)?.Price ?? 2;
+      const position = page.locator('app-position');
+      const labels = position.locator('.tile .label');
+      await expect(labels).toHaveCount(8);
+      const shownB = await labels.allTextContents();
+
+      if (late === 'its sockets') {
+        await releaseA();
+      } else {
+        // The app gives up on A's request after 5 s; the server's late answer finds nobody.
+        await page.clock.fastForward(5_500);
+        await releaseA().catch(() => undefined);
+      }
+      // Anything A's outcome could do is done within the task that brought it.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(labels).toHaveText(shownB);
+
+      expect(freeB).toBeGreaterThanOrEqual(0);
+      await position.locator('.tile').nth(freeB).locator('button.picture').click();
+      await expect(page).toHaveURL(/\/tabs\/battery$/);
+      const battery = page.locator('app-battery');
+      await expect(battery.locator('.path')).toHaveText(`充电通道:${freeB + 1}`);
+      await expect(battery.locator('ion-radio').first()).toHaveText(`20AH以内电池组(${priceB}元)`);
+      // The payment goes to B's addresses (and no further: the socket stays free for others).
+      const order = new Promise<string>((resolve) => {
+        void page.route('**/Alipay/BuildWalletPayOrder', async (route) => {
+          resolve(route.request().postData() ?? '');
+          await route.abort('connectionrefused');
+        });
+      });
+      await battery.getByRole('button', { name: '钱包支付' }).click();
+      const form = new URLSearchParams(await order);
+      expect([form.get('regionNo'), form.get('devAddr'), form.get('num')]).toEqual([
+        b.RegionAddr,
+        b.DeviceAddr,
+        String(freeB + 1),
+      ]);
+      expect(a.DeviceAddr).not.toBe(b.DeviceAddr);
+    });
+  }
+});
+
 test.describe('payment drills', () => {
   test('wallet read, wallet payment and Alipay order: each failure alerts or stays quiet, nothing goes to Alipay, then a payment goes through', async ({
     page,

@@ -92,13 +92,22 @@ test.describe('top-up and wallet drills', () => {
         ));
     }
 
-    // The cashier cannot settle (the payment SDK's error road): "支付失败!", the screen stays.
+    // The cashier refuses to settle (the payment SDK's error road): "支付失败!", the screen stays.
     const sheet = page.locator('app-cashier-sheet');
     const cashier = (url: URL) => url.pathname === '/sandbox/alipay/pay';
-    await page.route(cashier, (route) => route.abort('connectionrefused'));
+    await page.route(cashier, (route) => route.fulfill({ status: 503, body: '' }));
     await pressTopUp();
     await sheet.getByRole('button', { name: '确认付款' }).click();
     await expectToast(page, '支付失败!', 'drill-top-up-sdk-failed');
+    await expect(page).toHaveURL(/\/tabs\/charge$/);
+    await page.unroute(cashier);
+
+    // The cashier's request is lost: a browser cannot tell whether it arrived, so the outcome is
+    // unknown, never "支付失败!".
+    await page.route(cashier, (route) => route.abort('connectionrefused'));
+    await pressTopUp();
+    await sheet.getByRole('button', { name: '确认付款' }).click();
+    await expectToast(page, '充值结果未知，请在钱包中查看余额', 'drill-top-up-sdk-lost');
     await expect(page).toHaveURL(/\/tabs\/charge$/);
     await page.unroute(cashier);
 

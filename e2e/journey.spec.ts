@@ -72,16 +72,18 @@ async function expectSockets(page: Page): Promise<Locator> {
 
 /**
  * The old engine's page cannot compile WebAssembly (Chromium before 97 does not know the policy's
- * 'wasm-unsafe-eval'), so the browser's live scanner says it cannot read codes; on a phone the
- * native scanner reads them. The album's decoder runs in a worker, which the page's policy does
- * not bind, and reads codes there as everywhere.
+ * 'wasm-unsafe-eval'), so the browser's live scanner says that the camera runs but cannot read
+ * codes, and points to the album; on a phone the native scanner reads them. The album's decoder
+ * runs in a worker, which the page's policy does not bind, and reads codes there as everywhere.
  */
 const liveScanReadsCodes = () => !(test.info().project.use as { oldEngine?: boolean }).oldEngine;
 
 /** On the old engine: confirms the live scanner's notice that it cannot read codes. */
 async function confirmScannerNotice(page: Page): Promise<void> {
   if (liveScanReadsCodes()) return;
-  const alert = page.locator('ion-alert').filter({ hasText: '暂时无法识别二维码，请稍后重试' });
+  const alert = page
+    .locator('ion-alert')
+    .filter({ hasText: '摄像头已打开，但暂时无法识别二维码，请点击“相册”选择二维码图片' });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: '确认' }).click();
   await expect(alert).toHaveCount(0);
@@ -318,8 +320,26 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   const cashier = page.locator('app-cashier-sheet');
   await expect(cashier.locator('.cashier-amount')).toHaveText('￥50.00');
   await visit(page, page.locator('ion-modal'), 'cashier-top-up', findings);
-  await cashier.getByRole('button', { name: '确认付款' }).click();
-  await expectToast(page, '支付成功!');
+  // Each answer of the SDK that the app tells apart. 4000: not paid, nothing is shown.
+  await cashier.getByRole('button', { name: '4000 支付失败' }).click();
+  await expect(cashier).toHaveCount(0);
+  await expect(charge.locator('ion-button[aria-busy]')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // 6004 and 8000 may be paid: the outcome is unknown and the customer is told where to look.
+  // The sandbox leaves a 6004 unpaid and puts an 8000 through.
+  for (const answer of ['6004 结果未知', '8000 处理中']) {
+    await charge.getByRole('button', { name: '支付宝充值' }).click();
+    await cashier.getByRole('button', { name: answer }).click();
+    await expectToast(page, '充值结果未知，请在钱包中查看余额');
+    await expect(page).toHaveURL(/\/tabs\/charge$/);
+    if (answer.startsWith('8000'))
+      await visit(page, charge, 'top-up-unknown', findings, { toast: true });
+    await page.clock.fastForward(2500);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(charge.locator('ion-button[aria-busy]')).toHaveCount(0);
+  }
+  await openTab(page, 'me');
+  await me.getByText('我的钱包').click();
   await expect(page).toHaveURL(/\/tabs\/pocket$/);
   await expect(pocket.locator('.balance')).toHaveText('余额：55 元');
   await visit(page, pocket, 'wallet-topped-up', findings);

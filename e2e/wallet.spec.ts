@@ -157,6 +157,44 @@ test.describe('wallet', () => {
   });
 });
 
+test.describe('the cashier and a reload', () => {
+  test('five answers fit at 320 px; a reload with the cashier open is told unknown at the next start, once', async ({
+    page,
+    customer,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/charge');
+    await page.locator('app-charge').getByRole('button', { name: '支付宝充值' }).click();
+    const sheet = page.locator('app-cashier-sheet');
+    for (const name of ['确认付款', '8000 处理中', '6004 结果未知', '4000 支付失败', '取消'])
+      await expect(sheet.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+    await snap(page, 'wallet-cashier-320');
+
+    const journal = () => page.evaluate(() => localStorage.getItem('alipayJournal'));
+    expect(await journal()).toContain('"kind":"topup"');
+    // The page is gone while the cashier is open: the next start cannot tell the outcome.
+    await page.reload();
+    const toast = page.locator('ion-toast');
+    await expect(toast.locator('.toast-message')).toHaveText('充值结果未知，请在钱包中查看余额');
+    await snap(page, 'wallet-unknown-after-reload');
+    await expect(toast).toHaveCount(0, { timeout: 5000 });
+    expect(await journal()).toContain('"acknowledgedAt"');
+
+    // Told once: the next start shows nothing. A cancelled payment, newest in the journal, tells
+    // when that start has gone through the journal: it is acknowledged (and so removed) last.
+    await page.evaluate(() => {
+      const entries = JSON.parse(localStorage.getItem('alipayJournal') ?? '[]') as unknown[];
+      const cancelled = { resultStatus: '6001' };
+      entries.push({ paymentId: 'last', kind: 'topup', startedAt: Date.now(), result: cancelled });
+      localStorage.setItem('alipayJournal', JSON.stringify(entries));
+    });
+    await page.reload();
+    await expect.poll(journal).not.toContain('"last"');
+    await expect(toast).toHaveCount(0);
+  });
+});
+
 test.describe('charging records', () => {
   test('a charge is listed first, opens in detail, cancels once and is then refused', async ({
     page,
@@ -267,6 +305,53 @@ test.describe('charging records', () => {
     await expect(rows.last().locator('.time')).toHaveText(last.CreateTime);
     await expect(rows.last()).toBeInViewport();
     await snapScreen(page, records, 'records-long-back');
+  });
+
+  test('a long amount or time is cut with an ellipsis; the time and the arrow stay on the row, and the order opens', async ({
+    page,
+    request,
+    customer,
+    devices,
+  }) => {
+    const real = await chargeThroughApi(request, customer, devices[0]);
+    const time = String(real['CreateTime']);
+    const long = '9'.repeat(60);
+    const rows = [
+      { ...real, OrderNo: 'long-amount', Amount: `${long}.5` },
+      { ...real, OrderNo: 'long-time', CreateTime: `${time} 浙江省杭州市西湖区文三路90号东门车棚` },
+      { ...real, OrderNo: 'both-long', CreateTime: `${time} ${long}`, Amount: long },
+      { ...real, OrderNo: 'plain' },
+    ];
+    await page.route('**/Customer/ChargeInfo', (route) => route.fulfill({ json: { data: rows } }));
+
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/record');
+    const records = page.locator('app-record');
+    const shown = records.locator('.row');
+    await expect(shown).toHaveCount(rows.length);
+    await snapScreen(page, records, 'records-long-texts');
+    const width = page.viewportSize()!.width;
+    for (const [i, row] of rows.entries()) {
+      const box = async (part: string) => (await shown.nth(i).locator(part).boundingBox())!;
+      const arrow = await box('button.open');
+      expect(arrow.x + arrow.width, `${row.OrderNo}: arrow on screen`).toBeLessThanOrEqual(width);
+      const timeBox = await box('.time');
+      // A plain time (19 characters) is shown whole; a long one keeps a good share of the row.
+      expect(timeBox.width, `${row.OrderNo}: time shown`).toBeGreaterThan(100);
+      expect(timeBox.x + timeBox.width).toBeLessThanOrEqual(arrow.x);
+      const cut = (part: string) =>
+        shown
+          .nth(i)
+          .locator(part)
+          .evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect([await cut('.time'), await cut('.amount')], row.OrderNo).toEqual([
+        row.CreateTime !== time,
+        row.Amount !== real['Amount'],
+      ]);
+    }
+    await shown.nth(0).getByRole('button', { name: '订单详情' }).click();
+    await expect(page).toHaveURL(/\/tabs\/order$/);
+    await expect(page.locator('app-order .order-no h3')).toHaveText('long-amount');
   });
 });
 

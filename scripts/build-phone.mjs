@@ -12,11 +12,19 @@
 //     http://host:port and pays at the stand-in's sandbox cashier instead of Alipay's SDK, and
 //     the debug build may use plain HTTP to that host alone (scripts/phone-debug-files.mjs).
 //     With a platform it then builds, installs and starts the debug app (`npx cap run`).
+// Each road marks its web build (WEB_BUILD_MARK in scripts/phone-debug-files.mjs); Android's
+// release builds and every Xcode configuration but Debug stop on any web build not marked as the
+// release road's (scripts/release-guard.sh).
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settingsFor } from './build-settings.mjs';
-import { removePhoneDebugFiles, writePhoneDebugFiles } from './phone-debug-files.mjs';
+import {
+  WEB_DIR,
+  markWebBuild,
+  removePhoneDebugFiles,
+  writePhoneDebugFiles,
+} from './phone-debug-files.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = process.env;
@@ -44,6 +52,8 @@ if (debug) {
     process.exit(1);
   }
   run('node', [join('scripts', 'build.mjs'), 'phone-debug']);
+  // Marked, so that a release build from the IDE refuses it (scripts/release-guard.sh).
+  markWebBuild(join(root, WEB_DIR), 'debug');
   run('npx', ['cap', 'sync']);
   writePhoneDebugFiles(root, lanHost);
   console.log(
@@ -72,5 +82,7 @@ if (debug) {
   }
   removePhoneDebugFiles(root);
   run('node', [join('scripts', 'build.mjs'), 'production']);
+  // The one web build that the phones' release builds accept (scripts/release-guard.sh).
+  markWebBuild(join(root, WEB_DIR), 'release');
   run('npx', ['cap', 'sync']);
 }

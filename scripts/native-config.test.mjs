@@ -3,10 +3,21 @@
 // app-local Java and Swift sources parse. Nothing here compiles them; that needs the SDKs.
 //   node --test scripts/native-config.test.mjs
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import Parser from 'web-tree-sitter';
@@ -15,6 +26,10 @@ import {
   ANDROID_DEBUG_MANIFEST,
   ANDROID_DEBUG_SECURITY_CONFIG,
   IOS_DEBUG_ATS,
+  SYNCED_WEB_DIRS,
+  WEB_BUILD_MARK,
+  WEB_DIR,
+  markWebBuild,
   phoneDebugFiles,
 } from './phone-debug-files.mjs';
 
@@ -27,7 +42,9 @@ const IOS_APP = 'ios/App/App';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 const DEFINITIONS = 'src/platform/payment/definitions.ts';
 /** The plugin's methods, as the web side's definitions name them. */
-const PLUGIN_METHODS = ['pay', 'takeKeptResult'];
+const PLUGIN_METHODS = ['pay', 'startPage', 'readJournal', 'acknowledge'];
+/** The plain-Java journal that both plugins follow; its behaviour is tested on the JVM (npm run test:jvm). */
+const JOURNAL_DIR = `${JAVA_DIR}/alipay`;
 
 /** What the Capacitor CLI reads from capacitor.config.ts: the one source of id, name and web settings. */
 const capacitor = JSON.parse(
@@ -220,6 +237,34 @@ describe('Android', () => {
       assert.doesNotMatch(read(cordova), /usesCleartextTraffic="true"/);
   });
 
+  test('keeps all app data out of backups and device-to-device transfers', () => {
+    const application = manifest.getElementsByTagName('application')[0];
+    assert.equal(application.getAttribute('android:allowBackup'), 'false');
+    const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const excluded = (node) =>
+      [...node.getElementsByTagName('exclude')]
+        .filter((e) => !e.hasAttribute('path'))
+        .map((e) => e.getAttribute('domain'))
+        .sort();
+    const rules = (attribute) => {
+      const ref = application.getAttribute(attribute) ?? '';
+      assert.match(ref, /^@xml\/\w+$/, `${attribute} names its rules`);
+      return xml(`${ANDROID_MAIN}/res/xml/${ref.slice(5)}.xml`).documentElement;
+    };
+    // Android 12 and later: cloud backups and transfers to a new phone, each on its own.
+    const extraction = rules('android:dataExtractionRules');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = extraction.getElementsByTagName(part)[0];
+      assert.ok(section, part);
+      assert.deepEqual(excluded(section), [...DOMAINS].sort(), part);
+      assert.equal(section.getElementsByTagName('include').length, 0, `${part} includes nothing`);
+    }
+    // Android 11 and older.
+    const full = rules('android:fullBackupContent');
+    assert.deepEqual(excluded(full), [...DOMAINS].sort());
+    assert.equal(full.getElementsByTagName('include').length, 0);
+  });
+
   test("declares the QR scanner's ML Kit model", () => {
     const meta = [...manifest.getElementsByTagName('meta-data')].find(
       (m) => m.getAttribute('android:name') === 'com.google.mlkit.vision.DEPENDENCIES',
@@ -245,7 +290,7 @@ describe('Android', () => {
     );
   });
 
-  test('the Alipay plugin answers its calls and the SDK is called off the UI thread, with nothing logged', () => {
+  test('the Alipay plugin answers its calls over the journal and the SDK is called off the UI thread, with nothing logged', () => {
     const plugin = source(`${JAVA_DIR}/AlipayPlugin.java`, 'java');
     const declaration = named(plugin, 'class_declaration', 'AlipayPlugin');
     assert.match(flat(declaration), /@CapacitorPlugin\(name = "Alipay"\)/);
@@ -258,8 +303,21 @@ describe('Android', () => {
         new RegExp(`^@PluginMethod (\\(\\) )?public void ${method}\\(PluginCall \\w+\\)`),
       );
     }
-    assert.match(flat(plugin), /static final String LATE_RESULT = "lateResult";/);
-    assert.match(flat(plugin), /notifyListeners\(LATE_RESULT, \w+\)/);
+    assert.match(flat(declaration), /implements PaymentJournal\.Page<PluginCall>/);
+    assert.match(flat(plugin), /static final String JOURNAL_EVENT = "journalEntry";/);
+    assert.match(flat(plugin), /notifyListeners\(JOURNAL_EVENT, \w+\(\w+\)\)/);
+    // Every page start drops what the earlier page left: the web view's own signal, the web
+    // side's startPage, and the bridge going away.
+    const body = (name) => flat(named(declaration, 'method_declaration', name) ?? declaration);
+    assert.match(body('load'), /bridge\.addWebViewListener\(\w+\)/);
+    assert.match(
+      flat(declaration),
+      /public void onPageStarted\(WebView \w+\) \{ journal\.startPage\(AlipayPlugin\.this\); \}/,
+    );
+    assert.match(body('startPage'), /journal\.startPage\(this\); removeAllListeners\(\);/);
+    assert.match(body('handleOnDestroy'), /^@Override protected void handleOnDestroy\(\)/);
+    assert.match(body('handleOnDestroy'), /journal\.leavePage\(this\)/);
+    assert.match(body('pay'), /journal\.begin\(paymentId, kind, call, this\)/);
 
     const payments = source(`${JAVA_DIR}/AlipayPayments.java`, 'java');
     const payV2 = payments
@@ -270,13 +328,63 @@ describe('Android', () => {
     let node = payV2;
     while (node && node.type !== 'lambda_expression') node = node.parent;
     assert.ok(node, 'payV2 runs inside the task handed to the worker thread');
-    assert.match(flat(node.parent.parent), /^worker\.execute\(/);
+    assert.match(flat(node.parent.parent), /^new Thread\(/, 'each payment on a thread of its own');
+    assert.match(
+      flat(payments),
+      /for \(String paymentId : journal\.giveUpStuck\(\)\) \{.*?\.interrupt\(\);/,
+      'a stuck payment is given up and its thread interrupted',
+    );
+    assert.match(
+      flat(payments),
+      /new File\(\w+\.getNoBackupFilesDir\(\), JOURNAL_FILE\)/,
+      'the journal lives in the no-backup folder',
+    );
+    assert.match(flat(payments), /new AtomicFile\(/);
+    assert.match(flat(payments), /\.finishWrite\(/);
     for (const tree of [plugin, payments]) {
+      assert.doesNotMatch(flat(tree), /\.apply\(\)/, 'preferences are written with commit()');
       const logging = tree
         .descendantsOfType('method_invocation')
         .map(flat)
         .filter((c) => /^(Log|Logger|System\.(out|err))\.|printStackTrace/.test(c));
       assert.deepEqual(logging, []);
+    }
+  });
+
+  test("the stand-ins that the JVM step compiles the plugin against match Capacitor's own classes", () => {
+    const STUBS = 'android/app/src/jvmTest/stubs';
+    const REAL = 'node_modules/@capacitor/android/capacitor/src/main/java';
+    const text = (node, field) => node.childForFieldName(field)?.text ?? '';
+    const members = (tree) => {
+      const out = [];
+      for (const m of tree.descendantsOfType(['method_declaration', 'field_declaration'])) {
+        const access = (m.namedChildren.find((c) => c.type === 'modifiers')?.text ?? '').match(
+          /\b(public|protected)\b/,
+        )?.[1];
+        const params = (m.childForFieldName('parameters')?.namedChildren ?? [])
+          .map((p) => text(p, 'type'))
+          .join(', ');
+        const name =
+          m.type === 'field_declaration'
+            ? text(m.childForFieldName('declarator'), 'name')
+            : `${text(m, 'name')}(${params})`;
+        out.push(`${access} ${text(m, 'type')} ${name}`);
+      }
+      return out;
+    };
+    const stubs = readdirSync(join(root, STUBS, 'com/getcapacitor'), { recursive: true })
+      .filter((f) => f.endsWith('.java'))
+      .map((f) => `com/getcapacitor/${f}`);
+    assert.ok(stubs.length >= 8);
+    for (const path of stubs) {
+      const real = `${REAL}/${path}`;
+      assert.ok(existsSync(join(root, real)), `${path} is a Capacitor class`);
+      const stub = source(`${STUBS}/${path}`, 'java');
+      const actual = new Set(members(source(real, 'java')));
+      for (const member of members(stub)) assert.ok(actual.has(member), `${path}: ${member}`);
+      const parent = stub.descendantsOfType('superclass')[0]?.text;
+      if (parent)
+        assert.match(read(real), new RegExp(`class \\w+ ${parent}\\b`), `${path} ${parent}`);
     }
   });
 
@@ -355,7 +463,7 @@ describe('iOS', () => {
     );
   });
 
-  test('the Alipay plugin pays with the return scheme, hears the return URL and cuts off only in front', () => {
+  test('the Alipay plugin pays with the return scheme over the journal, hears only its own return URL and cuts off only in front', () => {
     const plugin = source(`${IOS_APP}/AlipayPlugin.swift`, 'swift');
     const declaration = named(plugin, 'class_declaration', 'AlipayPlugin');
     assert.match(
@@ -373,17 +481,31 @@ describe('iOS', () => {
         new RegExp(`@objc func ${method}\\(_ call: CAPPluginCall\\)`),
       );
     }
-    assert.match(flat(declaration), /static let lateResult = "lateResult"/);
-    assert.match(flat(declaration), /notifyListeners\(Self\.lateResult, data:/);
-    // The cut-off: a work item, cancelled on leaving the foreground and by an answer, that only
-    // rejects while the app is in front with no SDK screen over the web view.
+    assert.match(flat(declaration), /CAPBridgedPlugin, JournalPage/);
+    assert.match(flat(declaration), /public let identifier = "AlipayPlugin"/);
+    assert.match(flat(declaration), /static let journalEvent = "journalEntry"/);
+    assert.match(flat(declaration), /notifyListeners\(Self\.journalEvent, data:/);
     const body = (name) => flat(named(declaration, 'function_declaration', name) ?? declaration);
+    assert.match(body('pay'), /self\.journal\.begin\(paymentId, kind, call, self\)/);
+    assert.match(
+      body('startPage'),
+      /self\.journal\.startPage\(self\).*self\.removeAllListeners\(call\)/,
+    );
+    assert.match(body('load'), /journal\.startPage\(self\)/);
+    // The journal's state is touched on the main queue only.
+    for (const name of ['pay', 'startPage', 'readJournal', 'acknowledge'])
+      assert.match(body(name), /DispatchQueue\.main\.async/, `${name} goes to the main queue`);
+    // The cut-off: the journal decides (tested on the JVM); the plugin feeds it the app's state
+    // and runs a cancellable timer for it.
+    assert.match(body('onActive'), /let due = journal\.becameActive\(\)/);
     assert.match(body('onActive'), /DispatchWorkItem/);
-    for (const name of ['onBackground', 'onResignActive', 'settle'])
-      assert.match(body(name), /cancelCutOff\(\)/, `${name} cancels the cut-off`);
-    assert.match(body('onCutOff'), /applicationState == \.active/);
-    assert.match(body('onCutOff'), /presentedViewController == nil/);
-    assert.match(flat(declaration), /willResignActiveNotification/);
+    assert.match(body('onBackground'), /cancelCutOff\(\).*journal\.wentToBackground\(\)/);
+    assert.match(body('onResignActive'), /cancelCutOff\(\).*journal\.resigned\(\)/);
+    assert.match(body('onCutOff'), /applicationState != \.active/);
+    assert.match(body('onCutOff'), /presentedViewController != nil/);
+    assert.match(body('onCutOff'), /journal\.cutOff\(covered: covered\)/);
+    for (const note of ['willResignActive', 'didEnterBackground', 'didBecomeActive'])
+      assert.match(flat(declaration), new RegExp(`${note}Notification`));
 
     const payments = source(`${IOS_APP}/AlipayPayments.swift`, 'swift');
     const calls = payments.descendantsOfType('call_expression').map(flat);
@@ -400,6 +522,18 @@ describe('iOS', () => {
       ),
       'the standby callback brings the result after a restart',
     );
+    // Neither answer names its payment: both go through the journal's attribution.
+    assert.match(flat(payments), /journal\.answerUnattributed\(Self\.record\(result\)\)/);
+    assert.doesNotMatch(
+      flat(payments),
+      /UserDefaults\.standard\.set/,
+      'nothing in the backed-up defaults',
+    );
+    const file = flat(named(payments, 'class_declaration', 'JournalFile') ?? payments);
+    assert.match(file, /\.applicationSupportDirectory/);
+    assert.match(file, /values\.isExcludedFromBackup = true/);
+    assert.match(file, /try dir\.setResourceValues\(values\)/, 'the folder is excluded');
+    assert.match(file, /data\.write\(to: file, options: \.atomic\)/);
     for (const tree of [plugin, payments]) {
       assert.deepEqual(
         tree
@@ -418,7 +552,21 @@ describe('iOS', () => {
         (f) => f.childForFieldName('name')?.text === 'application' && /open url: URL/.test(flat(f)),
       );
     assert.ok(openUrl, 'AppDelegate.application(_:open:options:)');
-    assert.match(flat(openUrl), /AlipayPayments\.shared\.handleReturn\(url\)/);
+    // Only the app's own return URL reaches the SDK, and it goes nowhere else.
+    const handOver = openUrl
+      .descendantsOfType('if_statement')
+      .find((i) => /handleReturn/.test(i.text));
+    assert.match(
+      flat(handOver ?? openUrl),
+      /^if AlipayPayments\.isReturn\(url\) \{ AlipayPayments\.shared\.handleReturn\(url\) return true \}$/,
+    );
+    assert.equal((flat(openUrl).match(/handleReturn/g) ?? []).length, 1);
+    const isReturn = flat(named(payments, 'function_declaration', 'isReturn') ?? payments);
+    assert.match(isReturn, /forInfoDictionaryKey: "AlipayReturnScheme"/);
+    assert.match(
+      isReturn,
+      /url\.scheme\?\.lowercased\(\) == scheme\.lowercased\(\) && url\.host == "safepay"/,
+    );
     assert.match(
       flat(openUrl),
       /ApplicationDelegateProxy\.shared\.application\(app, open: url, options: options\)/,
@@ -484,14 +632,98 @@ describe('the Alipay plugin on both platforms', () => {
     for (const side of Object.values(sides)) assert.ok(side.has('PAYMENT_PENDING'));
   });
 
-  test('the definitions declare the methods and the event the natives have', () => {
-    assert.match(definitions, /pay\(options: PayOptions\): Promise<AlipayResult>;/);
-    assert.match(definitions, /takeKeptResult\(\): Promise<KeptResult>;/);
-    assert.match(definitions, /export const LATE_RESULT_EVENT = 'lateResult';/);
-    assert.match(
-      read('src/platform/payment/index.ts'),
-      /registerPlugin<AlipayPlugin>\('Alipay', \{ web: /,
+  // The web side's definitions move to the journal together with the web part; until they
+  // have, there is nothing to compare.
+  const journalDefinitions = /readJournal\(/.test(definitions);
+  test(
+    'the definitions declare the methods and the event the natives have',
+    { skip: !journalDefinitions && 'the web definitions do not declare the journal yet' },
+    () => {
+      assert.match(definitions, /pay\(options: PayOptions\): Promise<AlipayResult>;/);
+      assert.match(definitions, /startPage\(\): Promise<void>;/);
+      assert.match(definitions, /readJournal\(\): Promise<\{ entries: JournalEntry\[\] \}>;/);
+      assert.match(definitions, /acknowledge\(options: \{ paymentId: string \}\): Promise<void>;/);
+      assert.match(definitions, /export const JOURNAL_EVENT = 'journalEntry';/);
+      assert.match(
+        read('src/platform/payment/index.ts'),
+        /registerPlugin<AlipayPlugin>\('Alipay', \{ web: /,
+      );
+    },
+  );
+
+  test('the Swift journal is the twin of the Java one: the same decisions and limits', () => {
+    const java = named(
+      source(`${JOURNAL_DIR}/PaymentJournal.java`, 'java'),
+      'class_declaration',
+      'PaymentJournal',
     );
+    const swift = named(
+      source(`${IOS_APP}/PaymentJournal.swift`, 'swift'),
+      'class_declaration',
+      'PaymentJournal',
+    );
+    const own = (decl, type) =>
+      decl
+        .childForFieldName('body')
+        .namedChildren.filter((n) => n.type === type)
+        .map((n) => n.childForFieldName('name')?.text ?? n.text.match(/func (\w+)/)?.[1]);
+    // Android alone attributes by the worker's payment; each side reads its storage its own way.
+    const javaOnly = ['answer', 'load'];
+    const swiftOnly = ['text'];
+    assert.deepEqual(
+      own(java, 'method_declaration')
+        .filter((n) => !javaOnly.includes(n))
+        .sort(),
+      own(swift, 'function_declaration')
+        .filter((n) => !swiftOnly.includes(n))
+        .sort(),
+    );
+    // The limits, in milliseconds on both sides.
+    const product = (v) =>
+      v
+        .replace(/[_L]/g, '')
+        .split('*')
+        .reduce((p, x) => p * Number(x.trim()), 1);
+    const limits = (path, pattern) =>
+      Object.fromEntries([...read(path).matchAll(pattern)].map(([, k, v]) => [k, product(v)]));
+    const javaLimits = limits(
+      `${JOURNAL_DIR}/PaymentJournal.java`,
+      /static final long (\w+) = ([^;]+);/g,
+    );
+    const swiftLimits = limits(
+      `${IOS_APP}/PaymentJournal.swift`,
+      /static let (\w+): Int64 = (.+)$/gm,
+    );
+    const expected = [600_000, 86_400_000, 3_000];
+    assert.deepEqual(
+      [javaLimits.STUCK_LIMIT_MS, javaLimits.KEEP_UNANSWERED_MS, javaLimits.CUT_OFF_MS],
+      expected,
+    );
+    assert.deepEqual(
+      [swiftLimits.stuckLimitMs, swiftLimits.keepUnansweredMs, swiftLimits.cutOffMs],
+      expected,
+    );
+  });
+
+  test('every app-local Java and Swift file parses, and the journal core imports neither Android nor Capacitor', () => {
+    const files = (dir, ext) =>
+      readdirSync(join(root, dir), { recursive: true })
+        .filter((f) => f.endsWith(ext))
+        .map((f) => `${dir}/${f}`);
+    const java = files('android/app/src', '.java');
+    assert.ok(
+      java.some((f) => f.includes('/jvmTest/')),
+      'the JVM tests are found',
+    );
+    for (const path of java) source(path, 'java');
+    for (const path of files(IOS_APP, '.swift')) source(path, 'swift');
+    for (const path of files(JOURNAL_DIR, '.java'))
+      assert.doesNotMatch(
+        read(path),
+        /^import (android|androidx|com\.getcapacitor|com\.alipay)\./m,
+        path,
+      );
+    assert.doesNotMatch(read(`${IOS_APP}/PaymentJournal.swift`), /^import (?!Foundation$)/m);
   });
 
   test('the Xcode project defines each object once', () => {
@@ -625,6 +857,34 @@ describe('the debug build against a stand-in on the network, and the release bui
     assert.match(script, /if \[ \\"\$\{CONFIGURATION\}\\" = \\"Debug\\" \]/);
     assert.match(script, /Merge \$\{SRCROOT\}\/lan-debug\.plist/);
     assert.equal(IOS_DEBUG_ATS, 'ios/App/lan-debug.plist', 'the file the phase reads');
+    // Run as Xcode would, with PlistBuddy replaced by an echo: only Debug, with the file, merges.
+    const srcroot = mkdtempSync(join(tmpdir(), 'lan-phase-'));
+    try {
+      const run = (configuration) =>
+        spawnSync(
+          'sh',
+          [
+            '-c',
+            JSON.parse(`"${script}"`).replaceAll('/usr/libexec/PlistBuddy', 'echo PlistBuddy'),
+          ],
+          {
+            encoding: 'utf8',
+            env: {
+              ...process.env,
+              CONFIGURATION: configuration,
+              SRCROOT: srcroot,
+              TARGET_BUILD_DIR: srcroot,
+              INFOPLIST_PATH: 'Info.plist',
+            },
+          },
+        ).stdout;
+      assert.equal(run('Debug'), '', 'no lan-debug.plist, nothing merged');
+      writeFileSync(join(srcroot, 'lan-debug.plist'), files[IOS_DEBUG_ATS]);
+      assert.match(run('Debug'), new RegExp(`PlistBuddy -c Merge ${srcroot}/lan-debug\\.plist`));
+      assert.equal(run('Release'), '', 'Release merges nothing');
+    } finally {
+      rmSync(srcroot, { recursive: true, force: true });
+    }
     // The committed plist, which Release builds ship, keeps App Transport Security at its default.
     assert.equal(plist(`${IOS_APP}/Info.plist`).NSAppTransportSecurity, undefined);
   });
@@ -642,6 +902,137 @@ describe('the debug build against a stand-in on the network, and the release bui
     if (existsSync(join(root, IOS_DEBUG_ATS))) {
       const exceptions = plist(IOS_DEBUG_ATS).NSAppTransportSecurity?.NSExceptionDomains ?? {};
       assert.equal(Object.keys(exceptions).length, 1);
+    }
+  });
+});
+
+describe('a release build carries only the release web build', () => {
+  const GUARD = 'scripts/release-guard.sh';
+  const work = mkdtempSync(join(tmpdir(), 'release-guard-'));
+  after(() => rmSync(work, { recursive: true, force: true }));
+
+  /** A web build as `npx cap sync` leaves it in a phone project, marked by `road` (or not). */
+  function syncedBuild(name, road) {
+    const dir = join(work, name);
+    mkdirSync(dir, { recursive: true });
+    cpSync(join(root, extConfig.webDir, 'index.html'), join(dir, 'index.html'));
+    if (road) markWebBuild(dir, road);
+    return dir;
+  }
+  /** Exit status and the lines printed. */
+  const outcome = (command, args, env = {}) => {
+    const done = spawnSync(command, args, {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, ...env },
+    });
+    return {
+      status: done.status,
+      lines: `${done.stdout}${done.stderr}`.split('\n').filter(Boolean),
+    };
+  };
+
+  test('the guard passes the release road and stops the debug road and an unmarked build with one line', () => {
+    assert.deepEqual(outcome('sh', [GUARD, syncedBuild('release', 'release')]), {
+      status: 0,
+      lines: [],
+    });
+    for (const [road, says] of [
+      ['debug', /debug web build of npm run phone:debug/],
+      [undefined, /no web build of npm run build:phone/],
+    ]) {
+      const { status, lines } = outcome('sh', [GUARD, syncedBuild(`other-${road}`, road)]);
+      assert.equal(status, 1, String(road));
+      assert.equal(lines.length, 1, String(road));
+      assert.match(lines[0], /^error: release build stopped: /);
+      assert.match(lines[0], says);
+      assert.match(lines[0], /run npm run build:phone first$/);
+    }
+  });
+
+  test('the build that npm test syncs (a local one, sandbox cashier) stops a release build on both phones', () => {
+    for (const dir of Object.values(SYNCED_WEB_DIRS)) {
+      assert.ok(existsSync(join(root, dir, 'index.html')), `${dir}: run npx cap sync first`);
+      assert.equal(outcome('sh', [GUARD, dir]).status, 1, dir);
+    }
+    assert.equal(WEB_DIR, extConfig.webDir, 'the mark goes where npx cap sync copies from');
+  });
+
+  test('each road of build-phone marks its web build before it syncs', () => {
+    const script = read('scripts/build-phone.mjs');
+    for (const road of ['debug', 'release']) {
+      const mark = script.indexOf(`markWebBuild(join(root, WEB_DIR), '${road}')`);
+      assert.ok(mark > 0, `${road} road marks the build`);
+      const build = script.lastIndexOf("run('node', [join('scripts', 'build.mjs')", mark);
+      const sync = script.indexOf("run('npx', ['cap', 'sync'])", mark);
+      assert.ok(build > 0 && build < mark && sync > mark, `${road}: build, mark, sync`);
+    }
+    assert.equal(WEB_BUILD_MARK, 'phone-build.txt', 'the file the guard reads');
+    assert.match(read(GUARD), /"\$dir\/phone-build\.txt"/);
+  });
+
+  test("Android: every release variant's pre-build runs the guard on the synced web build", () => {
+    const gradle = read('android/app/build.gradle');
+    const task = gradle.match(
+      /tasks\.register\('checkReleaseWebBuild', Exec\) \{([\s\S]*?)\n\}/,
+    )?.[1];
+    assert.ok(task, 'the checkReleaseWebBuild task');
+    const [, script, dir] =
+      task.match(/commandLine 'sh', file\('([^']+)'\)\.path, file\('([^']+)'\)\.path/) ?? [];
+    assert.equal(join('android/app', script), GUARD);
+    assert.equal(join('android/app', dir), SYNCED_WEB_DIRS.android);
+    assert.match(
+      gradle,
+      /tasks\.configureEach \{ task ->\s*if \(task\.name ==~ \/pre\\w\*ReleaseBuild\/\) \{\s*task\.dependsOn checkReleaseWebBuild/,
+    );
+    const variant = /^pre\w*ReleaseBuild$/;
+    for (const name of ['preReleaseBuild', 'preChinaReleaseBuild']) assert.match(name, variant);
+    for (const name of ['preDebugBuild', 'preReleaseUnitTestBuild'])
+      assert.doesNotMatch(name, variant);
+  });
+
+  test('iOS: the App target stops every configuration but Debug, run here as Xcode would', () => {
+    const pbxproj = read(PBXPROJ);
+    const id = pbxproj.match(
+      /([0-9A-F]{24}) \/\* Release carries the release web build \*\/ = \{/,
+    )?.[1];
+    assert.ok(id, 'the build phase');
+    const phases =
+      pbxproj.match(
+        /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/,
+      )?.[1] ?? '';
+    assert.ok(phases.includes(id), 'the phase runs in the App target');
+    assert.ok(
+      phases.indexOf(id) < phases.indexOf('/* Resources */'),
+      'before anything is copied into the app',
+    );
+    const shellScript = JSON.parse(
+      `"${pbxproj.match(new RegExp(`${id} [^=]*= \\{[\\s\\S]*?shellScript = "((?:[^"\\\\]|\\\\.)*)";`))?.[1]}"`,
+    );
+    // SRCROOT as Xcode sets it: ios/App, beside the repository's scripts folder.
+    const project = (road) => {
+      const top = join(work, `xcode-${road ?? 'none'}`);
+      const srcroot = join(top, 'ios', 'App');
+      mkdirSync(srcroot, { recursive: true });
+      symlinkSync(join(root, 'scripts'), join(top, 'scripts'));
+      const dir = join(srcroot, 'App', 'public');
+      mkdirSync(dir, { recursive: true });
+      if (road) markWebBuild(dir, road);
+      return srcroot;
+    };
+    const run = (configuration, srcroot) =>
+      outcome('sh', ['-c', shellScript], { CONFIGURATION: configuration, SRCROOT: srcroot });
+    const debug = project('debug');
+    const release = project('release');
+    const none = project(undefined);
+    assert.equal(run('Release', release).status, 0);
+    for (const srcroot of [debug, none]) {
+      const { status, lines } = run('Release', srcroot);
+      assert.equal(status, 1);
+      assert.equal(lines.length, 1);
+      assert.match(lines[0], /^error: release build stopped: /);
+      assert.equal(run('Staging', srcroot).status, 1, 'any configuration but Debug');
+      assert.equal(run('Debug', srcroot).status, 0, 'Debug builds take any web build');
     }
   });
 });

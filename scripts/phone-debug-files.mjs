@@ -15,6 +15,26 @@ export const ANDROID_DEBUG_SECURITY_CONFIG =
   'android/app/src/debug/res/xml/network_security_config.xml';
 export const IOS_DEBUG_ATS = 'ios/App/lan-debug.plist';
 
+/**
+ * The mark that says which road made the web build (`release` or `debug`), written into the web
+ * build before `npx cap sync` copies it into both phone projects. scripts/release-guard.sh stops a
+ * release build whose copy is not marked `release`.
+ */
+export const WEB_BUILD_MARK = 'phone-build.txt';
+/** The web build that `npx cap sync` copies (capacitor.config.ts, webDir). */
+export const WEB_DIR = 'dist/app/browser';
+/** Where the synced copies are, per platform. */
+export const SYNCED_WEB_DIRS = {
+  android: 'android/app/src/main/assets/public',
+  ios: 'ios/App/App/public',
+};
+
+/** Marks the web build in `webDir` as made by the `road` ('release' or 'debug'). */
+export function markWebBuild(webDir, road) {
+  if (road !== 'release' && road !== 'debug') throw new Error(`unknown road ${road}`);
+  writeFileSync(join(webDir, WEB_BUILD_MARK), `${road}\n`);
+}
+
 /** The files for `host`, path → text; throws when `host` is not a LAN host name or address. */
 export function phoneDebugFiles(host) {
   const lanHost = lanHostOf(host);

@@ -67,6 +67,7 @@ export const unlimitedClient = {
   CODE_LIMIT_TOTAL: '100000',
   LOGIN_LIMIT_PER_CLIENT: '100000',
   LOGIN_LIMIT_TOTAL: '100000',
+  SMS_PER_HOUR: '100000',
 };
 
 /** The benchmarks: payments take money (no free charges), and the server logs nothing. */

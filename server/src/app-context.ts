@@ -1,7 +1,7 @@
 import type { AccessTokens } from './auth/access-tokens.ts';
 import type { AccountStore } from './auth/account-store.ts';
 import type { KnownClients } from './auth/known-clients.ts';
-import type { LoginThrottle } from './auth/login-throttle.ts';
+import type { FailureThrottle } from './auth/failure-throttle.ts';
 import type { SmsOutbox } from './auth/sms-outbox.ts';
 import type { VerifyCodes } from './auth/verify-codes.ts';
 import type { ChargeOrders } from './charging/charge-orders.ts';
@@ -20,7 +20,10 @@ export interface AppContext {
   db: Db;
   accounts: AccountStore;
   tokens: AccessTokens;
-  throttle: LoginThrottle;
+  /** Failed logins. */
+  throttle: FailureThrottle;
+  /** Wrong verification codes. */
+  codeThrottle: FailureThrottle;
   codes: VerifyCodes;
   outbox: SmsOutbox;
   devices: DeviceStore;

@@ -10,8 +10,9 @@ import type { AppContext } from './app-context.ts';
 import { AccessTokens } from './auth/access-tokens.ts';
 import { AccountStore } from './auth/account-store.ts';
 import { KnownClients } from './auth/known-clients.ts';
-import { LoginThrottle } from './auth/login-throttle.ts';
+import { FailureThrottle } from './auth/failure-throttle.ts';
 import { SmsOutbox } from './auth/sms-outbox.ts';
+import { TextBudget } from './auth/text-budget.ts';
 import { VerifyCodes } from './auth/verify-codes.ts';
 import { ChargeOrders } from './charging/charge-orders.ts';
 import { ChargingSimulator } from './charging/charging-simulator.ts';
@@ -56,6 +57,8 @@ export interface BuildServerOptions {
   sweepIntervalMs?: number;
   /** How often expired rows are deleted (also once at start); 0 only at start; by default from the settings. */
   purgeIntervalMs?: number;
+  /** Rows deleted per step of the purge; 500 by default. */
+  purgeBatchRows?: number;
   /** Where the SMS outbox prints codes; the console by default. */
   print?: (line: string) => void;
   /** Fastify logger options; by default from the log level setting. */
@@ -70,8 +73,10 @@ export interface StandIn {
   demoDevices(): DemoDevice[];
   /** Ends charges that are due now; gives the number ended. */
   sweepCharges(): number;
-  /** Deletes what has expired now; gives the number of rows deleted. */
-  purgeExpired(): number;
+  /** Deletes what has expired now, in small steps; settles with the number of rows deleted. */
+  purgeExpired(): Promise<number>;
+  /** Settles once no purge is running (one the timer started, say). */
+  purgeIdle(): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -139,6 +144,33 @@ async function assemble(
   const simulator = new ChargingSimulator(orders, options.sweepIntervalMs ?? 1000, (error) =>
     app.log.error({ err: error }, 'charging simulator failed'),
   );
+  const waits = {
+    firstDelayMs: settings.loginDelaySeconds * 1000,
+    longestDelayMs: settings.loginMaxDelayMinutes * 60_000,
+    memoryMs: settings.loginFailureHours * 3_600_000,
+    maxNumbers: settings.loginFailureNumbers,
+  };
+  const throttle = new FailureThrottle(
+    db,
+    clock,
+    {
+      clientFreeFailures: settings.loginFreeFailures,
+      numberFreeFailures: settings.loginNumberFreeFailures,
+      ...waits,
+    },
+    { byClient: 'login_failures', byNumber: 'login_failure_numbers' },
+  );
+  const codeThrottle = new FailureThrottle(
+    db,
+    clock,
+    {
+      clientFreeFailures: settings.codeMaxAttempts,
+      numberFreeFailures: settings.codeMaxAttemptsTotal,
+      ...waits,
+    },
+    { byClient: 'code_failures', byNumber: 'code_failure_numbers' },
+  );
+  const budget = new TextBudget(db, clock, settings.smsPerHour);
   const context: AppContext = {
     settings,
     clock,
@@ -150,24 +182,15 @@ async function assemble(
       settings.tokenTtlHours * 3_600_000,
       settings.tokensPerAccount,
     ),
-    throttle: new LoginThrottle(db, clock, {
-      clientFreeFailures: settings.loginFreeFailures,
-      numberFreeFailures: settings.loginNumberFreeFailures,
-      firstDelayMs: settings.loginDelaySeconds * 1000,
-      longestDelayMs: settings.loginMaxDelayMinutes * 60_000,
-      memoryMs: settings.loginFailureHours * 3_600_000,
-      maxRecords: settings.loginFailureRecords,
-    }),
+    throttle,
+    codeThrottle,
     codes: new VerifyCodes(
       db,
       clock,
-      {
-        ttlMs: settings.codeTtlMinutes * 60_000,
-        resendMs: settings.codeResendSeconds * 1000,
-        maxAttempts: settings.codeMaxAttempts,
-        maxAttemptsTotal: settings.codeMaxAttemptsTotal,
-      },
+      { ttlMs: settings.codeTtlMinutes * 60_000, resendMs: settings.codeResendSeconds * 1000 },
       outbox,
+      codeThrottle,
+      budget,
     ),
     outbox,
     devices: new DeviceStore(db),
@@ -195,15 +218,19 @@ async function assemble(
   };
   // An expired code or payment stays for one more life of its own, so that a late try is told
   // "expired" rather than "unknown"; then it is deleted.
+  // Pending payments (a few per account at most) go in one statement.
   const housekeeping = new Housekeeping(
     [
-      () => context.codes.purgeExpired(settings.codeTtlMinutes * 60_000),
+      (limit) => context.codes.purgeStep(limit, settings.codeTtlMinutes * 60_000),
       () => context.payments.purgeExpired(settings.paymentTimeoutMinutes * 60_000),
-      () => context.knownClients.purgeExpired(),
-      () => context.throttle.purgeExpired(),
+      (limit) => context.knownClients.purgeStep(limit),
+      (limit) => throttle.purgeStep(limit),
+      (limit) => codeThrottle.purgeStep(limit),
+      (limit) => budget.purgeStep(limit),
     ],
     options.purgeIntervalMs ?? settings.purgeIntervalSeconds * 1000,
     (error) => app.log.error({ err: error }, 'purging expired rows failed'),
+    options.purgeBatchRows,
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -252,15 +279,17 @@ async function assemble(
     demoDevices: () => demoDevicesOf(context),
     sweepCharges: () => simulator.sweep(),
     purgeExpired: () => housekeeping.run(),
+    purgeIdle: () => housekeeping.idle(),
   } satisfies StandIn);
 
   simulator.start();
-  housekeeping.start();
   app.addHook('onClose', async () => {
     simulator.stop();
-    housekeeping.stop();
+    await housekeeping.stop();
     db.close();
   });
+  // What expired while the server was down goes before the first request is answered.
+  await housekeeping.start();
   return app;
 }
 

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     `Operator stand-in listening. Open http://${shownHost}:${port}/`,
     `  database: ${app.standIn.databaseFile}`,
     `  app: ${app.standIn.appBuilt ? settings.appDir : `not built (${settings.appDir} has no index.html); the API still works`}`,
-    `  sandbox: ${settings.sandbox ? 'on (/sandbox/sms, /sandbox/devices, /sandbox/qr/ID.png, /sandbox/alipay/pay)' : 'off'}`,
+    `  sandbox: ${settings.sandbox ? 'on (/sandbox/sms?mobile=…, /sandbox/devices, /sandbox/qr/ID.png, /sandbox/alipay/pay)' : 'off'}`,
     `  charge duration: ${settings.chargeMinutes} min`,
     '  demo devices (QR text):',
     ...app.standIn.demoDevices().map((device) => `    #${device.Id}  ${device.qrText}`),

@@ -37,10 +37,13 @@ export interface Settings {
   loginDelaySeconds: number;
   /** The longest wait. */
   loginMaxDelayMinutes: number;
-  /** How long a failure record is kept after its last failure. */
+  /** How long a failure record (of logins, of codes) is kept after its last failure. */
   loginFailureHours: number;
-  /** Most failure records kept; the oldest go first. */
-  loginFailureRecords: number;
+  /**
+   * Most numbers whose failures are kept (for logins, and apart for codes); past it the purge
+   * sheds the numbers with the fewest failures first.
+   */
+  loginFailureNumbers: number;
   /** Clients remembered per account after a successful login; they skip the number-wide wait. */
   loginKnownClients: number;
   /** How long a client stays known after its last successful login. */
@@ -70,10 +73,15 @@ export interface Settings {
   codeTtlMinutes: number;
   /** Minimum gap between two codes for the same mobile. */
   codeResendSeconds: number;
-  /** Wrong entries of one code from one client, after which that client cannot use it. */
+  /** Wrong codes for one mobile from one client before that client has to wait. */
   codeMaxAttempts: number;
-  /** Wrong entries of one code from all clients together that end it for everyone. */
+  /** Wrong codes for one mobile from all clients together before every unknown client has to wait. */
   codeMaxAttemptsTotal: number;
+  /**
+   * Texts (verification codes sent) in any 60 minutes over all clients; half of them are kept
+   * for numbers with an account.
+   */
+  smsPerHour: number;
   /** Price of a socket that has no price of its own, in fen. */
   defaultSocketPriceFen: number;
   /** Voltage of a socket that has no price entry of its own. */
@@ -228,7 +236,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginDelaySeconds: positive(env, 'LOGIN_DELAY_SECONDS', 30, 'seconds'),
     loginMaxDelayMinutes: positive(env, 'LOGIN_MAX_DELAY_MINUTES', 15, 'minutes'),
     loginFailureHours: positive(env, 'LOGIN_FAILURE_HOURS', 24, 'hours'),
-    loginFailureRecords: count(env, 'LOGIN_FAILURE_RECORDS', 10_000),
+    loginFailureNumbers: count(env, 'LOGIN_FAILURE_NUMBERS', 100_000),
     loginKnownClients: count(env, 'LOGIN_KNOWN_CLIENTS', 5),
     loginKnownDays: positive(env, 'LOGIN_KNOWN_DAYS', 30, 'days'),
     loginLimitPerClient: count(env, 'LOGIN_LIMIT_PER_CLIENT', 30),
@@ -245,6 +253,7 @@ export function loadSettings(env: Env = process.env): Settings {
     codeResendSeconds: number(env, 'CODE_RESEND_SECONDS', 60, (n) => n >= 0, 'a number of seconds'),
     codeMaxAttempts: count(env, 'CODE_MAX_ATTEMPTS', 5),
     codeMaxAttemptsTotal: count(env, 'CODE_MAX_ATTEMPTS_TOTAL', 20),
+    smsPerHour: count(env, 'SMS_PER_HOUR', 100),
     defaultSocketPriceFen: Math.round(priceYuan * 100),
     defaultSocketVoltage: positive(env, 'DEFAULT_SOCKET_VOLTAGE', 60, 'volts'),
     paymentTimeoutMinutes: positive(env, 'PAYMENT_TIMEOUT_MINUTES', 30, 'minutes'),

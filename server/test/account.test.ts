@@ -116,16 +116,33 @@ describe('registration', () => {
     assert.equal(second.body.err, '该手机号已注册');
   });
 
-  it('refuses a wrong code, and ends the code after five wrong tries', async () => {
+  it('keeps every code sent usable, and makes a client wait after five wrong ones', async () => {
     const mobile = '13700000003';
-    const code = await requestCode(server.app, mobile);
-    const wrong = code === '000000' ? '111111' : '000000';
+    const first = await requestCode(server.app, mobile);
+    server.clock.advance(60_000);
+    const second = await requestCode(server.app, mobile);
+    const wrong = ['000000', '111111', '222222'].find((c) => c !== first && c !== second)!;
     for (let i = 0; i < 5; i++) {
       const reply = await postJson(server.app, '/Customer/Register', body(mobile, wrong));
       assert.equal(reply.body.err, '验证码错误');
     }
-    const right = await postJson(server.app, '/Customer/Register', body(mobile, code));
-    assert.match(right.body.err, /失效/);
+    // the sixth is not checked, right or wrong, and no text is sent that could not be entered
+    const held = await postJson(server.app, '/Customer/Register', body(mobile, first));
+    assert.equal(held.body.err, '验证码错误次数过多，请30秒后再试');
+    server.clock.advance(60_000);
+    const printed = server.printed.length;
+    const asked = await postJson(server.app, '/Customer/GetVerifyCode', { Mobile: mobile });
+    assert.equal(asked.body.err, undefined, 'the wait is over: a code may be sent again');
+    assert.equal(server.printed.length, printed + 1);
+    // the first code, older than the second and the third, still registers; then none is left
+    const right = await postJson(server.app, '/Customer/Register', body(mobile, first));
+    assert.deepEqual(right.body, { data: { Mobile: mobile } });
+    const again = await postJson(server.app, '/Customer/ForgotLoginPassword', {
+      VerifyCode: second,
+      Mobile: mobile,
+      LoginPwd: 'zzz999',
+    });
+    assert.equal(again.body.err, '验证码已使用，请重新获取');
   });
 
   it('refuses an expired code and a code used before', async () => {
@@ -154,21 +171,28 @@ describe('registration', () => {
   it('refuses missing, empty and wrong-typed fields without using up the code', async () => {
     const mobile = '13700000005';
     const code = await requestCode(server.app, mobile);
-    const cases: Record<string, unknown>[] = [
-      { VerifyCode: undefined },
-      { VerifyCode: '' },
-      { LoginPwd: '12345' },
-      { LoginPwd: 123456 },
-      { PayPwd: '12ab56' },
-      { PayPwd: undefined },
-      { NickName: { a: 1 } },
-      { Mobile: '23700000005' },
+    // each refusal is a sentence for the customer: it names no field of the wire
+    const cases: [Record<string, unknown>, string][] = [
+      [{ VerifyCode: undefined }, '请输入验证码'],
+      [{ VerifyCode: '' }, '请输入验证码'],
+      [{ LoginPwd: '12345' }, '密码长度须为6到32位'],
+      [{ LoginPwd: 123456 }, '密码格式错误'],
+      [{ PayPwd: '12ab56' }, '支付密码须为6位数字'],
+      [{ PayPwd: undefined }, '缺少支付密码'],
+      [{ NickName: { a: 1 } }, '昵称格式错误'],
+      [{ NickName: '用'.repeat(33) }, '昵称过长'],
+      [{ Mobile: '23700000005' }, '请输入正确的手机号'],
+      [{ Mobile: 13700000005 }, '手机号格式错误'],
     ];
-    for (const extra of cases) {
+    for (const [extra, err] of cases) {
       const reply = await postJson(server.app, '/Customer/Register', body(mobile, code, extra));
-      assert.equal(reply.status, 200);
-      assert.ok(reply.body.err, `should refuse ${JSON.stringify(extra)}`);
+      assert.deepEqual([reply.status, reply.body], [200, { err }], JSON.stringify(extra));
     }
+    const login = await postJson(server.app, '/Customer/Login', {
+      Mobile: mobile,
+      LoginPwd: 'x'.repeat(129),
+    });
+    assert.equal(login.body.err, '密码过长');
     assert.equal(
       (await postJson(server.app, '/Customer/Register', body(mobile, code))).body.err,
       undefined,

@@ -61,6 +61,7 @@ describe('request bodies and replies', () => {
       ['/Customer/Login', { 'content-type': 'application/json' }, '"text"', 400],
       ['/Customer/Login', { 'content-type': 'application/json' }, '{"__proto__":{"x":1}}', 400],
       ['/Customer/Login', { 'content-type': 'text/xml' }, '<a/>', 415],
+      ['/Customer/Login', { 'content-type': 'text/plain' }, '{"Mobile":"1"}', 415],
       [
         '/Customer/Login',
         { 'content-type': 'application/json' },

@@ -115,58 +115,109 @@ describe('sequences that shut nobody out', () => {
     assert.match(fresh.body.err, /登录失败次数过多，请\d+(秒|分钟)后再试/);
   });
 
-  it('a code flood from many clients leaves codes for a fresh client', async () => {
-    server = await startTestServer(withDefaultLimits());
-    const replies = await Promise.all(
+  it('a code flood from many addresses spends half the budget of texts, and numbers with an account keep the other half', async () => {
+    // the budget alone: the limits per client and overall are lifted out of the way
+    server = await startTestServer({ settings: { smsPerHour: 20 } });
+    const [owner, other] = ['13700007777', '13700007778'];
+    // two texts of the strangers' half; both sign in from 127.0.0.1
+    for (const mobile of [owner, other]) await signUp(server.app, mobile, 'right6');
+    const flood = await Promise.all(
       Array.from({ length: 300 }, (_, i) => askCode(server, mobileNo(i), address(100 + i))),
     );
-    assert.equal(replies.filter((reply) => reply.body.data).length, 300);
-    const owner = '13700007777';
-    const asked = await askCode(server, owner, address(1));
-    assert.deepEqual(asked.body, { data: { ExpiresIn: 300 } });
-    const code = await latestCode(server.app, owner);
-    const registered = await postJson(
-      server.app,
-      '/Customer/Register',
-      { VerifyCode: code, Mobile: owner, LoginPwd: 'right6', PayPwd: '135790' },
-      undefined,
-      address(1),
+    assert.equal(flood.filter((reply) => reply.body.data).length, 8);
+    assert.equal(server.printed.length, 10, 'one text for each code sent, and no more');
+    const stranger = await askCode(server, '13700007000', address(1));
+    assert.equal(stranger.body.err, '验证码发送已达上限，请60分钟后再试');
+
+    // a number with an account has its first three texts of the hour (its registration's
+    // included) from any client, then only from a client the account knows
+    const sent: (string | undefined)[] = [];
+    for (const from of [address(2), address(3), address(4), '127.0.0.1']) {
+      server.clock.advance(seconds(61));
+      sent.push((await askCode(server, owner, from)).body.err);
+    }
+    assert.deepEqual(
+      sent.map((err) => err?.replace(/\d+/, 'N')),
+      [undefined, undefined, '验证码发送已达上限，请N分钟后再试', undefined],
     );
-    assert.deepEqual(registered.body, { data: { Mobile: owner } });
+
+    // the whole budget holds over everybody; texts free up as they age out of the hour
+    for (let i = 0; i < 10; i++) {
+      server.clock.advance(seconds(61));
+      await askCode(server, other, '127.0.0.1');
+    }
+    assert.equal(server.printed.length, 20);
+    // the counts are in the database: a restart does not refill the budget
+    server = await server.restart();
+    assert.match((await askCode(server, other, '127.0.0.1')).body.err, /验证码发送已达上限/);
+    server.clock.advance(minutes(60));
+    assert.ok((await askCode(server, '13700007000', address(1))).body.data);
   });
 
-  it("a stranger's wrong codes do not end the owner's code, and the guesses stay few", async () => {
+  it("spread guessing and a stranger's wrong codes leave the owner's code usable: the password reset stays open", async () => {
+    for (const path of ['/Customer/ForgotLoginPassword', '/Customer/Register']) {
+      server = await startTestServer(withDefaultLimits());
+      const mobile = '13700006666';
+      const enter = (code: string, from: string) =>
+        postJson(
+          server.app,
+          path,
+          { Mobile: mobile, LoginPwd: 'new666', PayPwd: '135790', VerifyCode: code },
+          undefined,
+          from,
+        );
+      if (path.endsWith('ForgotLoginPassword')) await signUp(server.app, mobile, 'right6');
+      // guessing spread over 10 addresses: the number-wide wait of the login has begun
+      for (let client = 0; client < 10; client++)
+        for (let i = 0; i < 5; i++) await login(server.app, mobile, 'wrong6', address(50 + client));
+      assert.match(
+        (await login(server.app, mobile, 'right6', address(1))).body.err,
+        /登录失败次数过多/,
+      );
+
+      // the owner, on a new phone, asks for a code; four strangers enter 20 wrong ones
+      server.clock.advance(minutes(1));
+      assert.ok((await askCode(server, mobile, address(1))).body.data, path);
+      const code = await latestCode(server.app, mobile);
+      for (let client = 0; client < 4; client++)
+        for (let i = 0; i < 5; i++)
+          assert.equal((await enter(wrongCode(code), address(60 + client))).body.err, '验证码错误');
+      // a fifth address is held back, and the guesser who used its tries gets no text
+      assert.equal((await enter(code, address(64))).body.err, '验证码错误次数过多，请30秒后再试');
+      server.clock.advance(seconds(61));
+      const printed = server.printed.length;
+      assert.equal(
+        (await askCode(server, mobile, address(60))).body.err,
+        '验证码尝试过多，请9分钟后再试',
+      );
+      assert.equal(server.printed.length, printed);
+
+      // another stranger's code request sends a code, and voids nothing
+      assert.ok((await askCode(server, mobile, address(70))).body.data, path);
+      assert.deepEqual((await enter(code, address(2))).body, { data: { Mobile: mobile } }, path);
+      if (path.endsWith('ForgotLoginPassword'))
+        assert.ok(tokenOf(await login(server.app, mobile, 'new666', address(2))));
+      await server.close();
+    }
+    server = await startTestServer();
+  });
+
+  it('spread code guessing stays slow: past 20 wrong codes on a number, one try per wait', async () => {
     server = await startTestServer(withDefaultLimits());
-    const mobile = '13700006666';
-    await signUp(server.app, mobile, 'right6');
-    server.clock.advance(minutes(1));
+    const mobile = '13700006667';
     await askCode(server, mobile, address(1));
     const code = await latestCode(server.app, mobile);
-    for (let i = 0; i < 5; i++) {
-      assert.equal(
-        (await resetWith(server, mobile, wrongCode(code), address(50))).body.err,
-        '验证码错误',
-      );
+    let checked = 0;
+    // 40 addresses, 5 wrong tries each, 10 seconds apart: 20 at once, then one per wait
+    for (let round = 0; round < 40; round++) {
+      for (let i = 0; i < 5; i++) {
+        const reply = await resetWith(server, mobile, wrongCode(code), address(100 + round));
+        if (reply.body.err === '验证码错误') checked++;
+      }
+      server.clock.advance(seconds(10));
     }
-    // the stranger's tries of this code are used up, and so are its requests
-    const sixth = await resetWith(server, mobile, code, address(50));
-    assert.equal(sixth.body.err, '验证码尝试过多，请10分钟后再试');
-    assert.deepEqual((await resetWith(server, mobile, code, address(1))).body, {
-      data: { Mobile: mobile },
-    });
-
-    // over all clients a code takes CODE_MAX_ATTEMPTS_TOTAL wrong tries, then it is dead for all
-    server.clock.advance(minutes(1));
-    await askCode(server, mobile, address(1));
-    const next = await latestCode(server.app, mobile);
-    for (let client = 0; client < 4; client++) {
-      for (let i = 0; i < 5; i++)
-        await resetWith(server, mobile, wrongCode(next), address(60 + client));
-    }
-    assert.equal(
-      (await resetWith(server, mobile, next, address(1))).body.err,
-      '验证码已失效，请重新获取',
-    );
+    // 400 s: 20 free, then waits of 30, 60 and 120 s
+    assert.equal(checked, 23);
   });
 
   it('purges expired codes and pending payments at start and on a timer, and keeps few pending orders', async () => {
@@ -194,9 +245,11 @@ describe('sequences that shut nobody out', () => {
       // one life after their end (5 minutes for codes, 30 for payments) the timer clears them
       server.clock.advance(minutes(30));
       mock.timers.tick(60_000);
+      await server.app.standIn.purgeIdle();
       assert.deepEqual(rowCounts(server), { codes: 0, pending: 4 });
       server.clock.advance(minutes(31));
       mock.timers.tick(60_000);
+      await server.app.standIn.purgeIdle();
       assert.deepEqual(rowCounts(server), { codes: 0, pending: 0 });
 
       // and a start clears what expired while the server was down
@@ -208,6 +261,26 @@ describe('sequences that shut nobody out', () => {
     } finally {
       mock.timers.reset();
     }
+  });
+
+  it('purges in small steps and answers requests in between', async () => {
+    server = await startTestServer();
+    const db = new Database(path.join(server.dataDir, 'operator.sqlite'));
+    const long = server.clock.now() - minutes(60);
+    const insert = db.prepare(
+      'INSERT INTO verify_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i++) insert.run(mobileNo(i), 'ab', long, long + minutes(5));
+    })();
+    db.close();
+    const purge = server.app.standIn.purgeExpired();
+    assert.equal((await server.app.inject({ url: '/health' })).statusCode, 200);
+    // answered between two steps: some rows have gone, not all
+    const left = rowCounts(server).codes!;
+    assert.ok(left > 0 && left < 3000, `${left} rows left when /health was answered`);
+    assert.equal(await purge, 3000);
+    assert.equal(rowCounts(server).codes, 0);
   });
 
   it('answers the API only under a host name it is configured for', async () => {

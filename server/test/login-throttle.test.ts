@@ -128,7 +128,7 @@ describe('login throttle across clients', () => {
         loginLimitPerClient: 10_000,
         loginLimitTotal: 10_000,
         loginNumberFreeFailures: 12,
-        loginFailureRecords: 40,
+        loginFailureNumbers: 40,
       },
     });
   });
@@ -147,25 +147,37 @@ describe('login throttle across clients', () => {
     assert.ok(tokenOf(await login(server.app, mobile, 'right6', owner)));
   });
 
-  it('keeps failure records for a day after the last failure, and no more than the bound', async () => {
-    const rows = () => {
+  it('a flood of failures on other numbers sheds the least-failed, never a number being guessed', async () => {
+    const count = (table: string) => {
       const db = new Database(path.join(server.dataDir, 'operator.sqlite'), { readonly: true });
       try {
-        return (db.prepare('SELECT count(*) AS n FROM login_failures').get() as { n: number }).n;
+        return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
       } finally {
         db.close();
       }
     };
-    for (let i = 0; i < 100; i++) {
-      const guessed = `1390000${String(i).padStart(4, '0')}`;
-      assert.equal(
-        (await login(server.app, guessed, 'guess6', stranger)).body.err,
-        '帐号或密码错误',
-      );
+    const guessed = '13600000012';
+    await signUp(server.app, guessed, 'right6');
+    for (let client = 20; client < 25; client++) {
+      for (let i = 0; i < 3; i++) await login(server.app, guessed, 'wrong6', `127.0.1.${client}`);
     }
-    assert.equal(rows(), 40);
+    // 200 other numbers, 5 failures each from 40 clients, then the purge
+    for (let i = 0; i < 1000; i++) {
+      const other = `1390000${String(i % 200).padStart(4, '0')}`;
+      await login(server.app, other, 'guess6', `127.0.2.${i % 40}`);
+    }
+    await server.app.standIn.purgeExpired();
+    assert.equal(count('login_failure_numbers'), 40);
+    // the guessed number keeps its 15 failures: a fresh client still waits
+    assert.match(
+      (await login(server.app, guessed, 'wrong6', '127.0.3.1')).body.err,
+      /登录失败次数过多，请\d+秒后再试/,
+    );
+
+    // a day after its last failure a record is forgotten, and the purge deletes it
     server.clock.advance(minutes(24 * 60));
-    await login(server.app, '13900009999', 'guess6', stranger);
-    assert.equal(rows(), 1);
+    assert.ok(tokenOf(await login(server.app, guessed, 'right6', '127.0.3.1')));
+    await server.app.standIn.purgeExpired();
+    assert.deepEqual([count('login_failures'), count('login_failure_numbers')], [0, 0]);
   });
 });

@@ -308,6 +308,52 @@ describe('Alipay orders and the sandbox cashier', () => {
     assert.equal((await records(server.app, token)).length, 1);
   });
 
+  it('settles an order as each answer of the cashier would leave it', async () => {
+    // [action, status, whether the charge starts]; 8000 goes through, 6004 and 4000 do not.
+    const cases = [
+      ['fail', '4000', false],
+      ['unknown', '6004', false],
+      ['cancel', '6001', false],
+      ['processing', '8000', true],
+    ] as const;
+    const order = await buildCharge(8, 2);
+    for (const [action, status, started] of cases) {
+      const answer = await sandboxPay(server.app, order.body.data, action);
+      assert.equal(answer.body.resultStatus, status, action);
+      assert.equal((await socketStates(server.app, token))[7], started ? '1' : '0', action);
+      assert.equal(
+        (await records(server.app, token)).filter((r) => r.Path === '8').length,
+        started ? 1 : 0,
+      );
+    }
+    // Settled once: the order cannot be paid again, whatever is pressed.
+    assert.equal(
+      (await sandboxPay(server.app, order.body.data, 'processing')).body.resultStatus,
+      '5000',
+    );
+    assert.equal((await sandboxPay(server.app, order.body.data)).body.resultStatus, '5000');
+
+    const topUpOrder = await getQuery(
+      server.app,
+      '/Alipay/BuildAppRechargeOrder',
+      { tel, regionId: '0', amount: '30' },
+      token,
+    );
+    const before = (await wallet(server.app, token)).Amount;
+    assert.equal(
+      (await sandboxPay(server.app, topUpOrder.body.data, 'unknown')).body.resultStatus,
+      '6004',
+    );
+    assert.equal((await wallet(server.app, token)).Amount, before);
+    assert.equal(
+      (await sandboxPay(server.app, topUpOrder.body.data, 'processing')).body.resultStatus,
+      '8000',
+    );
+    assert.equal((await wallet(server.app, token)).Amount, before + 30);
+    for (const action of ['processing', 'unknown', 'fail'] as const)
+      assert.equal((await sandboxPay(server.app, 'garbage', action)).body.resultStatus, '4000');
+  });
+
   it('refuses an altered or unreadable order string without effect', async () => {
     const reply = await buildCharge(2, 2);
     const params = new URLSearchParams(reply.body.data);
@@ -323,7 +369,12 @@ describe('Alipay orders and the sandbox cashier', () => {
       assert.equal(result.body.resultStatus, '4000', orderString.slice(0, 20));
     }
     assert.equal((await socketStates(server.app, token))[1], '0');
-    for (const body of [{ orderString: reply.body.data }, { orderString: 5, action: 'pay' }, {}]) {
+    for (const body of [
+      { orderString: reply.body.data },
+      { orderString: 5, action: 'pay' },
+      { orderString: reply.body.data, action: 'refund' },
+      {},
+    ]) {
       const bad = await postJson(server.app, '/sandbox/alipay/pay', body);
       assert.equal(bad.status, 400);
       assert.ok(bad.body.err);

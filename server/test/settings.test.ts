@@ -15,6 +15,8 @@ describe('settings', () => {
     assert.equal(settings.freeChargesForNewAccount, 1);
     assert.deepEqual(settings.corsOrigins, ['http://localhost:4200', 'http://127.0.0.1:4200']);
     assert.equal(settings.tokensPerAccount, 10);
+    assert.equal(settings.smsPerHour, 100);
+    assert.equal(settings.loginFailureNumbers, 100_000);
     assert.equal(settings.lanHost, '');
     assert.deepEqual(settings.publicHosts, []);
   });
@@ -53,6 +55,7 @@ describe('settings', () => {
       { CORS_ORIGINS: '*' },
       { LOGIN_LIMIT_PER_CLIENT: '0' },
       { TOKENS_PER_ACCOUNT: '2.5' },
+      { SMS_PER_HOUR: '0' },
       { LAN_HOST: 'http://192.168.1.5' },
       { LAN_HOST: '192.168.1.5:36007' },
       { LAN_HOST: 'a.lan,b.lan' },

@@ -19,7 +19,9 @@ export type DeviceFailureCode =
   /** The picture cannot be read as an image. */
   | 'unreadable'
   /** The code reader could not start or run. */
-  | 'decoder';
+  | 'decoder'
+  /** The camera runs, but the code reader that watches it could not start. */
+  | 'live-decoder';
 
 const SENTENCES: Readonly<Record<DeviceFailureCode, string>> = {
   'no-camera': '没有可用的摄像头，请检查相机权限',
@@ -32,6 +34,7 @@ const SENTENCES: Readonly<Record<DeviceFailureCode, string>> = {
   album: '无法打开相册，请稍后重试',
   unreadable: '无法读取这张图片，请换一张试试',
   decoder: '暂时无法识别二维码，请稍后重试',
+  'live-decoder': '摄像头已打开，但暂时无法识别二维码，请点击“相册”选择二维码图片',
 };
 
 /**

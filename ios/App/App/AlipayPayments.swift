@@ -1,31 +1,32 @@
 import Foundation
 
-/// Talks to Alipay's SDK for `AlipayPlugin`, for the whole process: the payment call, the return
-/// URL that `AppDelegate` hands over, and the answer that no call can take. The app may have been
-/// stopped while the customer was in the Alipay app; then only the return URL's standby callback
-/// brings the result, before any bridge is up, and it is kept in the user defaults until the web
-/// side asks for it. Main queue only. The order string is never logged or stored.
+/// The process's side of `AlipayPlugin`: the one `PaymentJournal`, stored in an atomic file in
+/// Application Support that backups leave out, and Alipay's SDK: the payment call, and the return
+/// URL that `AppDelegate` hands over. Neither the SDK's callback nor the return URL names its
+/// payment, so every answer goes through the journal's attribution: one that no payment of this
+/// install may be waiting for changes nothing. Main queue only. The order string is never logged
+/// or stored.
 final class AlipayPayments {
     static let shared = AlipayPayments()
 
-    /// Takes an answer (payment id, result record or nil); false leaves it to be kept.
-    typealias Receiver = (String, [String: Any]?) -> Bool
+    let journal = PaymentJournal(storage: JournalFile(), now: { Int64(Date().timeIntervalSince1970 * 1000) })
 
-    /// Set by the plugin once its bridge is up.
-    var receiver: Receiver?
+    private init() {
+        // Where an earlier version kept an answer and the running payment, in the backed-up defaults.
+        UserDefaults.standard.removeObject(forKey: "PelorinAlipay.keptResult")
+        UserDefaults.standard.removeObject(forKey: "PelorinAlipay.paymentId")
+    }
 
-    private let defaults = UserDefaults.standard
-    private static let keptKey = "PelorinAlipay.keptResult"
-    /// The payment under way, so that a standby result after a restart can be told apart.
-    private static let paymentKey = "PelorinAlipay.paymentId"
+    /// Whether `url` is the Alipay app coming back: the app's own return scheme, host `safepay`.
+    static func isReturn(_ url: URL) -> Bool {
+        guard let scheme = Bundle.main.object(forInfoDictionaryKey: "AlipayReturnScheme") as? String, !scheme.isEmpty else { return false }
+        return url.scheme?.lowercased() == scheme.lowercased() && url.host == "safepay"
+    }
 
-    private init() {}
-
-    /// Hands the order to the SDK; the answer goes to `receiver` with `paymentId`.
-    func pay(_ orderString: String, scheme: String, paymentId: String) {
-        defaults.set(paymentId, forKey: Self.paymentKey)
+    /// Hands the order to the SDK (the journal has written the payment down already).
+    func pay(_ orderString: String, scheme: String) {
         AlipaySDK.defaultService().payOrder(orderString, fromScheme: scheme) { [weak self] result in
-            DispatchQueue.main.async { self?.receive(result, for: paymentId) }
+            DispatchQueue.main.async { self?.receive(result) }
         }
     }
 
@@ -33,27 +34,12 @@ final class AlipayPayments {
     /// the app kept running the SDK answers through `payOrder`'s callback; after a restart, here.
     func handleReturn(_ url: URL) {
         AlipaySDK.defaultService().processOrder(withPaymentResult: url, standbyCallback: { [weak self] result in
-            DispatchQueue.main.async {
-                guard let self = self else { return }
-                self.receive(result, for: self.defaults.string(forKey: Self.paymentKey) ?? "")
-            }
+            DispatchQueue.main.async { self?.receive(result) }
         })
     }
 
-    /// The kept answer (`paymentId`, `result`), once: it is forgotten as it is handed over.
-    func takeKept() -> [String: Any]? {
-        let kept = defaults.dictionary(forKey: Self.keptKey)
-        defaults.removeObject(forKey: Self.keptKey)
-        return kept
-    }
-
-    private func receive(_ result: [AnyHashable: Any]?, for paymentId: String) {
-        let record = Self.record(result)
-        if let receiver = receiver, receiver(paymentId, record) {
-            return
-        }
-        guard let record = record else { return }
-        defaults.set(["paymentId": paymentId, "result": record], forKey: Self.keptKey)
+    private func receive(_ result: [AnyHashable: Any]?) {
+        journal.answerUnattributed(Self.record(result))
     }
 
     /// The SDK's result record with text keys, its values as they came; nil when it is empty.
@@ -71,5 +57,31 @@ final class AlipayPayments {
             }
         }
         return record
+    }
+}
+
+/// The journal's file: Application Support/PelorinAlipay/journal.json, replaced whole on each
+/// write; its folder is excluded from backups (and so from a restore onto another phone).
+private struct JournalFile: JournalStorage {
+    private var folder: URL {
+        let support = FileManager.default.urls(for: .applicationSupportDirectory, in: .userDomainMask)[0]
+        return support.appendingPathComponent("PelorinAlipay", isDirectory: true)
+    }
+
+    func read() throws -> Data? {
+        let file = folder.appendingPathComponent("journal.json")
+        guard FileManager.default.fileExists(atPath: file.path) else { return nil }
+        return try Data(contentsOf: file)
+    }
+
+    func write(_ data: Data) throws {
+        var dir = folder
+        try FileManager.default.createDirectory(at: dir, withIntermediateDirectories: true)
+        var values = URLResourceValues()
+        values.isExcludedFromBackup = true
+        try dir.setResourceValues(values)
+        var file = dir.appendingPathComponent("journal.json")
+        try data.write(to: file, options: .atomic)
+        try file.setResourceValues(values)
     }
 }

@@ -2,46 +2,34 @@ import Foundation
 import UIKit
 import Capacitor
 
-/// The Alipay app-payment SDK for the web view; `AlipayPayments` does the SDK's part.
-/// `pay({ orderString, paymentId })` resolves with the SDK's result record as it came
-/// (`resultStatus`, `result`, `memo`). One payment runs at a time. The first answer of a payment
-/// settles its call; an answer that comes later (after the cut-off below) is sent as a
-/// `lateResult` event, and one that comes before the web side has asked with `takeKeptResult` is
-/// kept for it. Rejection codes are those of `AlipayErrorCode` in the web side's definitions.
-/// Nothing is logged.
+/// The Alipay app-payment SDK for the web view, over the process's `PaymentJournal` (its
+/// decisions are there; `AlipayPayments` talks to the SDK). `pay({ orderString, paymentId, kind })`
+/// resolves with the SDK's result record as it came (`resultStatus`, `result`, `memo`); an answer
+/// that no call of this page waits for comes as a `journalEntry` event, and every answer stays in
+/// the journal until `acknowledge`. `startPage` drops what an earlier page left: its waiting call
+/// and its listeners (Capacitor's reset on a new navigation or a killed web content process drops
+/// the listeners, not the call this plugin holds). Rejection codes are those of `AlipayErrorCode`
+/// in the web side's definitions. Nothing is logged.
 @objc(AlipayPlugin)
-public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
+public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin, JournalPage {
     public let identifier = "AlipayPlugin"
     public let jsName = "Alipay"
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "pay", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "takeKeptResult", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "startPage", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "readJournal", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "acknowledge", returnType: CAPPluginReturnPromise)
     ]
 
-    static let lateResult = "lateResult"
-
-    /// How long after coming back to the foreground the answer may still arrive. A customer who
-    /// leaves the Alipay app without paying brings no return URL, and the payment would
-    /// otherwise stay pending for good.
-    private static let cutOffSeconds = 3.0
+    static let journalEvent = "journalEntry"
 
     private let payments = AlipayPayments.shared
-
-    // Read and written on the main queue only.
-    /// The call that waits for the SDK, and its payment id.
-    private var pending: CAPPluginCall?
-    private var pendingId = ""
-    /// Whether the app went to the background (to the Alipay app) during the pending call.
-    private var handedOver = false
-    /// The cut-off of the pending call; armed only while the app is in front.
-    private var cutOff: DispatchWorkItem?
-    /// Whether the web side has asked for the kept answer, and so listens for late ones.
-    private var webAsked = false
+    private var journal: PaymentJournal { return payments.journal }
+    /// The timer of the journal's cut-off; main queue only.
+    private var cutOffTimer: DispatchWorkItem?
 
     override public func load() {
-        payments.receiver = { [weak self] paymentId, result in
-            self?.receive(paymentId, result) ?? false
-        }
+        journal.startPage(self)
         let center = NotificationCenter.default
         center.addObserver(self, selector: #selector(onBackground), name: UIApplication.didEnterBackgroundNotification, object: nil)
         center.addObserver(self, selector: #selector(onResignActive), name: UIApplication.willResignActiveNotification, object: nil)
@@ -49,7 +37,9 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     @objc func pay(_ call: CAPPluginCall) {
-        guard let orderString = call.getString("orderString"), !orderString.isEmpty else {
+        let kind = call.getString("kind")
+        guard let orderString = call.getString("orderString"), let paymentId = call.getString("paymentId"), let kind = kind,
+              PaymentJournal.refusalOf(orderString, paymentId, kind) == nil else {
             call.reject("缺少支付宝订单信息", "ORDER_MISSING")
             return
         }
@@ -57,85 +47,97 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("应用没有设置支付宝的返回地址", "NO_RETURN_SCHEME")
             return
         }
-        let paymentId = call.getString("paymentId") ?? ""
         DispatchQueue.main.async {
-            guard self.pending == nil else {
+            let refusal = self.journal.begin(paymentId, kind, call, self)
+            if refusal == PaymentJournal.paymentPending {
                 call.reject("已有一笔支付宝支付正在进行，请完成后再试", "PAYMENT_PENDING")
-                return
-            }
-            self.pending = call
-            self.pendingId = paymentId
-            self.handedOver = false
-            self.payments.pay(orderString, scheme: scheme, paymentId: paymentId)
-        }
-    }
-
-    @objc func takeKeptResult(_ call: CAPPluginCall) {
-        DispatchQueue.main.async {
-            self.webAsked = true
-            if let kept = self.payments.takeKept() {
-                call.resolve(["kept": kept])
+            } else if refusal == PaymentJournal.orderMissing {
+                call.reject("这笔支付已经发起过", "ORDER_MISSING")
+            } else if refusal != nil {
+                call.reject("未能记下这笔支付，没有打开支付宝", "PAYMENT_FAILED")
             } else {
-                call.resolve()
+                self.payments.pay(orderString, scheme: scheme)
             }
         }
     }
 
-    /// An answer from the SDK: it settles the waiting call of its payment, or goes to the web side
-    /// as a late result; false, when the web side does not listen yet, leaves it to be kept.
-    private func receive(_ paymentId: String, _ result: [String: Any]?) -> Bool {
-        if let call = pending, pendingId == paymentId {
-            settle(call, result)
-            return true
+    @objc func startPage(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            // The calls an earlier page left are never settled; they were never saved with the bridge.
+            self.journal.startPage(self)
+            // Drops every listener, and resolves the call.
+            self.removeAllListeners(call)
         }
-        guard let result = result else { return true }
-        guard webAsked else { return false }
-        notifyListeners(Self.lateResult, data: ["paymentId": paymentId, "result": result])
+    }
+
+    @objc func readJournal(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            call.resolve(["entries": self.journal.read().map(Self.js)])
+        }
+    }
+
+    @objc func acknowledge(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            if let paymentId = call.getString("paymentId") {
+                self.journal.acknowledge(paymentId)
+            }
+            call.resolve()
+        }
+    }
+
+    func settle(_ call: AnyObject, with entry: JournalEntry) {
+        guard let call = call as? CAPPluginCall else { return }
+        if let result = entry.result {
+            call.resolve(result)
+        } else if entry.error == PaymentJournal.paymentFailed {
+            call.reject("支付宝支付出错", "PAYMENT_FAILED")
+        } else {
+            call.reject("没有收到支付宝的支付结果", "NO_RESULT")
+        }
+    }
+
+    func announce(_ entry: JournalEntry) -> Bool {
+        guard hasListeners(Self.journalEvent) else { return false }
+        notifyListeners(Self.journalEvent, data: Self.js(entry))
         return true
     }
 
-    private func settle(_ call: CAPPluginCall, _ result: [String: Any]?) {
-        pending = nil
-        cancelCutOff()
-        guard let result = result else {
-            call.reject("支付宝没有返回支付结果", "NO_RESULT")
-            return
-        }
-        call.resolve(result)
+    private static func js(_ entry: JournalEntry) -> [String: Any] {
+        var out: [String: Any] = ["paymentId": entry.paymentId, "kind": entry.kind, "startedAt": entry.startedAt, "running": entry.running]
+        if let result = entry.result { out["result"] = result }
+        if let error = entry.error { out["error"] = error }
+        return out
     }
 
     @objc private func onBackground() {
-        if pending != nil {
-            handedOver = true
-        }
         cancelCutOff()
+        journal.wentToBackground()
     }
 
     @objc private func onResignActive() {
         cancelCutOff()
+        journal.resigned()
     }
 
+    /// Back in front: the journal arms the cut-off when a running payment was handed over.
     @objc private func onActive() {
-        guard pending != nil, handedOver else { return }
         cancelCutOff()
+        let due = journal.becameActive()
+        guard due > 0 else { return }
         let item = DispatchWorkItem { [weak self] in self?.onCutOff() }
-        cutOff = item
-        DispatchQueue.main.asyncAfter(deadline: .now() + Self.cutOffSeconds, execute: item)
+        cutOffTimer = item
+        // A little after the due time, so that the journal's clock has passed it too.
+        DispatchQueue.main.asyncAfter(deadline: .now() + .milliseconds(Int(PaymentJournal.cutOffMs) + 100), execute: item)
     }
 
-    /// Gives up waiting, but only while the app is in front and no screen of the SDK (its in-app
-    /// cashier) is shown: such a screen answers through `payOrder`'s callback when it closes.
     private func onCutOff() {
-        cutOff = nil
-        guard let call = pending,
-              UIApplication.shared.applicationState == .active,
-              bridge?.viewController?.presentedViewController == nil else { return }
-        pending = nil
-        call.reject("没有收到支付宝的支付结果", "NO_RESULT")
+        cutOffTimer = nil
+        let covered = UIApplication.shared.applicationState != .active || bridge?.viewController?.presentedViewController != nil
+        journal.cutOff(covered: covered)
     }
 
     private func cancelCutOff() {
-        cutOff?.cancel()
-        cutOff = nil
+        cutOffTimer?.cancel()
+        cutOffTimer = nil
     }
 }

@@ -34,9 +34,11 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
-        // The Alipay app comes back through the return scheme with the payment's result; the SDK
-        // reads it, also when the app was started anew by this URL.
-        if url.host == "safepay" {
+        // The Alipay app comes back through the app's own return scheme with the payment's result.
+        // Only the SDK reads that URL, also when the app was started anew by it, and its answer
+        // counts only for a payment that this install's journal waits for: a URL that another app
+        // or a page opens changes nothing.
+        if AlipayPayments.isReturn(url) {
             AlipayPayments.shared.handleReturn(url)
             return true
         }

@@ -30,7 +30,10 @@ export class KnownClients {
       'DELETE FROM known_clients WHERE account_id = @accountId AND rowid NOT IN ' +
         '(SELECT rowid FROM known_clients WHERE account_id = @accountId ORDER BY last_login_at DESC, rowid DESC LIMIT @keep)',
     );
-    this.purge = db.prepare('DELETE FROM known_clients WHERE last_login_at <= ?');
+    this.purge = db.prepare(
+      'DELETE FROM known_clients WHERE rowid IN ' +
+        '(SELECT rowid FROM known_clients WHERE last_login_at <= ? LIMIT ?)',
+    );
     this.forgetAll = db.prepare('DELETE FROM known_clients WHERE account_id = ?');
   }
 
@@ -53,8 +56,8 @@ export class KnownClients {
     this.forgetAll.run(accountId);
   }
 
-  /** Drops the clients not seen for too long; gives the number dropped. */
-  purgeExpired(): number {
-    return this.purge.run(this.clock.now() - this.memoryMs).changes;
+  /** One small step of the purge: at most `limit` clients not seen for too long; gives the number dropped. */
+  purgeStep(limit: number): number {
+    return this.purge.run(this.clock.now() - this.memoryMs, limit).changes;
   }
 }

@@ -2,40 +2,40 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/open-database.ts';
 import { Refusal } from '../http/refusals.ts';
+import { waitText } from '../http/rate-limits.ts';
+import type { FailureThrottle } from './failure-throttle.ts';
 import { digest } from './secret-digest.ts';
 import type { SmsOutbox } from './sms-outbox.ts';
+import type { TextBudget, TextFor } from './text-budget.ts';
 
 export interface VerifyCodeRules {
   ttlMs: number;
   resendMs: number;
-  /** Wrong entries of one code from one client, after which that client cannot use it. */
-  maxAttempts: number;
-  /** Wrong entries of one code from all clients together, after which it is ended. */
-  maxAttemptsTotal: number;
 }
 
-interface CodeRow {
-  id: number;
-  codeHash: string;
+/** Who asks for or enters a code: the client address, and what the number's account knows of it. */
+export interface CodeClient extends TextFor {
+  client: string;
+}
+
+interface LatestRow {
   createdAt: number;
   expiresAt: number;
-  attempts: number;
   closedAt: number | null;
 }
 
 /**
- * Six-digit codes sent by SMS: one per mobile at a time, short-lived, used once, few tries.
- * Wrong tries are counted per client too, so that a stranger's guesses end the code for the
- * stranger and leave it to the owner, up to a ceiling over all clients.
+ * Six-digit codes sent by SMS: short-lived, used once. Every code sent stays valid until it
+ * expires or one of the number's codes is used, so that a code asked for by someone else never
+ * voids the one the owner holds. Wrong codes are counted like failed logins, per number and
+ * client (`throttle`): a stranger's guesses make the stranger wait, and guessing spread over
+ * many clients slows every client the account does not know, without ending anyone's code.
  */
 export class VerifyCodes {
   private readonly latest;
+  private readonly live;
   private readonly insert;
-  private readonly closeOpen;
-  private readonly countAttempt;
-  private readonly close;
-  private readonly clientAttempts;
-  private readonly countClientAttempt;
+  private readonly closeLive;
   private readonly purge;
 
   constructor(
@@ -43,88 +43,109 @@ export class VerifyCodes {
     private readonly clock: Clock,
     private readonly rules: VerifyCodeRules,
     private readonly outbox: SmsOutbox,
+    private readonly throttle: FailureThrottle,
+    private readonly budget: TextBudget,
   ) {
     this.latest = db.prepare(
-      'SELECT id, code_hash AS codeHash, created_at AS createdAt, expires_at AS expiresAt, attempts, closed_at AS closedAt ' +
+      'SELECT created_at AS createdAt, expires_at AS expiresAt, closed_at AS closedAt ' +
         'FROM verify_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    );
+    this.live = db.prepare(
+      'SELECT code_hash AS codeHash FROM verify_codes WHERE mobile = ? AND closed_at IS NULL AND expires_at > ?',
     );
     this.insert = db.prepare(
       'INSERT INTO verify_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this.closeOpen = db.prepare(
+    this.closeLive = db.prepare(
       'UPDATE verify_codes SET closed_at = ? WHERE mobile = ? AND closed_at IS NULL',
     );
-    this.countAttempt = db.prepare('UPDATE verify_codes SET attempts = attempts + 1 WHERE id = ?');
-    this.close = db.prepare('UPDATE verify_codes SET closed_at = ? WHERE id = ?');
-    this.clientAttempts = db.prepare(
-      'SELECT attempts FROM verify_code_attempts WHERE code_id = ? AND client = ?',
+    this.purge = db.prepare(
+      'DELETE FROM verify_codes WHERE id IN ' +
+        '(SELECT id FROM verify_codes WHERE expires_at <= ? AND created_at <= ? LIMIT ?)',
     );
-    this.countClientAttempt = db.prepare(
-      'INSERT INTO verify_code_attempts (code_id, client, attempts) VALUES (?, ?, 1) ' +
-        'ON CONFLICT (code_id, client) DO UPDATE SET attempts = attempts + 1',
-    );
-    this.purge = db.prepare('DELETE FROM verify_codes WHERE expires_at <= ? AND created_at <= ?');
   }
 
-  /** Makes a new code for the mobile and sends it; a second request within the resend gap is refused. */
-  send(mobile: string): void {
+  /**
+   * Makes a new code for the mobile and sends it. Refused within the resend gap, while the
+   * client would have to wait before it could enter the code (for wrong codes, or for
+   * `entryWait`, the limit on codes entered, with its sentence), and when the budget of texts is spent.
+   */
+  send(mobile: string, from: CodeClient, entryWait?: { ms: number; refusal: string }): void {
     const now = this.clock.now();
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.db
       .transaction(() => {
-        const last = this.latest.get(mobile) as CodeRow | undefined;
+        const last = this.latest.get(mobile) as LatestRow | undefined;
         if (last && now - last.createdAt < this.rules.resendMs) {
           const wait = Math.ceil((this.rules.resendMs - (now - last.createdAt)) / 1000);
           throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
         }
-        this.closeOpen.run(now, mobile);
+        // No paid text while the code could not be entered: the refusal says how long to wait.
+        const guessWait = this.throttle.waitFor(mobile, from.client, from.knownClient);
+        const wait = Math.max(guessWait, entryWait?.ms ?? 0);
+        if (wait > 0)
+          throw new Refusal(wait === guessWait ? wrongCodesText(wait) : entryWait!.refusal);
         this.insert.run(mobile, digest(`${mobile}:${code}`), now, now + this.rules.ttlMs);
+        // last: a refusal here undoes the code, and nothing after it can fail
+        this.budget.take(mobile, from);
       })
       .immediate();
     this.outbox.send(mobile, code, now, Math.round(this.rules.ttlMs / 60_000));
   }
 
   /**
-   * Checks the code typed for the mobile by `client` and uses it up; refuses with a message the
-   * customer understands.
+   * Checks the code typed for the mobile against each of its live codes and uses them up;
+   * refuses with a message the customer understands.
    */
-  consume(mobile: string, code: string, client: string): void {
-    const now = this.clock.now();
-    // The refusal is decided inside the transaction but thrown after it, so that a counted wrong try is kept.
-    const refusal = this.db
-      .transaction((): string | null => {
-        const row = this.latest.get(mobile) as CodeRow | undefined;
-        if (!row) return '请先获取验证码';
-        if (row.closedAt !== null)
-          return row.attempts >= this.rules.maxAttemptsTotal
-            ? '验证码已失效，请重新获取'
-            : '验证码已使用，请重新获取';
-        if (row.expiresAt <= now) {
-          this.close.run(now, row.id);
-          return '验证码已过期，请重新获取';
-        }
-        const tried = this.clientAttempts.get(row.id, client) as { attempts: number } | undefined;
-        if ((tried?.attempts ?? 0) >= this.rules.maxAttempts) return '验证码已失效，请重新获取';
-        const given = Buffer.from(digest(`${mobile}:${code}`), 'hex');
-        if (!timingSafeEqual(given, Buffer.from(row.codeHash, 'hex'))) {
-          this.countAttempt.run(row.id);
-          this.countClientAttempt.run(row.id, client);
-          if (row.attempts + 1 >= this.rules.maxAttemptsTotal) this.close.run(now, row.id);
-          return '验证码错误';
-        }
-        this.close.run(now, row.id);
-        return null;
-      })
-      .immediate();
+  async consume(mobile: string, code: string, from: CodeClient): Promise<void> {
+    let refusal: string | null = null;
+    const verdict = await this.throttle.attempt(
+      mobile,
+      from.client,
+      () => {
+        const now = this.clock.now();
+        return this.db
+          .transaction((): boolean | null => {
+            const live = this.live.all(mobile, now) as { codeHash: string }[];
+            if (live.length === 0) {
+              const last = this.latest.get(mobile) as LatestRow | undefined;
+              refusal = !last
+                ? '请先获取验证码'
+                : last.closedAt !== null
+                  ? '验证码已使用，请重新获取'
+                  : '验证码已过期，请重新获取';
+              return null;
+            }
+            const given = Buffer.from(digest(`${mobile}:${code}`), 'hex');
+            // Every live code is compared, so that the time taken says nothing of which matched.
+            let matched = false;
+            for (const row of live)
+              matched = timingSafeEqual(given, Buffer.from(row.codeHash, 'hex')) || matched;
+            if (!matched) {
+              refusal = '验证码错误';
+              return false;
+            }
+            this.closeLive.run(now, mobile);
+            return true;
+          })
+          .immediate();
+      },
+      from.knownClient,
+    );
+    if (verdict.kind === 'wait') throw new Refusal(wrongCodesText(verdict.waitMs));
     if (refusal) throw new Refusal(refusal);
   }
 
   /**
-   * Deletes the codes that expired more than `graceMs` ago (and lie beyond the resend gap, which
-   * reads the latest code); gives the number deleted.
+   * One small step of the purge: at most `limit` codes that expired more than `graceMs` ago
+   * (and lie beyond the resend gap, which reads the latest code); gives the number deleted.
    */
-  purgeExpired(graceMs: number): number {
+  purgeStep(limit: number, graceMs: number): number {
     const now = this.clock.now();
-    return this.purge.run(now - graceMs, now - this.rules.resendMs).changes;
+    return this.purge.run(now - graceMs, now - this.rules.resendMs, limit).changes;
   }
+}
+
+function wrongCodesText(waitMs: number): string {
+  return `验证码错误次数过多，请${waitText(waitMs)}后再试`;
 }

@@ -10,9 +10,9 @@ import { checkTel } from './tel-check.ts';
 
 /** The six fields of a charge payment, the same for the wallet and for Alipay. */
 export const chargeSchema = requestSchema<RequestOf<PaymentOperations['BuildWalletPayOrder']>>()({
-  tel: field.optionalText(64),
-  regionNo: field.text('缺少设备地址', 128),
-  devAddr: field.text('缺少设备地址', 128),
+  tel: field.optionalText(64, '手机号'),
+  regionNo: field.text('缺少设备地址', 128, { label: '设备地址' }),
+  devAddr: field.text('缺少设备地址', 128, { label: '设备地址' }),
   num: field.integer('请选择插座', '插座编号无效'),
   amount: field.yuan('缺少支付金额', '支付金额无效'),
   unitMultiple: field.integer('请选择电池容量', '电池容量选择无效'),

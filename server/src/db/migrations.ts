@@ -173,4 +173,52 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX payments_pending_by_account ON payments (account_id, created_at) WHERE state = 'pending';
     `,
   },
+  {
+    version: 6,
+    name: 'failure totals per number, wrong codes per number and client, texts sent',
+    sql: `
+      -- Each number's failures over all clients, the order in which numbers are shed when
+      -- the table is full: the least-failed first.
+      CREATE TABLE login_failure_numbers (
+        mobile           TEXT    PRIMARY KEY,
+        failures         INTEGER NOT NULL,
+        last_failure_at  INTEGER NOT NULL
+      );
+      CREATE INDEX login_failure_numbers_by_failures ON login_failure_numbers (failures, last_failure_at);
+      CREATE INDEX login_failure_numbers_by_time ON login_failure_numbers (last_failure_at);
+      INSERT INTO login_failure_numbers (mobile, failures, last_failure_at)
+        SELECT mobile, SUM(failures), MAX(last_failure_at) FROM login_failures GROUP BY mobile;
+
+      -- Wrong verification codes, counted like failed logins: per number and client.
+      CREATE TABLE code_failures (
+        mobile           TEXT    NOT NULL,
+        client           TEXT    NOT NULL,
+        failures         INTEGER NOT NULL,
+        last_failure_at  INTEGER NOT NULL,
+        PRIMARY KEY (mobile, client)
+      );
+      CREATE INDEX code_failures_by_time ON code_failures (last_failure_at);
+      CREATE TABLE code_failure_numbers (
+        mobile           TEXT    PRIMARY KEY,
+        failures         INTEGER NOT NULL,
+        last_failure_at  INTEGER NOT NULL
+      );
+      CREATE INDEX code_failure_numbers_by_failures ON code_failure_numbers (failures, last_failure_at);
+      CREATE INDEX code_failure_numbers_by_time ON code_failure_numbers (last_failure_at);
+      DROP TABLE verify_code_attempts;
+      CREATE INDEX verify_codes_live ON verify_codes (mobile, expires_at) WHERE closed_at IS NULL;
+
+      -- Texts sent, for the budget per hour; first = 1 for a number with an account or a
+      -- client known to an account.
+      CREATE TABLE texts_sent (
+        id       INTEGER PRIMARY KEY,
+        mobile   TEXT    NOT NULL,
+        sent_at  INTEGER NOT NULL,
+        first    INTEGER NOT NULL
+      );
+      CREATE INDEX texts_sent_by_time ON texts_sent (sent_at);
+      CREATE INDEX texts_sent_by_mobile ON texts_sent (mobile, sent_at);
+
+    `,
+  },
 ];

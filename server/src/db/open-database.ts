@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations, type Migration } from './migrations.ts';
+import { BindingError, bindingMismatch } from './sqlite-binding.ts';
 
 export type Db = Database.Database;
 
 /** Opens (and creates when absent) the SQLite file and brings its schema up to date. */
 export function openDatabase(file: string, list: readonly Migration[] = migrations): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = open(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -20,6 +21,16 @@ export function openDatabase(file: string, list: readonly Migration[] = migratio
     throw error;
   }
   return db;
+}
+
+function open(file: string): Db {
+  try {
+    return new Database(file);
+  } catch (error) {
+    const mismatch = bindingMismatch(error);
+    if (mismatch) throw new BindingError(mismatch);
+    throw error;
+  }
 }
 
 function migrate(db: Db, list: readonly Migration[]): void {

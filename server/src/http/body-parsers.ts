@@ -25,4 +25,6 @@ export async function registerBodyParsers(app: FastifyInstance, bodyLimit: numbe
     },
   );
   await app.register(formBody, { bodyLimit });
+  // Fastify reads text/plain by itself; the API takes JSON and forms only (415 for the rest).
+  app.removeContentTypeParser('text/plain');
 }

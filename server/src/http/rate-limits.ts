@@ -38,6 +38,18 @@ function clockedStore(clock: Clock, capacity = 10_000): FastifyRateLimitStoreCto
       callback(null, { current: window.count, ttl: window.startedAt + timeWindow - now });
     }
 
+    /** The window as it stands, counting nothing. */
+    read(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const now = clock.now();
+      const open = this.windows.get(key);
+      if (!open || open.startedAt + timeWindow <= now) callback(null, { current: 0, ttl: 0 });
+      else callback(null, { current: open.count, ttl: open.startedAt + timeWindow - now });
+    }
+
     child(): FastifyRateLimitStore {
       return new ClockedStore();
     }
@@ -61,6 +73,13 @@ export interface RequestLimit {
   refusal: (wait: string) => string;
 }
 
+/** A pre-handler that applies a `RequestLimit`, and a look at it that counts nothing. */
+export interface RequestLimiter {
+  (request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** How long until the client's next request would be answered (0: now), and the refusal it would get. */
+  waitOf(request: FastifyRequest): Promise<{ ms: number; refusal: string }>;
+}
+
 /**
  * A pre-handler that refuses a request, with `err` and a Retry-After header, once its client
  * has used up its window. Past the overall number of requests in a window, the server answers
@@ -68,7 +87,7 @@ export interface RequestLimit {
  * clients, never one that comes with a request or two. A request refused for its client's
  * limit does not count towards the overall one.
  */
-export function limitRequests(app: FastifyInstance, limit: RequestLimit) {
+export function limitRequests(app: FastifyInstance, limit: RequestLimit): RequestLimiter {
   const perClient = app.createRateLimit({ max: limit.perClient, timeWindow: limit.windowMs });
   const overall = app.createRateLimit({
     max: limit.total,
@@ -79,7 +98,7 @@ export function limitRequests(app: FastifyInstance, limit: RequestLimit) {
     reply.header('Retry-After', String(Math.max(1, Math.ceil(ttlMs / 1000))));
     throw new Refusal(limit.refusal(waitText(ttlMs)));
   };
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  const limiter = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const client = await perClient(request);
     if (client.isAllowed) return;
     if (client.isExceeded) refuse(reply, client.ttl);
@@ -88,4 +107,20 @@ export function limitRequests(app: FastifyInstance, limit: RequestLimit) {
     if (!all.isAllowed && all.isExceeded && sent > limit.light)
       refuse(reply, Math.min(client.ttl, all.ttl));
   };
+  limiter.waitOf = async (request: FastifyRequest) => {
+    const peek = { increment: false };
+    const client = await perClient(request, peek);
+    const all = await overall(request, peek);
+    let ms = 0;
+    if (!client.isAllowed && client.remaining <= 0) ms = client.ttl;
+    else if (
+      !client.isAllowed &&
+      !all.isAllowed &&
+      all.remaining <= 0 &&
+      limit.perClient - client.remaining >= limit.light
+    )
+      ms = Math.min(client.ttl, all.ttl);
+    return { ms, refusal: limit.refusal(waitText(ms)) };
+  };
+  return limiter;
 }

@@ -8,15 +8,20 @@ import { BadRequest, Refusal } from './refusals.ts';
  * keyword `refusal`, the messages that the customer sees when the field breaks a rule.
  */
 export interface Refusals {
+  /** What the customer calls the field ("密码"); the messages below default to sentences about it. */
+  label?: string;
   /** The field is absent, null or empty. */
   missing?: string;
-  /** Too short or too long; "NAME 过长" by default. */
+  /** Too short or too long; "LABEL过长" by default. */
   length?: string;
-  /** Not of the field's type; "NAME 格式错误" by default. */
+  /** Not of the field's type; "LABEL格式错误" by default. */
   type?: string;
-  /** Any other rule broken (a pattern, none of the accepted forms); "NAME 格式错误" by default. */
+  /** Any other rule broken (a pattern, none of the accepted forms); "LABEL格式错误" by default. */
   invalid?: string;
 }
+
+/** The label of a field that has none: the refusals name no field of the wire. */
+const unnamed = '输入内容';
 
 /** The annotation keyword that holds a field's messages; the validator ignores it. */
 export const refusalKeyword = 'refusal';
@@ -29,8 +34,8 @@ export const field = {
   /** A text that must be sent and must not be empty. */
   text: (
     missing: string,
-    maxLength = 64,
-    more: { pattern?: string; minLength?: number } & Refusals = {},
+    maxLength: number,
+    more: { pattern?: string; minLength?: number } & Refusals & { label: string },
   ) => {
     const { pattern, minLength, ...refusals } = more;
     return Type.String({
@@ -41,11 +46,13 @@ export const field = {
     });
   },
   /** A text that must be sent but may be empty. */
-  presentText: (missing: string, maxLength = 64) =>
-    Type.String({ maxLength, [refusalKeyword]: { missing } }),
+  presentText: (missing: string, maxLength: number, label: string) =>
+    Type.String({ maxLength, [refusalKeyword]: { missing, label } }),
   /** A text that may be left out or sent as null; both read as the empty text. */
-  optionalText: (maxLength = 64) =>
-    Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()])),
+  optionalText: (maxLength: number, label: string) =>
+    Type.Optional(
+      Type.Union([Type.String({ maxLength }), Type.Null()], { [refusalKeyword]: { label } }),
+    ),
   /** A whole number, or its decimal text. */
   integer: (missing: string, invalid: string) =>
     Type.Union([Type.Integer(), Type.String({ pattern: integerText })], {
@@ -149,14 +156,15 @@ export function refusalFor(
   if ((value === undefined || value === null || value === '') && refusals.missing) {
     return answer(refusals.missing);
   }
+  const label = refusals.label ?? unnamed;
   if (found.includes('minLength') || found.includes('maxLength')) {
-    return answer(refusals.length ?? `${name} 过长`);
+    return answer(refusals.length ?? `${label}过长`);
   }
   if (fieldSchema.anyOf && refusals.invalid) return answer(refusals.invalid);
   if (found.every((keyword) => keyword === 'type' || keyword === 'anyOf')) {
-    return answer(refusals.type ?? `${name} 格式错误`);
+    return answer(refusals.type ?? `${label}格式错误`);
   }
-  return answer(refusals.invalid ?? `${name} 格式错误`);
+  return answer(refusals.invalid ?? `${label}格式错误`);
 }
 
 /** The field a `required` rule names; Ajv gives it as text. */

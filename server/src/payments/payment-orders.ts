@@ -33,7 +33,7 @@ interface PaymentRow {
 
 /** The cashier's answer, in the form of the payment SDK's result record that the app reads. */
 export interface PaymentResult extends SdkResult {
-  resultStatus: '9000' | '6001' | '5000' | '4000';
+  resultStatus: '9000' | '8000' | '6004' | '6001' | '5000' | '4000';
   result: string;
   memo: string;
 }
@@ -226,6 +226,35 @@ export class PaymentOrders {
         };
       })
       .immediate();
+  }
+
+  /**
+   * The SDK's "processing" (8000): the app cannot tell whether it is paid. Here the processing
+   * goes through: the order is settled as by `pay`, and the answer says only 8000. A payment
+   * that `pay` refuses is answered with that refusal.
+   */
+  processing(orderString: string): PaymentResult {
+    const paid = this.pay(orderString);
+    return paid.resultStatus === '9000'
+      ? { resultStatus: '8000', result: '', memo: '支付处理中' }
+      : paid;
+  }
+
+  /**
+   * The SDK's "result unknown" (6004): the app cannot tell whether it is paid. Here the link
+   * broke before the money moved: nothing changes and the order can still be paid later.
+   */
+  unknown(orderString: string): PaymentResult {
+    const checked = checkOrderString(orderString, this.keys.publicKey);
+    if (!checked.ok) return failed(checked.reason);
+    return { resultStatus: '6004', result: '', memo: '支付结果未知' };
+  }
+
+  /** The payment failed at the cashier (4000): nothing changes and the order can be paid later. */
+  fail(orderString: string): PaymentResult {
+    const checked = checkOrderString(orderString, this.keys.publicKey);
+    if (!checked.ok) return failed(checked.reason);
+    return failed('支付失败');
   }
 
   /** The customer backed out: nothing changes and the order can still be paid later. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { normalizeIP } from '@fastify/rate-limit';
 import { Type } from 'typebox';
@@ -6,6 +6,7 @@ import type { AccountOperations } from '@contract/account-operations.ts';
 import type { RequestOf } from '@contract/operation.ts';
 import type { AppContext } from '../app-context.ts';
 import { hashPassword, verifyPassword } from '../auth/password-hash.ts';
+import type { CodeClient } from '../auth/verify-codes.ts';
 import { limitRequests, waitText } from '../http/rate-limits.ts';
 import { messages, Refusal } from '../http/refusals.ts';
 import { ok, replySchema } from '../http/reply-schemas.ts';
@@ -16,25 +17,34 @@ type Request<Name extends keyof AccountOperations> = RequestOf<AccountOperations
 
 /** A mobile number that can hold an account: 11 digits, 1 then 3, 4, 5, 7 or 8. */
 const mobile = field.text('请输入手机号', 64, {
+  label: '手机号',
   pattern: '^1[34578]\\d{9}$',
   invalid: messages.badMobile,
 });
-const newPassword = field.text('请输入密码', 32, { minLength: 6, length: '密码长度须为6到32位' });
-const verifyCode = field.text('请输入验证码', 16);
+const newPassword = field.text('请输入密码', 32, {
+  label: '密码',
+  minLength: 6,
+  length: '密码长度须为6到32位',
+});
+const verifyCode = field.text('请输入验证码', 16, { label: '验证码' });
 
 const loginSchema = requestSchema<Request<'Login'>>()({
-  Mobile: field.text('请输入帐号', 64),
-  LoginPwd: field.text('请输入密码', 128),
+  Mobile: field.text('请输入帐号', 64, { label: '帐号' }),
+  LoginPwd: field.text('请输入密码', 128, { label: '密码' }),
   Version: field.ignored(),
 });
 const verifyCodeSchema = requestSchema<Request<'GetVerifyCode'>>()({ Mobile: mobile });
 const registerSchema = requestSchema<Request<'Register'>>()({
   Mobile: mobile,
   LoginPwd: newPassword,
-  PayPwd: field.text('缺少支付密码', 64, { pattern: '^\\d{6}$', invalid: '支付密码须为6位数字' }),
-  NickName: field.optionalText(32),
-  Sex: field.optionalText(8),
-  Birthday: field.optionalText(16),
+  PayPwd: field.text('缺少支付密码', 64, {
+    label: '支付密码',
+    pattern: '^\\d{6}$',
+    invalid: '支付密码须为6位数字',
+  }),
+  NickName: field.optionalText(32, '昵称'),
+  Sex: field.optionalText(8, '性别'),
+  Birthday: field.optionalText(16, '生日'),
   VerifyCode: verifyCode,
 });
 const passwordResetSchema = requestSchema<Request<'ForgotLoginPassword'>>()({
@@ -54,7 +64,7 @@ const passwordResetReply = replySchema<AccountOperations['ForgotLoginPassword']>
 /** Signing in, verification codes, registration and password reset: the operations open without a token. */
 export async function accountRoutes(instance: FastifyInstance, context: AppContext): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-  const { settings, accounts, tokens, throttle, codes, knownClients } = context;
+  const { settings, accounts, tokens, throttle, codeThrottle, codes, knownClients } = context;
   // Checked against an unknown mobile so that a wrong mobile takes as long as a wrong password.
   const decoyHash = hashPassword('decoy-password', settings.scryptCost);
 
@@ -102,11 +112,23 @@ export async function accountRoutes(instance: FastifyInstance, context: AppConte
     },
   );
 
+  /** Who asks for or enters a code for the mobile: the client, and what the account knows of it. */
+  const codeClient = (request: FastifyRequest, mobile: string): CodeClient => {
+    const client = normalizeIP(request.ip);
+    const account = accounts.findByMobile(mobile);
+    return {
+      client,
+      account: account !== null,
+      knownClient: account !== null && knownClients.isKnown(account.id, client),
+    };
+  };
+
   app.post(
     '/Customer/GetVerifyCode' satisfies Path<'GetVerifyCode'>,
     { schema: { body: verifyCodeSchema, response: verifyCodeReply }, preHandler: codeLimit },
     async (request) => {
-      codes.send(request.body.Mobile);
+      const { Mobile } = request.body;
+      codes.send(Mobile, codeClient(request, Mobile), await codeEntryLimit.waitOf(request));
       return ok({ ExpiresIn: Math.round(settings.codeTtlMinutes * 60) });
     },
   );
@@ -116,7 +138,7 @@ export async function accountRoutes(instance: FastifyInstance, context: AppConte
     { schema: { body: registerSchema, response: registerReply }, preHandler: codeEntryLimit },
     async (request) => {
       const { Mobile, LoginPwd, PayPwd, NickName, Sex, Birthday, VerifyCode } = request.body;
-      codes.consume(Mobile, VerifyCode, normalizeIP(request.ip));
+      await codes.consume(Mobile, VerifyCode, codeClient(request, Mobile));
       const [loginPwdHash, payPwdHash] = await Promise.all([
         hashPassword(LoginPwd, settings.scryptCost),
         hashPassword(PayPwd, settings.scryptCost),
@@ -143,15 +165,16 @@ export async function accountRoutes(instance: FastifyInstance, context: AppConte
     },
     async (request) => {
       const { Mobile, LoginPwd, VerifyCode } = request.body;
-      codes.consume(Mobile, VerifyCode, normalizeIP(request.ip));
+      await codes.consume(Mobile, VerifyCode, codeClient(request, Mobile));
       const account = accounts.findByMobile(Mobile);
       if (!account) throw new Refusal('该手机号未注册');
       accounts.setLoginPassword(account.id, await hashPassword(LoginPwd, settings.scryptCost));
-      // A new password signs out every earlier session and forgets every failed login and
-      // every client that signed in before.
+      // A new password signs out every earlier session and forgets every failed login, every
+      // wrong code and every client that signed in before.
       tokens.revokeAllOf(account.id);
       knownClients.forget(account.id);
       throttle.clear(Mobile);
+      codeThrottle.clear(Mobile);
       return ok({ Mobile });
     },
   );

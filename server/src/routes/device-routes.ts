@@ -14,7 +14,7 @@ type Path<Name extends keyof DeviceOperations> = DeviceOperations[Name]['path'];
 type Request<Name extends keyof DeviceOperations> = RequestOf<DeviceOperations[Name]>;
 
 /** An address field must be sent; an empty one simply matches no device. */
-const address = () => field.presentText('缺少设备地址', 128);
+const address = () => field.presentText('缺少设备地址', 128, '设备地址');
 
 const lookupSchema = requestSchema<Request<'QueryByBarCode'>>()({
   regionAddr: address(),

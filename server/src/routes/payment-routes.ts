@@ -18,12 +18,12 @@ type Request<Name extends keyof PaymentOperations> = RequestOf<PaymentOperations
 const largestTopUpFen = 500_000;
 
 const rechargeSchema = requestSchema<Request<'BuildAppRechargeOrder'>>()({
-  tel: field.optionalText(64),
-  regionId: field.optionalText(64),
+  tel: field.optionalText(64, '手机号'),
+  regionId: field.optionalText(64, '区域编号'),
   amount: field.yuan('请选择充值金额', '充值金额无效'),
 });
 const cancelSchema = requestSchema<Request<'CancelOrder'>>()({
-  OrderNo: field.text('缺少订单号', 64),
+  OrderNo: field.text('缺少订单号', 64, { label: '订单号' }),
 });
 
 const walletPayReply = replySchema<PaymentOperations['BuildWalletPayOrder']>()(

@@ -36,12 +36,21 @@ const payBody = Type.Object({
     minLength: 1,
     [refusalKeyword]: { missing: '缺少 orderString', type: '缺少 orderString' },
   }),
-  action: Type.Union([Type.Literal('pay'), Type.Literal('cancel')], {
-    [refusalKeyword]: {
-      missing: 'action 须为 pay 或 cancel',
-      invalid: 'action 须为 pay 或 cancel',
+  action: Type.Union(
+    [
+      Type.Literal('pay'),
+      Type.Literal('processing'),
+      Type.Literal('unknown'),
+      Type.Literal('fail'),
+      Type.Literal('cancel'),
+    ],
+    {
+      [refusalKeyword]: {
+        missing: 'action 须为 pay、processing、unknown、fail 或 cancel',
+        invalid: 'action 须为 pay、processing、unknown、fail 或 cancel',
+      },
     },
-  }),
+  ),
 });
 /** The sandbox answers a field that breaks a rule with 400, as a test double of the outside world would. */
 const config = { fieldErrors: 'bad-request' as const };
@@ -82,9 +91,19 @@ export async function sandboxRoutes(instance: FastifyInstance, context: AppConte
     { schema: { body: payBody }, config },
     async (request): Promise<PaymentResult> => {
       const { orderString, action } = request.body;
-      return action === 'pay'
-        ? context.payments.pay(orderString)
-        : context.payments.cancel(orderString);
+      // Each action stands for one answer of the payment SDK, and leaves the order as it would.
+      switch (action) {
+        case 'pay':
+          return context.payments.pay(orderString);
+        case 'processing':
+          return context.payments.processing(orderString);
+        case 'unknown':
+          return context.payments.unknown(orderString);
+        case 'fail':
+          return context.payments.fail(orderString);
+        case 'cancel':
+          return context.payments.cancel(orderString);
+      }
     },
   );
 }

@@ -20,6 +20,12 @@ export class HttpFailure {
     readonly status?: number,
     /** A sentence of the operation's own in place of the one of `kind`. */
     message?: string,
+    /**
+     * True only where the request provably never reached the server: it was never sent, or no
+     * connection to the server could be made. False wherever it may have arrived (a time-out,
+     * a connection lost after sending, a failure the platform does not tell apart).
+     */
+    readonly neverSent = false,
   ) {
     this.message = message ?? sentenceOf(kind, status);
     Object.freeze(this);
@@ -36,9 +42,14 @@ export function failureOf(kind: FailureKind, path: string, status?: number): Htt
   return kind === 'status' ? new HttpFailure(kind, path, status) : new HttpFailure(kind, path);
 }
 
+/** A failure record of a request that provably never reached the server (see `neverSent`). */
+export function unsentFailureOf(kind: 'offline' | 'error', path: string): HttpFailure {
+  return new HttpFailure(kind, path, undefined, undefined, true);
+}
+
 /** The same failure told in another sentence, for an operation whose failure means more. */
 export function retold(failure: HttpFailure, message: string): HttpFailure {
-  return new HttpFailure(failure.kind, failure.path, failure.status, message);
+  return new HttpFailure(failure.kind, failure.path, failure.status, message, failure.neverSent);
 }
 
 /** A status that a server can really send, shown with its number; anything else is shown without. */

@@ -1,5 +1,5 @@
 import type { FailureKind } from './http-failure';
-import { failureOf } from './http-failure';
+import { failureOf, unsentFailureOf } from './http-failure';
 import type { HttpOutcome, HttpRequest } from './http.port';
 import { HttpPort } from './http.port';
 import { pathOf } from './http-wire';
@@ -39,6 +39,11 @@ export class FakeHttpCall {
       ok: false,
       failure: failureOf(kind, this.path, kind === 'status' ? (status ?? 500) : undefined),
     });
+  }
+
+  /** Fails the request as one that provably never reached the server (no connection made). */
+  failUnsent(kind: 'offline' | 'error' = 'offline'): void {
+    this.answer({ ok: false, failure: unsentFailureOf(kind, this.path) });
   }
 
   private answer(outcome: HttpOutcome): void {

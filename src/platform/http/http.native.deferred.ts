@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { failureOf } from './http-failure';
+import { unsentFailureOf } from './http-failure';
 import type { HttpOutcome, HttpRequest } from './http.port';
 import { HttpPort } from './http.port';
 import { pathOf } from './http-wire';
@@ -21,9 +21,9 @@ export class DeferredNativeHttp extends HttpPort {
     return this.client.then(
       (client) => client.request(req),
       (): HttpOutcome => {
-        // A failed load is tried again with the next request.
+        // A failed load is tried again with the next request; this one was never sent.
         this.client = undefined;
-        return { ok: false, failure: failureOf('error', pathOf(req.url)) };
+        return { ok: false, failure: unsentFailureOf('error', pathOf(req.url)) };
       },
     );
   }

@@ -129,48 +129,72 @@ describe('NativeHttp', () => {
   });
 
   // What the plugin rejects with: Android names the Java exception in `code`; iOS gives the
-  // error domain and the system's text in the phone's language.
+  // error domain and the system's text in the phone's language. Only a failed connect proves
+  // that the request never reached the server.
+  const SENT = false;
+  const UNSENT = true;
   it.each([
-    ['SocketTimeoutException', 'timeout', 'timeout'],
+    ['SocketTimeoutException', 'timeout', 'timeout', SENT],
     [
       'SocketTimeoutException',
       'failed to connect to api.example/10.0.0.1 (port 36007) after 5000ms',
       'timeout',
+      SENT,
     ],
     [
       'UnknownHostException',
       'Unable to resolve host "api.example": No address associated with hostname',
       'offline',
+      UNSENT,
     ],
-    ['ConnectException', 'Failed to connect to api.example/10.0.0.1:36007', 'offline'],
-    ['SocketException', 'Connection reset', 'offline'],
+    ['ConnectException', 'Failed to connect to api.example/10.0.0.1:36007', 'offline', UNSENT],
+    ['NoRouteToHostException', 'Host unreachable', 'offline', UNSENT],
+    ['SocketException', 'Connection reset', 'offline', SENT],
+    ['IOException', 'unexpected end of stream on http://api.example/...', 'error', SENT],
     [
       'SSLHandshakeException',
       'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.',
       'error',
+      SENT,
     ],
-    ['NSURLErrorDomain', 'The request timed out.', 'timeout'],
-    ['NSURLErrorDomain', '请求超时。', 'timeout'],
-    ['NSURLErrorDomain', 'The Internet connection appears to be offline.', 'offline'],
-    ['NSURLErrorDomain', '似乎已断开与互联网的连接。', 'offline'],
-    ['NSURLErrorDomain', 'A server with the specified hostname could not be found.', 'offline'],
-    ['NSURLErrorDomain', '未能找到使用指定主机名的服务器。', 'offline'],
-    ['NSURLErrorDomain', '未能连接到服务器。', 'offline'],
+    ['NSURLErrorDomain', 'The request timed out.', 'timeout', SENT],
+    ['NSURLErrorDomain', '请求超时。', 'timeout', SENT],
+    ['NSURLErrorDomain', 'The Internet connection appears to be offline.', 'offline', UNSENT],
+    ['NSURLErrorDomain', '似乎已断开与互联网的连接。', 'offline', UNSENT],
+    [
+      'NSURLErrorDomain',
+      'A server with the specified hostname could not be found.',
+      'offline',
+      UNSENT,
+    ],
+    ['NSURLErrorDomain', '未能找到使用指定主机名的服务器。', 'offline', UNSENT],
+    ['NSURLErrorDomain', 'Could not connect to the server.', 'offline', UNSENT],
+    ['NSURLErrorDomain', '未能连接到服务器。', 'offline', UNSENT],
+    ['NSURLErrorDomain', 'The network connection was lost.', 'offline', SENT],
+    ['NSURLErrorDomain', '网络连接已中断。', 'offline', SENT],
+    ['OtherDomain', 'Could not connect to the server.', 'offline', SENT],
     [
       'NSURLErrorDomain',
       'An SSL error has occurred and a secure connection to the server cannot be made.',
       'error',
+      SENT,
     ],
-    [undefined, 'something else', 'error'],
-  ])('reads the bridge error %s "%s" as %s', async (code, message, kind) => {
-    const pending = client.request(form);
-    calls[0].reject(Object.assign(new Error(message), { code }));
-    const outcome = await pending;
-    expect(outcome.ok === false && outcome.failure.kind).toBe(kind);
-    expect(JSON.stringify(outcome.ok === false && outcome.failure)).not.toMatch(
-      /[/{]|Exception|NSURL|host/,
-    );
-  });
+    [undefined, 'something else', 'error', SENT],
+  ])(
+    'reads the bridge error %s "%s" as %s (never sent: %s)',
+    async (code, message, kind, unsent) => {
+      const pending = client.request(form);
+      calls[0].reject(Object.assign(new Error(message), { code }));
+      const outcome = await pending;
+      expect(outcome.ok === false && [outcome.failure.kind, outcome.failure.neverSent]).toEqual([
+        kind,
+        unsent,
+      ]);
+      expect(JSON.stringify(outcome.ok === false && outcome.failure)).not.toMatch(
+        /[/{]|Exception|NSURL|host/,
+      );
+    },
+  );
 });
 
 describe('DeferredNativeHttp', () => {

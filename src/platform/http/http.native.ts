@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { CapacitorHttp } from '@capacitor/core';
 import type { FailureKind, HttpFailure } from './http-failure';
-import { failureOf } from './http-failure';
+import { failureOf, unsentFailureOf } from './http-failure';
 import type { HttpOutcome, HttpRequest } from './http.port';
 import { HttpPort } from './http.port';
 import { pathOf, toWire } from './http-wire';
@@ -45,10 +45,10 @@ export class NativeHttp extends HttpPort {
           })
           .then(
             (response) => settle(outcomeOf(response, path)),
-            (error: unknown) => settle({ ok: false, failure: failureOf(nativeKind(error), path) }),
+            (error: unknown) => settle({ ok: false, failure: nativeFailure(error, path) }),
           );
       } catch {
-        fail(failureOf('error', path));
+        fail(unsentFailureOf('error', path));
       }
     });
   }
@@ -74,19 +74,60 @@ function outcomeOf(response: HttpResponse, path: string): HttpOutcome {
 }
 
 /**
- * The plugin rejects with the platform's error: on Android `code` is the Java exception's
- * class name and `message` its text (English); on iOS `code` is the error domain and `message`
- * the system's description in the phone's language, so both English and Chinese texts count.
+ * Failures that prove the request never left the phone: no connection to the server could be
+ * made. Android gives the Java exception's simple class name as `code`: a failed name lookup, a
+ * refused or unroutable connect. iOS gives only the error domain and the system's description
+ * (no error number), so the three URL-loading errors "cannot connect to host", "not connected
+ * to the Internet" and "cannot find host" are known by their English and Simplified Chinese
+ * texts; in any other language they stay failures that may have arrived.
  */
-function nativeKind(error: unknown): FailureKind {
+const NEVER_CONNECTED_ANDROID = new Set([
+  'ConnectException',
+  'UnknownHostException',
+  'NoRouteToHostException',
+]);
+const NEVER_CONNECTED_IOS = new Set([
+  'could not connect to the server',
+  'the internet connection appears to be offline',
+  'a server with the specified hostname could not be found',
+  '未能连接到服务器',
+  '似乎已断开与互联网的连接',
+  '未能找到使用指定主机名的服务器',
+]);
+
+function nativeFailure(error: unknown, path: string): HttpFailure {
+  const { code, message } = codeAndMessage(error);
+  const text = message
+    .trim()
+    .replace(/[.。]$/, '')
+    .toLowerCase();
+  if (
+    NEVER_CONNECTED_ANDROID.has(code) ||
+    (code === 'NSURLErrorDomain' && NEVER_CONNECTED_IOS.has(text))
+  )
+    return unsentFailureOf('offline', path);
+  return failureOf(nativeKind(code, message), path);
+}
+
+function codeAndMessage(error: unknown): { code: string; message: string } {
   const { code, message } = (
     typeof error === 'object' && error !== null ? error : { message: error }
   ) as {
     code?: unknown;
     message?: unknown;
   };
-  const name = typeof code === 'string' ? code : '';
-  const text = typeof message === 'string' ? message : '';
+  return {
+    code: typeof code === 'string' ? code : '',
+    message: typeof message === 'string' ? message : '',
+  };
+}
+
+/**
+ * The plugin rejects with the platform's error: on Android `code` is the Java exception's
+ * class name and `message` its text (English); on iOS `code` is the error domain and `message`
+ * the system's description in the phone's language, so both English and Chinese texts count.
+ */
+function nativeKind(name: string, text: string): FailureKind {
   // A certificate the phone refuses is no matter of the network.
   if (/ssl|certificate|证书/i.test(`${name} ${text}`)) return 'error';
   if (/timeout/i.test(name)) return 'timeout';

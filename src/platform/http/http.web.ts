@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import type { HttpOutcome, HttpRequest } from './http.port';
 import { HttpPort } from './http.port';
 import type { FailureKind } from './http-failure';
-import { failureOf } from './http-failure';
+import { failureOf, unsentFailureOf } from './http-failure';
 import { pathOf, toWire } from './http-wire';
 
 /** What a browser client sends when the request names no `Accept` (as Angular's HttpClient does). */
@@ -37,7 +37,7 @@ export class WebHttp extends HttpPort {
       url = wire.url;
       timeoutMs = wire.timeoutMs;
     } catch {
-      return failed('error');
+      return { ok: false, failure: unsentFailureOf('error', path) };
     }
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -54,7 +54,9 @@ export class WebHttp extends HttpPort {
       return { ok: true, reply: { data: await response.text() } };
     } catch (error) {
       if (timedOut) return failed('timeout');
-      // fetch rejects with a TypeError when no answer comes: no connection, refused, CORS.
+      // fetch rejects with a TypeError when no answer comes: no connection, refused, CORS, or a
+      // connection lost after the request went out. The browser does not tell these apart, so
+      // the request may have arrived.
       return error instanceof TypeError ? failed('offline') : failed('error');
     } finally {
       clearTimeout(timer);

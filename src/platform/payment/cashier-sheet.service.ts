@@ -7,17 +7,18 @@ import {
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { CashierOrder } from './cashier-order';
-import type { CashierRole } from './cashier-sheet.component';
+import type { CashierAction } from './sandbox-cashier';
+import { CASHIER_ACTIONS } from './sandbox-cashier';
 
-/** Shows the browser's cashier sheet for one order and tells how it was closed. */
+/** Shows the browser's cashier sheet for one order and tells which answer was chosen. */
 @Injectable({ providedIn: 'root' })
 export class CashierSheet {
   private readonly injector = inject(Injector);
   private readonly environment = inject(EnvironmentInjector);
   private modals: ModalController | undefined;
 
-  /** True when the user pays; any other way of closing it (a swipe or the backdrop too) cancels. */
-  async confirm(order: CashierOrder): Promise<boolean> {
+  /** The button that was pressed; any other way of closing it (a swipe, the backdrop) cancels. */
+  async choose(order: CashierOrder): Promise<CashierAction> {
     // The sheet and Ionic's modal are loaded with the first payment, not with the app.
     const [{ ModalController }, { CASHIER_ORDER, CashierSheetComponent }] = await Promise.all([
       import('@ionic/angular/modal-controller'),
@@ -32,13 +33,12 @@ export class CashierSheet {
         providers: [{ provide: CASHIER_ORDER, useValue: order }],
         parent: this.injector,
       }),
-      breakpoints: [0, 0.45],
-      initialBreakpoint: 0.45,
+      breakpoints: [0, 0.6],
+      initialBreakpoint: 0.6,
       htmlAttributes: { 'aria-label': '支付宝收银台' },
     });
     await sheet.present();
     const { role } = await sheet.onDidDismiss();
-    const paid: CashierRole = 'confirm';
-    return role === paid;
+    return CASHIER_ACTIONS.find((action) => action === role) ?? 'cancel';
   }
 }

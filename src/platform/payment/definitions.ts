@@ -4,15 +4,17 @@ import type { PaymentResult } from '@contract/payment-result';
 /**
  * Why the bridge rejected a `pay` call; the same codes on Android, iOS and the web.
  *
- * The bridge refused and no payment was tried:
- * - `ORDER_MISSING`: the call carried no order string.
+ * The bridge refused, no payment was tried and nothing was written to the journal:
+ * - `ORDER_MISSING`: the call carried no order string, no payment id or no valid kind.
  * - `NO_ACTIVITY`: Android only, the app's screen was not ready to open Alipay.
  * - `NO_RETURN_SCHEME`: iOS only, the app has no return scheme for the Alipay app to come back on.
- * - `PAYMENT_PENDING`: another payment is still under way.
+ * - `PAYMENT_PENDING`: another payment is still under way (and not yet past the stuck limit).
  *
- * The payment was tried:
- * - `PAYMENT_FAILED`: the SDK (or the web's sandbox cashier) reported an error.
- * - `NO_RESULT`: the SDK gave no result record, or iOS gave up waiting for the Alipay app.
+ * The payment was tried (its journal entry carries the same code as `error`):
+ * - `PAYMENT_FAILED`: the SDK itself reported an error (the web: the sandbox cashier failed
+ *   before any payment could have happened).
+ * - `NO_RESULT`: the outcome cannot be told: no result record, the iOS cut-off, a payment given
+ *   up at the stuck limit, or an answer that cannot be attributed to exactly one payment.
  */
 export type AlipayErrorCode =
   | 'ORDER_MISSING'
@@ -35,52 +37,70 @@ export const ALIPAY_ERROR_CODES: readonly AlipayErrorCode[] = [
 /** The SDK's result record as it gave it (`resultStatus`, `result`, `memo`); 9000 means paid. */
 export type AlipayResult = PaymentResult;
 
+/** `charge` pays for a charge (battery screen), `topup` tops the wallet up (charge screen). */
+export type PaymentKind = 'charge' | 'topup';
+
 export interface PayOptions {
   /** The server-signed order string, handed to the SDK unchanged. */
   orderString: string;
-  /**
-   * The caller's name for this payment, echoed in a late or kept answer so that the caller can
-   * tell which payment it belongs to. Never shown to Alipay.
-   */
-  paymentId?: string;
-}
-
-/** A result that no waiting `pay` call took: late, or kept across a restart of the app. */
-export interface AlipayAnswer {
-  /** `paymentId` of the `pay` call it answers; empty when the call gave none. */
+  /** The web side's unique id for this payment; the journal's key. Never shown to Alipay. */
   paymentId: string;
-  result: AlipayResult;
+  kind: PaymentKind;
 }
 
-/** What `takeKeptResult` gives: the kept answer, or nothing. */
-export interface KeptResult {
-  kept?: AlipayAnswer;
+/** One payment in the journal, as the bridge hands it over. */
+export interface JournalEntry {
+  paymentId: string;
+  kind: PaymentKind;
+  /** Milliseconds since the epoch, when the entry was written. */
+  startedAt: number;
+  /**
+   * True while this payment's SDK call is still in flight in this process (and not past the
+   * stuck limit).
+   */
+  running: boolean;
+  /** The SDK's record as it came, once written. */
+  result?: AlipayResult;
+  /** How the bridge ended the payment when it had no record (see `AlipayErrorCode`). */
+  error?: 'PAYMENT_FAILED' | 'NO_RESULT';
 }
 
-/** The event of a result that came after its `pay` call had been answered. */
-export const LATE_RESULT_EVENT = 'lateResult';
+/** The event of a journal entry answered while no `pay` call of the current page waited for it. */
+export const JOURNAL_EVENT = 'journalEntry';
 
-/** The Alipay app-payment SDK as a Capacitor plugin (`Alipay`), the same on Android and iOS. */
+/**
+ * The Alipay app-payment SDK as a Capacitor plugin (`Alipay`), the same on Android, iOS and the
+ * web. Every payment is written to a journal when it starts and every answer beside it before
+ * it is delivered; an entry leaves the journal only when the web side acknowledges it.
+ */
 export interface AlipayPlugin {
   /**
-   * Hands the order string to the SDK. Resolves with the SDK's result record once the SDK has
-   * answered; rejects with one of `AlipayErrorCode` as the error's `code`. One payment runs at
-   * a time. The first answer of a payment settles the call; an answer that comes later is sent
-   * as a `lateResult` event.
+   * Writes the payment to the journal, then hands the order string to the SDK. Resolves with
+   * the SDK's result record once it has answered and the answer is written; rejects with one of
+   * `AlipayErrorCode` as the error's `code`. One payment runs at a time.
    */
   pay(options: PayOptions): Promise<AlipayResult>;
 
   /**
-   * The answer that reached the app while no call waited for it (the app had been stopped and
-   * started again meanwhile), once: it is forgotten as it is handed over. After this call,
-   * further answers that no call waits for come as `lateResult` events instead of being kept.
+   * First thing at every page start: drops whatever an earlier page left in the plugin (its
+   * waiting call, released and never settled, and every listener). Payments in flight keep
+   * running; their answers go to the journal.
    */
-  takeKeptResult(): Promise<KeptResult>;
+  startPage(): Promise<void>;
 
-  /** A result that came after its `pay` call had been answered (iOS: after the 3 s cut-off). */
+  /** Every entry not acknowledged: answered, errored, or started and never answered. */
+  readJournal(): Promise<{ entries: JournalEntry[] }>;
+
+  /**
+   * After the outcome was shown: an answered entry leaves the journal; one without a result is
+   * kept (out of `readJournal`) so that a late answer can still be attributed to it.
+   */
+  acknowledge(options: { paymentId: string }): Promise<void>;
+
+  /** An entry answered while no `pay` call of the current page waited for its payment. */
   addListener(
-    eventName: typeof LATE_RESULT_EVENT,
-    listener: (answer: AlipayAnswer) => void,
+    eventName: typeof JOURNAL_EVENT,
+    listener: (entry: JournalEntry) => void,
   ): Promise<PluginListenerHandle>;
 
   removeAllListeners(): Promise<void>;

@@ -1,24 +1,34 @@
 import type { PaymentResult } from '@contract/payment-result';
-import type { AlipayAnswer, AlipayErrorCode } from './definitions';
+import type { AlipayErrorCode, JournalEntry, PaymentKind } from './definitions';
 
 /** What the Alipay SDK reports on its success path; `resultStatus` 9000 (or "9000") means paid. */
 export type { PaymentResult };
-export type { AlipayAnswer, AlipayErrorCode };
+export type { AlipayErrorCode, JournalEntry, PaymentKind };
 
 /** How one `pay` call ended: the SDK's result record, or the bridge's code of why not. */
 export type PayOutcome = { ok: true; result: PaymentResult } | { ok: false; code: AlipayErrorCode };
 
-/** The Alipay app-payment SDK. No member rejects. */
+/**
+ * The Alipay app-payment SDK behind the bridge's payment journal: every payment is written down
+ * when it starts, every answer beside it before it is delivered, and an entry stays until it is
+ * acknowledged. No member rejects.
+ */
 export abstract class PaymentPort {
   /**
-   * Hands the server-signed order string to the SDK under the caller's `paymentId`; yields the
-   * first answer for it. Later answers for the same payment go to `onLateResult`.
+   * Hands the server-signed order string to the SDK as the payment `paymentId` of `kind`;
+   * yields its answer when this page still waits for it.
    */
-  abstract pay(orderString: string, paymentId: string): Promise<PayOutcome>;
+  abstract pay(orderString: string, paymentId: string, kind: PaymentKind): Promise<PayOutcome>;
 
-  /** Calls `listener` with every answer that came after its `pay` call had been answered. */
-  abstract onLateResult(listener: (answer: AlipayAnswer) => void): Promise<void>;
+  /** First thing at a page start: lets go of every call and listener an earlier page left. */
+  abstract startPage(): Promise<void>;
 
-  /** The answer that reached the app while it was not running a call for it, once; else undefined. */
-  abstract takeKeptResult(): Promise<AlipayAnswer | undefined>;
+  /** Calls `listener` with every entry answered while no call of this page waited for it. */
+  abstract onJournalEntry(listener: (entry: JournalEntry) => void): Promise<void>;
+
+  /** The entries not acknowledged yet; none when the bridge cannot tell. */
+  abstract readJournal(): Promise<JournalEntry[]>;
+
+  /** Tells the bridge that the entry's outcome was shown. */
+  abstract acknowledge(paymentId: string): Promise<void>;
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonic } from '../../app/provide-ionic';
+import type { FakeHttpCall } from '../http/http.fake';
 import { FakeHttp } from '../http/http.fake';
 import { HttpPort } from '../http/http.port';
 import { readCashierOrder } from './cashier-order';
@@ -42,6 +43,7 @@ describe('WebPayment', () => {
   let sheets: { options: Record<string, unknown>; close(role?: string): void }[];
 
   function setUp(cashierUrl: string | null) {
+    localStorage.clear();
     http = new FakeHttp();
     sheets = [];
     const modals = {
@@ -70,14 +72,17 @@ describe('WebPayment', () => {
   };
 
   it.each([
-    ['确认付款', 'confirm', 'pay', '9000'],
-    ['取消', 'cancel', 'cancel', '6001'],
-    ['a swipe or the backdrop', undefined, 'cancel', '6001'],
+    ['确认付款', 'pay', '9000'],
+    ['8000 处理中', 'processing', '8000'],
+    ['6004 结果未知', 'unknown', '6004'],
+    ['4000 支付失败', 'fail', '4000'],
+    ['取消', 'cancel', '6001'],
+    ['a swipe or the backdrop', undefined, '6001'],
   ])(
     'after %s it settles the order with the sandbox and answers as the SDK would',
-    async (_how, role, action, status) => {
+    async (_how, role, status) => {
       const payment = setUp('/sandbox/alipay/pay');
-      const result = payment.pay(ORDER, 'p1');
+      const result = payment.pay(ORDER, 'p1', 'charge');
       await sheetShown();
       expect(sheets.length).toBe(1);
       expect(http.calls).toEqual([]);
@@ -88,7 +93,7 @@ describe('WebPayment', () => {
       expect(call.request.encoding).toBe('json');
       expect(call.request.body).toEqual([
         ['orderString', ORDER],
-        ['action', action],
+        ['action', role ?? 'cancel'],
       ]);
       call.reply({ resultStatus: status, result: '{}', memo: '' });
       await expect(result).resolves.toEqual({
@@ -98,39 +103,58 @@ describe('WebPayment', () => {
     },
   );
 
+  // Told as failed only where the sandbox provably settled nothing; else the outcome is unknown.
   it.each([
-    ['the sandbox fails', () => settled().then(() => http.last().fail('status', 409))],
     [
-      'the sandbox answers something else',
-      () => settled().then(() => http.last().reply({ err: '订单已支付' })),
+      'pay',
+      'the sandbox refuses with a status',
+      (c: FakeHttpCall) => c.fail('status', 409),
+      'PAYMENT_FAILED',
     ],
-  ])('answers as an SDK error when %s', async (_what, answer) => {
+    ['pay', 'no connection could be made', (c: FakeHttpCall) => c.failUnsent(), 'PAYMENT_FAILED'],
+    ['pay', 'no reply in time', (c: FakeHttpCall) => c.fail('timeout'), 'NO_RESULT'],
+    ['pay', 'the browser lost the request', (c: FakeHttpCall) => c.fail('offline'), 'NO_RESULT'],
+    [
+      'pay',
+      'the sandbox answers something else',
+      (c: FakeHttpCall) => c.reply({ err: 'x' }),
+      'NO_RESULT',
+    ],
+    ['cancel', 'no reply in time', (c: FakeHttpCall) => c.fail('timeout'), 'PAYMENT_FAILED'],
+    [
+      'fail',
+      'the browser lost the request',
+      (c: FakeHttpCall) => c.fail('offline'),
+      'PAYMENT_FAILED',
+    ],
+    ['processing', 'no reply in time', (c: FakeHttpCall) => c.fail('timeout'), 'NO_RESULT'],
+  ])('%s, when %s, ends as %s', async (role, _what, answer, code) => {
     const payment = setUp('/sandbox/alipay/pay');
-    const result = payment.pay(ORDER, 'p1');
+    const result = payment.pay(ORDER, 'p1', 'topup');
     await sheetShown();
-    sheets[0].close('confirm');
-    await answer();
-    await expect(result).resolves.toEqual({ ok: false, code: 'PAYMENT_FAILED' });
+    sheets[0].close(role);
+    await settled();
+    answer(http.last());
+    await expect(result).resolves.toEqual({ ok: false, code });
   });
 
   it('refuses a second payment while the sheet of the first is open, as the phones do', async () => {
     const payment = setUp('/sandbox/alipay/pay');
-    const first = payment.pay(ORDER, 'p1');
+    const first = payment.pay(ORDER, 'p1', 'charge');
     await sheetShown();
-    await expect(payment.pay(ORDER, 'p2')).resolves.toEqual({ ok: false, code: 'PAYMENT_PENDING' });
+    await expect(payment.pay(ORDER, 'p2', 'charge')).resolves.toEqual({
+      ok: false,
+      code: 'PAYMENT_PENDING',
+    });
     expect(sheets.length).toBe(1);
     sheets[0].close('cancel');
     await settled();
     http.last().reply({ resultStatus: '6001' });
     await expect(first).resolves.toMatchObject({ ok: true, result: { resultStatus: '6001' } });
     // The first one is over: the next payment opens its own sheet.
-    void payment.pay(ORDER, 'p3');
+    void payment.pay(ORDER, 'p3', 'charge');
     for (let i = 0; i < 100 && sheets.length < 2; i++) await settled();
     expect(sheets.length).toBe(2);
-  });
-
-  it('keeps nothing across a reload and has no kept result to give', async () => {
-    await expect(setUp('/sandbox/alipay/pay').takeKeptResult()).resolves.toBeUndefined();
   });
 
   it.each([
@@ -139,7 +163,7 @@ describe('WebPayment', () => {
     ['the order string is empty', '/sandbox/alipay/pay', '', 'ORDER_MISSING'],
   ])('answers at once, without a sheet, when %s', async (_what, url, order, code) => {
     const payment = setUp(url);
-    await expect(payment.pay(order, 'p1')).resolves.toEqual({ ok: false, code });
+    await expect(payment.pay(order, 'p1', 'charge')).resolves.toEqual({ ok: false, code });
     expect(sheets).toEqual([]);
     expect(http.calls).toEqual([]);
   });
@@ -156,7 +180,7 @@ describe('WebPayment in a real Ionic modal', () => {
         { provide: SANDBOX_CASHIER_URL, useValue: '/sandbox/alipay/pay' },
       ],
     });
-    const result = TestBed.inject(WebPayment).pay(ORDER, 'p1');
+    const result = TestBed.inject(WebPayment).pay(ORDER, 'p1', 'charge');
     const until = async (ready: () => unknown) => {
       for (let i = 0; i < 100 && !ready(); i++)
         await new Promise((resolve) => setTimeout(resolve, 10));
@@ -196,9 +220,14 @@ describe('CashierSheetComponent', () => {
     expect(root.textContent).toContain('￥4.00');
     expect(root.textContent).toContain('充电 #7');
     const buttons = [...root.querySelectorAll('ion-button')] as HTMLElement[];
-    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['确认付款', '取消']);
-    buttons[0].click();
-    buttons[1].click();
-    expect(roles).toEqual(['confirm', 'cancel']);
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual([
+      '确认付款',
+      '8000 处理中',
+      '6004 结果未知',
+      '4000 支付失败',
+      '取消',
+    ]);
+    for (const button of buttons) button.click();
+    expect(roles).toEqual(['pay', 'processing', 'unknown', 'fail', 'cancel']);
   });
 });

@@ -18,8 +18,8 @@ export class WebPayment extends PluginPayment {
       new AlipayWeb(
         client.available
           ? {
-              confirm: (order) => sheet.confirm(order),
-              settle: (orderString, pay) => client.settle(orderString, pay),
+              choose: (order) => sheet.choose(order),
+              settle: (orderString, action) => client.settle(orderString, action),
             }
           : undefined,
       ),

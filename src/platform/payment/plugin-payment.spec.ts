@@ -1,4 +1,4 @@
-import type { AlipayAnswer, AlipayPlugin } from './definitions';
+import type { AlipayPlugin, JournalEntry } from './definitions';
 import { PluginPayment } from './plugin-payment';
 
 /** A bridge that hands back whatever the test gives it. */
@@ -6,7 +6,9 @@ function bridge(parts: Partial<Record<keyof AlipayPlugin, (...args: never[]) => 
   const events: ((data: unknown) => void)[] = [];
   const plugin = {
     pay: async () => ({ resultStatus: '9000' }),
-    takeKeptResult: async () => ({}),
+    startPage: async () => undefined,
+    readJournal: async () => ({ entries: [] }),
+    acknowledge: async () => undefined,
     addListener: async (_name: string, listener: (data: unknown) => void) => {
       events.push(listener);
       return { remove: async () => undefined };
@@ -24,14 +26,49 @@ const rejecting = (error: unknown) => async () => {
   throw error;
 };
 
+const entry = { paymentId: 'p1', kind: 'charge', startedAt: 5, running: false };
+
+/** What the bridge may hand over as an entry, and what the app reads of it. */
+const ENTRIES: [string, unknown, JournalEntry | undefined][] = [
+  [
+    'an answered entry',
+    { ...entry, result: { resultStatus: 9000, memo: 'm' } },
+    { ...entry, result: { resultStatus: 9000, memo: 'm' } } as JournalEntry,
+  ],
+  [
+    'an unanswered running one',
+    { ...entry, kind: 'topup', running: true },
+    { ...entry, kind: 'topup' as const, running: true },
+  ],
+  [
+    'an errored one',
+    { ...entry, error: 'PAYMENT_FAILED' },
+    { ...entry, error: 'PAYMENT_FAILED' } as JournalEntry,
+  ],
+  [
+    'a record without a status',
+    { ...entry, result: { memo: 'x' } },
+    { ...entry, error: 'NO_RESULT' } as JournalEntry,
+  ],
+  ['an error of no bridge', { ...entry, error: 'BOOM' }, entry as JournalEntry],
+  ['no payment id', { ...entry, paymentId: '' }, undefined],
+  ['an unknown kind', { ...entry, kind: 'gift' }, undefined],
+  ['null', null, undefined],
+  ['text', 'x', undefined],
+];
+
 describe('PluginPayment', () => {
-  it('hands the order string and the payment id to the bridge', async () => {
+  it('hands the order string, the payment id and the kind to the bridge', async () => {
     const pay = vi.fn(async () => ({ resultStatus: '9000', result: '{}', memo: '' }));
-    await expect(bridge({ pay }).payment.pay('order-1', 'p1')).resolves.toEqual({
+    await expect(bridge({ pay }).payment.pay('order-1', 'p1', 'topup')).resolves.toEqual({
       ok: true,
       result: { resultStatus: '9000', result: '{}', memo: '' },
     });
-    expect(pay).toHaveBeenCalledExactlyOnceWith({ orderString: 'order-1', paymentId: 'p1' });
+    expect(pay).toHaveBeenCalledExactlyOnceWith({
+      orderString: 'order-1',
+      paymentId: 'p1',
+      kind: 'topup',
+    });
   });
 
   it.each([
@@ -42,44 +79,40 @@ describe('PluginPayment', () => {
     ['a record without a status', async () => ({ memo: 'x' }), 'NO_RESULT'],
     ['nothing', async () => undefined, 'NO_RESULT'],
   ])('turns %s into a code', async (_what, pay, code) => {
-    await expect(bridge({ pay }).payment.pay('order-1', 'p1')).resolves.toEqual({
+    await expect(bridge({ pay }).payment.pay('order-1', 'p1', 'charge')).resolves.toEqual({
       ok: false,
       code,
     });
   });
 
-  it('passes on late answers and drops what is not one', async () => {
-    const { payment, emit } = bridge({});
-    const answers: AlipayAnswer[] = [];
-    await payment.onLateResult((a) => answers.push(a));
-    for (const junk of [
-      null,
-      'x',
-      {},
-      { paymentId: 'p1' },
-      { paymentId: 1, result: { resultStatus: '9000' } },
-    ])
-      emit(junk);
-    emit({ paymentId: 'p1', result: { resultStatus: 9000 } });
-    expect(answers).toEqual([{ paymentId: 'p1', result: { resultStatus: 9000 } }]);
-  });
+  it.each(ENTRIES)(
+    'reads %s from the journal and from the event alike',
+    async (_what, raw, read) => {
+      const { payment, emit } = bridge({ readJournal: async () => ({ entries: [raw] }) });
+      await expect(payment.readJournal()).resolves.toEqual(read ? [read] : []);
+      const heard: JournalEntry[] = [];
+      await payment.onJournalEntry((e) => heard.push(e));
+      emit(raw);
+      expect(heard).toEqual(read ? [read] : []);
+    },
+  );
 
   it.each([
-    [
-      'a kept answer',
-      async () => ({ kept: { paymentId: 'p1', result: { resultStatus: '9000' } } }),
-      { paymentId: 'p1', result: { resultStatus: '9000' } },
-    ],
-    ['none', async () => ({}), undefined],
-    ['junk', async () => ({ kept: { result: 'x' } }), undefined],
-    ['null', async () => null, undefined],
-    ['a rejection', rejecting(new Error('no bridge')), undefined],
-  ])('reads %s from takeKeptResult', async (_what, takeKeptResult, expected) => {
-    await expect(bridge({ takeKeptResult }).payment.takeKeptResult()).resolves.toEqual(expected);
+    ['no list', async () => ({})],
+    ['null', async () => null],
+    ['a rejection', rejecting(new Error('no bridge'))],
+  ])('reads a journal of %s as empty', async (_what, readJournal) => {
+    await expect(bridge({ readJournal }).payment.readJournal()).resolves.toEqual([]);
   });
 
-  it('does not reject when the bridge cannot listen', async () => {
-    const { payment } = bridge({ addListener: rejecting(new Error('no events')) });
-    await expect(payment.onLateResult(() => undefined)).resolves.toBeUndefined();
+  it('never rejects where the bridge does', async () => {
+    const { payment } = bridge({
+      startPage: rejecting(new Error('x')),
+      acknowledge: rejecting(new Error('x')),
+      addListener: rejecting(new Error('x')),
+    });
+    await expect(payment.startPage()).resolves.toBeUndefined();
+    await expect(payment.acknowledge('p1')).resolves.toBeUndefined();
+    await expect(payment.onJournalEntry(() => undefined)).resolves.toBeUndefined();
   });
 });

@@ -3,6 +3,8 @@ import { HttpPort } from '../http/http.port';
 import { JSON_CONTENT_TYPE } from '../http/http-wire';
 import { ConstUrl, settings } from '../../utils/tavro/settings';
 import type { PaymentResult } from './payment.port';
+import type { CashierAction } from './sandbox-cashier';
+import { SandboxCashierError, mayPay } from './sandbox-cashier';
 
 /**
  * Where the stand-in server settles sandbox payments: its path on the API's origin (the build's
@@ -18,7 +20,8 @@ const TIMEOUT_MS = 5000;
 
 /**
  * The stand-in server's sandbox cashier, reached through the HTTP port like every other
- * request: it settles (or cancels) an order and answers as the Alipay SDK would.
+ * request: it settles an order as the chosen answer of the SDK would leave it, and answers as
+ * the SDK would.
  */
 @Injectable({ providedIn: 'root' })
 export class SandboxCashierClient {
@@ -30,9 +33,15 @@ export class SandboxCashierClient {
     return this.url !== null;
   }
 
-  /** Pays the order, or cancels it; rejects when the cashier fails or answers something else. */
-  async settle(orderString: string, pay: boolean): Promise<PaymentResult> {
-    if (this.url === null) throw new Error('no cashier in this build');
+  /**
+   * Settles the order as `action`; rejects with a `SandboxCashierError` that says whether the
+   * order may have been paid all the same (a request that may have arrived, for an action that
+   * moves money).
+   */
+  async settle(orderString: string, action: CashierAction): Promise<PaymentResult> {
+    const failed = (message: string, mayHaveArrived: boolean) =>
+      new SandboxCashierError(message, mayHaveArrived && mayPay(action));
+    if (this.url === null) throw failed('no cashier in this build', false);
     let outcome;
     try {
       outcome = await this.http.request({
@@ -41,21 +50,23 @@ export class SandboxCashierClient {
         headers: [['Content-Type', JSON_CONTENT_TYPE]],
         body: [
           ['orderString', orderString],
-          ['action', pay ? 'pay' : 'cancel'],
+          ['action', action],
         ],
         encoding: 'json',
         timeoutMs: TIMEOUT_MS,
       });
     } catch {
-      throw new Error('cashier: the request could not start');
+      throw failed('cashier: the request could not start', false);
     }
-    if (!outcome.ok) throw new Error(`cashier: ${outcome.failure.kind}`);
+    if (!outcome.ok) {
+      const { kind, neverSent } = outcome.failure;
+      throw failed(`cashier: ${kind}`, kind !== 'status' && !neverSent);
+    }
     const result = sdkResult(outcome.reply.data);
-    if (!result) throw new Error('cashier: unreadable answer');
+    if (!result) throw failed('cashier: unreadable answer', true);
     return result;
   }
 }
-
 function sdkResult(body: string): PaymentResult | undefined {
   try {
     const { resultStatus, result, memo } = JSON.parse(body) as Record<string, unknown>;

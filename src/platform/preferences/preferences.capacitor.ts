@@ -23,4 +23,8 @@ export class CapacitorPreferences extends PreferencesPort {
   override async set(key: string, value: string | boolean): Promise<void> {
     await Preferences.set({ key, value: JSON.stringify(value) });
   }
+
+  override async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
 }

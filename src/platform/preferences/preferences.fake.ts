@@ -10,4 +10,7 @@ export class FakePreferences extends PreferencesPort {
   override async set(key: string, value: string | boolean): Promise<void> {
     this.values.set(key, value);
   }
+  override async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
 }

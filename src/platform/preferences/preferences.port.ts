@@ -4,4 +4,6 @@ export abstract class PreferencesPort {
   abstract get(key: string): Promise<string | boolean | undefined>;
   /** Stores `value` under `key`, replacing what was there. */
   abstract set(key: string, value: string | boolean): Promise<void>;
+  /** Forgets `key`; nothing happens when it was never written. */
+  abstract remove(key: string): Promise<void>;
 }

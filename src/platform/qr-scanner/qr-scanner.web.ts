@@ -100,8 +100,8 @@ export class WebQrScanner extends QrScannerPort {
         if (readFrame && typeof createImageBitmap === 'function') {
           // Each frame is copied out of the video and read in the decoding worker: ZXing's
           // start and every look at a frame would otherwise hold the page's thread.
-          // A decoder that never read a frame cannot start: the scan fails as it did on the
-          // page; once it has read one, a frame that fails is skipped.
+          // A decoder that never read a frame cannot start: the camera plays, yet no code can
+          // be read (as on the page below); once it has read one, a frame that fails is skipped.
           let hasRead = false;
           await look(async (source) => {
             const frame = await createImageBitmap(source);
@@ -112,15 +112,17 @@ export class WebQrScanner extends QrScannerPort {
             } catch (error) {
               if (!hasRead && running) {
                 running = false;
-                subscriber.error(deviceFailure('decoder'));
+                subscriber.error(deviceFailure('live-decoder'));
               }
               throw error;
             }
           });
           return;
         }
+        // The camera plays: a reader that cannot start (an engine that refuses WebAssembly
+        // under the page's policy) is no camera fault.
         const detector = await loadQrDetector().catch(() =>
-          Promise.reject(deviceFailure('decoder')),
+          Promise.reject(deviceFailure('live-decoder')),
         );
         await look((source) => detector.detect(source));
       })().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { AnyOperation, RequestOf } from '@contract/operation';
-import { failureOf } from '../../platform/http/http-failure';
+import { failureOf, unsentFailureOf } from '../../platform/http/http-failure';
 import { JSON_CONTENT_TYPE } from '../../platform/http/http-wire';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/http.port';
 import { HttpPort } from '../../platform/http/http.port';
@@ -127,6 +127,8 @@ function checked(outcome: HttpOutcome | undefined, path: string): HttpOutcome {
     const { kind, status } = outcome.failure;
     if (kind === 'status' && typeof status === 'number')
       return { ok: false, failure: failureOf(kind, path, status) };
+    if ((kind === 'offline' || kind === 'error') && outcome.failure.neverSent === true)
+      return { ok: false, failure: unsentFailureOf(kind, path) };
     if (kind === 'timeout' || kind === 'offline')
       return { ok: false, failure: failureOf(kind, path) };
   }

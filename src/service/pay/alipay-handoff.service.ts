@@ -2,53 +2,73 @@ import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import type {
-  AlipayAnswer,
   AlipayErrorCode,
-  PaymentResult,
+  JournalEntry,
+  PaymentKind,
 } from '../../platform/payment/payment.port';
 import { PaymentPort } from '../../platform/payment/payment.port';
 import { PreferencesPort } from '../../platform/preferences/preferences.port';
 import { Http2Service } from '../http2/http2.service';
 import { TavroService } from '../tavro/tavro.service';
+import { PAYMENT_RESULT_UNKNOWN, TOP_UP_RESULT_UNKNOWN } from './result-unknown';
 
 /** How long after the order reply the SDK is called. */
 export const ALIPAY_DELAY_MS = 1000;
 const TOAST_MS = 1000;
-/** A sentence about what the bridge did needs longer to read than "支付失败!". */
-const REFUSAL_TOAST_MS = 2000;
+/** A sentence about what the bridge did, or where to look, needs longer to read than "支付失败!". */
+const SENTENCE_TOAST_MS = 2000;
 
-/** The preference that keeps the success routes of recent payments across a restart of the app. */
-export const PENDING_PAYMENTS_KEY = 'alipayPendingPayments';
-/** Payments whose success route is kept, newest last; one runs at a time, so a few are plenty. */
-const KEPT_PAYMENTS = 5;
-
-/**
- * What a rejection of the bridge shows. A refusal (`tried: false`) means no payment was tried
- * and its sentence says why; the others are the SDK's failures.
- */
-const REJECTIONS: Record<AlipayErrorCode, { message: string; tried: boolean }> = {
-  PAYMENT_PENDING: { message: '已有一笔支付宝支付正在进行，请完成后再试', tried: false },
-  NO_ACTIVITY: { message: '应用界面尚未就绪，未能打开支付宝，请稍后再试', tried: false },
-  NO_RETURN_SCHEME: { message: '应用没有设置支付宝的返回地址，未能打开支付宝', tried: false },
-  ORDER_MISSING: { message: '缺少支付宝订单信息，未能发起支付', tried: false },
-  PAYMENT_FAILED: { message: '支付失败!', tried: true },
-  NO_RESULT: { message: '支付失败!', tried: true },
+/** Where each kind of payment goes once paid. */
+export const SUCCESS_ROUTES: Record<PaymentKind, string> = {
+  charge: '/tabs',
+  topup: '/tabs/pocket',
 };
 
-interface PendingPayment {
-  paymentId: string;
-  successRoute: string;
+/** What a payment whose outcome cannot be told says, and where to look. */
+export const RESULT_UNKNOWN: Record<PaymentKind, string> = {
+  charge: PAYMENT_RESULT_UNKNOWN,
+  topup: TOP_UP_RESULT_UNKNOWN,
+};
+
+/** A preference of earlier versions that kept success routes; the journal's kind says it now. */
+export const PENDING_PAYMENTS_KEY = 'alipayPendingPayments';
+
+/** Refusals of the bridge: no payment was tried, and the sentence says why. */
+const REFUSALS: Partial<Record<AlipayErrorCode, string>> = {
+  PAYMENT_PENDING: '已有一笔支付宝支付正在进行，请完成后再试',
+  NO_ACTIVITY: '应用界面尚未就绪，未能打开支付宝，请稍后再试',
+  NO_RETURN_SCHEME: '应用没有设置支付宝的返回地址，未能打开支付宝',
+  ORDER_MISSING: '缺少支付宝订单信息，未能发起支付',
+};
+
+/** SDK statuses after which the payment may have gone through although it was not confirmed. */
+const UNCLEAR_STATUSES = new Set(['8000', '6004']);
+
+/** The three words an outcome can have, and "still running: nothing to tell yet". */
+type Word = 'paid' | 'unknown' | 'failed' | 'not paid' | 'running';
+
+/** What the customer is told of one journal entry. */
+export function wordOf(entry: JournalEntry): Word {
+  if (entry.result) {
+    const status = String(entry.result.resultStatus);
+    if (status === '9000') return 'paid';
+    return UNCLEAR_STATUSES.has(status) ? 'unknown' : 'not paid';
+  }
+  if (entry.error === 'PAYMENT_FAILED') return 'failed';
+  if (entry.error === 'NO_RESULT') return 'unknown';
+  return entry.running ? 'running' : 'unknown';
 }
 
 /**
- * Hands server-signed order strings to the Alipay SDK. The timers live here, at the root, so
- * that leaving the screen that started a payment does not stop it: a paid order still ends on
- * the caller's success route.
+ * Hands server-signed order strings to the Alipay SDK and tells the customer each payment's
+ * outcome, once per page, in one of three words: paid ("支付成功!" and the kind's success
+ * route), unknown (where to look), or not paid (nothing; an error of the SDK itself says
+ * "支付失败!"). The bridge keeps a journal of payments and their answers across pages and runs
+ * of the app; an entry is acknowledged once its outcome was shown, so that nothing is lost and
+ * nothing is told twice by the same page.
  *
- * A payment can be answered more than once: first by its `pay` call, later by a late result
- * (the Alipay app came back after the iOS cut-off) or, after the app was stopped and started
- * again, by the result the bridge kept. A paid answer wins: the first one shows "支付成功!" and
- * opens the success route, and every answer after it is ignored. Other statuses show nothing.
+ * The timers live here, at the root, so that leaving the screen that started a payment does not
+ * stop it.
  */
 @Injectable({ providedIn: 'root' })
 export class AlipayHandoffService {
@@ -58,57 +78,44 @@ export class AlipayHandoffService {
   private readonly router = inject(Router);
   private readonly http2 = inject(Http2Service);
 
-  /** Success routes of this run's payments that have not been shown paid yet, newest last. */
-  private readonly unpaid = new Map<string, string>();
-  /** Payments already shown paid in this run. */
+  /** Outcomes this page has shown: the payment with the word it was told in. */
   private readonly shown = new Set<string>();
+  /** Outcomes are shown one after the other, in the order they came. */
+  private showing: Promise<void> = Promise.resolve();
+  private pageStarted: Promise<void> | undefined;
   private resumed: Promise<void> | undefined;
-  /** Changes of the kept list, one after the other, so that none undoes another. */
-  private storing: Promise<void> = Promise.resolve();
   private lastId = 0;
 
   /**
    * Calls the SDK with `orderString` once, 1000 ms from now. Each call has its own timer. The
    * result settles once the SDK has answered (any cashier has closed) and that answer has been
-   * handled; it never rejects, and nobody needs to wait for it.
+   * shown; it never rejects, and nobody needs to wait for it.
    */
-  createAliPayTimer(orderString: string, successRoute: string): Promise<void> {
+  createAliPayTimer(orderString: string, kind: PaymentKind): Promise<void> {
     return new Promise((done) => {
-      setTimeout(
-        () => void this.onAliAppPay(orderString, successRoute).then(done),
-        ALIPAY_DELAY_MS,
-      );
+      setTimeout(() => void this.onAliAppPay(orderString, kind).then(done), ALIPAY_DELAY_MS);
     });
   }
 
-  /**
-   * Pays through the SDK. Paid (9000, as a number or as text): toast "支付成功!", then
-   * `successRoute`. Any other status: nothing. An SDK error: toast "支付失败!"; a refusal of the
-   * bridge: its own sentence. Never rejects.
-   */
-  async onAliAppPay(orderString: string, successRoute: string): Promise<void> {
+  /** Pays through the SDK and shows the outcome, or the bridge's refusal. Never rejects. */
+  async onAliAppPay(orderString: string, kind: PaymentKind): Promise<void> {
+    await this.startPage();
     const paymentId = this.newPaymentId();
-    this.unpaid.set(paymentId, successRoute);
-    const [oldest] = this.unpaid.keys();
-    if (this.unpaid.size > KEPT_PAYMENTS) this.unpaid.delete(oldest);
-    await this.keep({ paymentId, successRoute });
-    const outcome = await this.payment.pay(orderString, paymentId);
-    if (outcome.ok) {
-      await this.onAnswer({ paymentId, result: outcome.result });
-      return;
+    const outcome = await this.payment.pay(orderString, paymentId, kind);
+    if (!outcome.ok) {
+      const refusal = REFUSALS[outcome.code];
+      if (refusal !== undefined) return this.toast(refusal, SENTENCE_TOAST_MS);
     }
-    const { message, tried } = REJECTIONS[outcome.code];
-    if (!tried) {
-      this.unpaid.delete(paymentId);
-      await this.forget(paymentId);
-    }
-    await this.toast(message, tried ? TOAST_MS : REFUSAL_TOAST_MS);
+    const entry: JournalEntry = { paymentId, kind, startedAt: 0, running: false };
+    if (outcome.ok) entry.result = outcome.result;
+    else entry.error = outcome.code === 'PAYMENT_FAILED' ? 'PAYMENT_FAILED' : 'NO_RESULT';
+    return this.show(entry, false);
   }
 
   /**
-   * At start, once: follows late results from now on, and shows the result that the bridge
-   * kept while the app was not running, as its payment would have shown it. Waits for the first
-   * screen before it navigates. Never rejects.
+   * At start, once: lets go of what an earlier page left in the bridge, follows answers that no
+   * call of this page waits for, and shows every entry of the journal (one started and never
+   * answered reads as unknown). Waits for the first screen before it navigates. Never rejects.
    */
   resumeAtStart(): Promise<void> {
     this.resumed ??= this.resume();
@@ -116,37 +123,60 @@ export class AlipayHandoffService {
   }
 
   private async resume(): Promise<void> {
-    await this.payment.onLateResult((answer) => void this.onAnswer(answer));
-    const kept = await this.payment.takeKeptResult();
-    if (!kept || !isPaid(kept.result)) return;
-    const route = (await this.keptPayments()).find((p) => p.paymentId === kept.paymentId);
-    if (!this.router.navigated) await this.firstNavigation();
-    // A new run starts signed out, and the success routes are screens of a signed-in customer:
-    // without a login the toast alone tells the customer, who signs in and finds the charge.
-    await this.showPaid(kept.paymentId, this.http2.signedIn ? route?.successRoute : undefined);
+    await this.startPage();
+    const entries = await this.payment.readJournal();
+    entries.sort((a, b) => a.startedAt - b.startedAt);
+    await Promise.all(entries.map((entry) => this.show(entry, true)));
   }
 
-  /** One answer for a payment of this run, or of an earlier run when its route was kept. */
-  private async onAnswer({ paymentId, result }: AlipayAnswer): Promise<void> {
-    if (!isPaid(result)) return;
-    if (this.unpaid.has(paymentId)) {
-      const route = this.unpaid.get(paymentId);
-      await this.showPaid(paymentId, route);
-      return;
-    }
-    const kept = (await this.keptPayments()).find((p) => p.paymentId === paymentId);
-    if (kept) await this.showPaid(paymentId, kept.successRoute);
+  /** Once per page, before its first payment and before the journal is read. */
+  private startPage(): Promise<void> {
+    this.pageStarted ??= (async () => {
+      await this.payment.startPage();
+      await this.payment.onJournalEntry((entry) => void this.show(entry, true));
+      try {
+        await this.preferences.remove(PENDING_PAYMENTS_KEY);
+      } catch {
+        // An old list that stays is read by nobody.
+      }
+    })();
+    return this.pageStarted;
   }
 
-  private async showPaid(paymentId: string, successRoute: string | undefined): Promise<void> {
-    if (this.shown.has(paymentId)) return;
-    this.shown.add(paymentId);
-    this.unpaid.delete(paymentId);
-    await this.forget(paymentId);
-    await this.toast('支付成功!', TOAST_MS);
-    if (successRoute === undefined) return;
+  /**
+   * Shows the entry's outcome unless this page has shown it already, then acknowledges it. An
+   * entry that did not come from a tap on this page may come before the first screen, and its
+   * navigation waits for that screen.
+   */
+  private show(entry: JournalEntry, early: boolean): Promise<void> {
+    this.showing = this.showing.then(() => this.present(entry, early));
+    return this.showing;
+  }
+
+  private async present(entry: JournalEntry, early: boolean): Promise<void> {
+    const word = wordOf(entry);
+    // A payment still in flight is told when its answer comes.
+    if (word === 'running') return;
+    // The same word twice for one payment (unknown, then a late 8000) is told once.
+    const said = `${entry.paymentId} ${word}`;
+    if (this.shown.has(said)) return this.payment.acknowledge(entry.paymentId);
+    this.shown.add(said);
+    if (word === 'paid') await this.toast('支付成功!', TOAST_MS);
+    if (word === 'unknown') await this.toast(RESULT_UNKNOWN[entry.kind], SENTENCE_TOAST_MS);
+    if (word === 'failed') await this.toast('支付失败!', TOAST_MS);
+    await this.payment.acknowledge(entry.paymentId);
+    if (word === 'paid') await this.open(SUCCESS_ROUTES[entry.kind], early);
+  }
+
+  /**
+   * The success routes are screens of a signed-in customer: a new run starts signed out, and
+   * then the toast alone tells the customer, who signs in and finds the charge or the balance.
+   */
+  private async open(route: string, early: boolean): Promise<void> {
+    if (early && !this.router.navigated) await this.firstNavigation();
+    if (!this.http2.signedIn) return;
     try {
-      await this.router.navigateByUrl(successRoute);
+      await this.router.navigateByUrl(route);
     } catch {
       // A route that cannot be shown leaves the app where it is; the payment itself went through.
     }
@@ -158,42 +188,10 @@ export class AlipayHandoffService {
     );
   }
 
+  /** Unique across runs of the app: the journal outlives them. */
   private newPaymentId(): string {
     this.lastId = Math.max(this.lastId + 1, Date.now());
-    return String(this.lastId);
-  }
-
-  /** The payments whose success route is kept; whatever else is stored there reads as none. */
-  private async keptPayments(): Promise<PendingPayment[]> {
-    try {
-      const stored = await this.preferences.get(PENDING_PAYMENTS_KEY);
-      const list: unknown = typeof stored === 'string' ? JSON.parse(stored) : [];
-      return Array.isArray(list) ? list.filter(isPendingPayment) : [];
-    } catch {
-      return [];
-    }
-  }
-
-  private keep(payment: PendingPayment): Promise<void> {
-    return this.change((list) => [...list, payment].slice(-KEPT_PAYMENTS));
-  }
-
-  private forget(paymentId: string): Promise<void> {
-    return this.change((list) => list.filter((p) => p.paymentId !== paymentId));
-  }
-
-  private change(edit: (list: PendingPayment[]) => PendingPayment[]): Promise<void> {
-    this.storing = this.storing.then(async () => {
-      try {
-        const list = await this.keptPayments();
-        const next = edit(list);
-        if (next.length !== list.length || next.some((p, i) => p !== list[i]))
-          await this.preferences.set(PENDING_PAYMENTS_KEY, JSON.stringify(next));
-      } catch {
-        // Without the preference only a restart during the payment loses its success route.
-      }
-    });
-    return this.storing;
+    return `${this.lastId}-${Math.random().toString(36).slice(2, 8)}`;
   }
 
   private async toast(message: string, ms: number): Promise<void> {
@@ -203,14 +201,4 @@ export class AlipayHandoffService {
       // The message is a courtesy; its failure must not change what happens next.
     }
   }
-}
-
-function isPaid(result: PaymentResult | undefined): boolean {
-  const status = result?.resultStatus;
-  return status === 9000 || status === '9000';
-}
-
-function isPendingPayment(value: unknown): value is PendingPayment {
-  const { paymentId, successRoute } = (value ?? {}) as Record<string, unknown>;
-  return typeof paymentId === 'string' && typeof successRoute === 'string';
 }

@@ -3,9 +3,10 @@ import { DestroyRef, Injector, inject, provideEnvironmentInitializer } from '@an
 import { whenIdle } from '../../utils/when-idle';
 
 /**
- * At start, once the browser is idle: the Alipay hand-off follows late results and shows a
- * kept one (`AlipayHandoffService.resumeAtStart`). The hand-off comes in its own chunk, not
- * with the first screen; the bridge keeps any answer until it is asked, so nothing is lost by
+ * At every page start, once the browser is idle: the Alipay hand-off starts the page in the
+ * bridge, follows its journal and tells every entry not yet shown
+ * (`AlipayHandoffService.resumeAtStart`). The hand-off comes in its own chunk, not with the
+ * first screen; the journal keeps every answer until it is acknowledged, so nothing is lost by
  * waiting.
  */
 export function provideAlipayResume(): EnvironmentProviders {

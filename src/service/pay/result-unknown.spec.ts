@@ -22,10 +22,11 @@ const ordinary: Record<FailureKind, string> = {
 };
 
 /** What each operation says for each failure: only a lost reply of a money request differs. */
+const lost = (sentence: string) => ({ timeout: sentence, offline: sentence, error: sentence });
 const expected: Record<(typeof operations)[number][0], Partial<Record<FailureKind, string>>> = {
-  'wallet payment': { timeout: PAYMENT_RESULT_UNKNOWN, offline: PAYMENT_RESULT_UNKNOWN },
-  'Alipay charge order': { timeout: PAYMENT_RESULT_UNKNOWN, offline: PAYMENT_RESULT_UNKNOWN },
-  'top-up order': { timeout: TOP_UP_RESULT_UNKNOWN, offline: TOP_UP_RESULT_UNKNOWN },
+  'wallet payment': lost(PAYMENT_RESULT_UNKNOWN),
+  'Alipay charge order': lost(PAYMENT_RESULT_UNKNOWN),
+  'top-up order': lost(TOP_UP_RESULT_UNKNOWN),
   wallet: {},
   cancellation: {},
 };
@@ -56,6 +57,30 @@ describe('a money request whose reply was lost', () => {
     ]);
     expect([outcome.failure.kind, Object.isFrozen(outcome.failure)]).toEqual([kind, true]);
   });
+
+  it.each(
+    operations.flatMap(([name, call]) =>
+      (['offline', 'error'] as const).map((kind) => [name, kind, call] as const),
+    ),
+  )(
+    '%s that provably never reached the server (%s) is told as for any operation',
+    async (_name, kind, call) => {
+      const http = new FakeHttp();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: HttpPort, useValue: http },
+          { provide: API_BASE_URL, useValue: '' },
+        ],
+      });
+      const pending = call(TestBed.inject(PayService));
+      http.last().failUnsent(kind);
+      const outcome = await pending;
+      expect(outcome.ok === false && [outcome.failure.message, outcome.failure.neverSent]).toEqual([
+        ordinary[kind],
+        true,
+      ]);
+    },
+  );
 
   it('hands a reply on unchanged', async () => {
     const http = new FakeHttp();

@@ -60,7 +60,7 @@ async function setUp(
   };
   // The hand-off ends at once unless a test holds the cashier open.
   const createAliPayTimer = vi.fn(
-    async (_order: string, _route: string): Promise<void> => undefined,
+    async (_order: string, _kind: string): Promise<void> => undefined,
   );
   TestBed.configureTestingModule({
     providers: [
@@ -170,7 +170,7 @@ describe('BatteryPage', () => {
       t.page.priceType.set(priceType);
       await t.page.onAliPay();
       expect(t.pay.buildAlipayOrder.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, ...sent]]);
-      expect(t.createAliPayTimer.mock.calls).toEqual([['signed-order', '/tabs']]);
+      expect(t.createAliPayTimer.mock.calls).toEqual([['signed-order', 'charge']]);
     });
 
     it('a free charge keeps the socket price on screen and for Alipay, and keeps the last multiple', async () => {

@@ -214,7 +214,7 @@ export class BatteryPage {
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     if (typeof reply.data !== 'string') return this.tavro.showFailure(replyText(reply.body));
-    await this.handoff.createAliPayTimer(reply.data, '/tabs');
+    await this.handoff.createAliPayTimer(reply.data, 'charge');
   }
 
   protected navigateToProblem(): void {

@@ -39,7 +39,7 @@ function setUp(...outcomes: (HttpOutcome | Promise<HttpOutcome>)[]) {
   );
   // The hand-off ends at once unless a test holds the cashier open.
   const createAliPayTimer = vi.fn(
-    async (_order: string, _route: string): Promise<void> => undefined,
+    async (_order: string, _kind: string): Promise<void> => undefined,
   );
   const alerts: string[][] = [];
   TestBed.configureTestingModule({
@@ -94,14 +94,14 @@ describe('ChargePage', () => {
     expect(buildAppRechargeOrder).toHaveBeenCalledExactlyOnceWith('13800000001', '0', amount);
   });
 
-  it('hands the order string to Alipay with the wallet as the success route', async () => {
+  it('hands the order string to Alipay as a top-up', async () => {
     const { page, createAliPayTimer, alerts } = setUp(
       reply({ data: 'app_id=1&biz_content=x&sign=abc' }),
     );
     await page.onAliPay();
     expect(createAliPayTimer).toHaveBeenCalledExactlyOnceWith(
       'app_id=1&biz_content=x&sign=abc',
-      '/tabs/pocket',
+      'topup',
     );
     expect(alerts).toEqual([]);
   });
@@ -218,7 +218,7 @@ describe('ChargePage with the real hand-off', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(payment.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(payment.calls.map((c) => c.orderString)).toEqual(['signed-order']);
+    expect(payment.calls.map((c) => [c.orderString, c.kind])).toEqual([['signed-order', 'topup']]);
 
     payment.last().resolve('9000');
     await vi.advanceTimersByTimeAsync(5000);

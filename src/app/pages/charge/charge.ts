@@ -82,6 +82,6 @@ export class ChargePage {
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     if (typeof reply.data !== 'string') return this.tavro.showFailure(replyText(reply.body));
-    await this.handoff.createAliPayTimer(reply.data, '/tabs/pocket');
+    await this.handoff.createAliPayTimer(reply.data, 'topup');
   }
 }

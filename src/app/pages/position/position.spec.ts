@@ -191,6 +191,77 @@ describe('PositionPage', () => {
     });
   });
 
+  describe('a reply of an earlier visit', () => {
+    /** Scans device A, leaves before its sockets come, scans device B and sees B's grid. */
+    async function crossing() {
+      const t = setUp();
+      let answerA!: (outcome: HttpOutcome) => void;
+      t.QueryRelayState.mockImplementationOnce(
+        () => new Promise<HttpOutcome>((r) => (answerA = r)),
+      ).mockImplementationOnce(async () => states('1,0', [{ Index: 2, Price: 3, Voltage: 48 }]));
+      await t.enter();
+      t.page.ionViewWillLeave();
+      t.store.dispatch(
+        SetAll({
+          device: { Id: 9, RegionAddr: 'R 2', DeviceAddr: 'D2', Channel: { ...defaultChannel } },
+        }),
+      );
+      await t.enter();
+      expect(t.QueryRelayState.mock.calls).toEqual([
+        ['R 1', 'D&1'],
+        ['R 2', 'D2'],
+      ]);
+      return { ...t, answerA };
+    }
+
+    it.each([
+      ['its sockets', states('0,0,0,0', [{ Index: 1, Price: 9, Voltage: 36 }])],
+      ['its time-out', timedOut],
+      ['its refusal', reply({ err: '设备不在线' })],
+    ])('%s leave the grid of the device now shown alone', async (_name, late) => {
+      const t = await crossing();
+      t.answerA(late);
+      await new Promise((r) => setTimeout(r));
+      t.fixture.detectChanges();
+      const labels = [...t.el.querySelectorAll('.tile .label')].map((l) => l.textContent);
+      expect(labels).toEqual(['1路:使用中', '2路:未充电']);
+      expect(t.messages).toEqual([]);
+
+      t.el.querySelectorAll<HTMLElement>('button.picture')[1].click();
+      await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledWith('/tabs/battery'));
+      const stored = t.store.selectSignal(deviceFeature.selectDeviceState)();
+      expect([
+        stored.RegionAddr,
+        stored.DeviceAddr,
+        stored.Channel.Id,
+        stored.Channel.Price,
+      ]).toEqual(['R 2', 'D2', 2, 3]);
+    });
+
+    it("entering for another device drops the last device's grid before the new one comes", async () => {
+      const t = setUp(states('0,0,0'));
+      await t.enter();
+      t.page.ionViewWillLeave();
+      t.QueryRelayState.mockImplementationOnce(() => new Promise<HttpOutcome>(() => undefined));
+      t.store.dispatch(
+        SetAll({
+          device: { Id: 9, RegionAddr: 'R 2', DeviceAddr: 'D2', Channel: { ...defaultChannel } },
+        }),
+      );
+      await t.enter();
+      expect(t.el.querySelectorAll('.tile')).toHaveLength(0);
+    });
+
+    it('entering again for the same device keeps its grid until the new reply', async () => {
+      const t = setUp(states('0,0,0'));
+      await t.enter();
+      t.page.ionViewWillLeave();
+      t.QueryRelayState.mockImplementationOnce(() => new Promise<HttpOutcome>(() => undefined));
+      await t.enter();
+      expect(t.el.querySelectorAll('.tile')).toHaveLength(3);
+    });
+  });
+
   describe('replies that give no grid', () => {
     it.each([
       [

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   inject,
   signal,
 } from '@angular/core';
@@ -29,6 +30,10 @@ function isServed({ err }: ReplyEnvelope): boolean {
   return err === undefined || err === '' || err === 0 || err === false;
 }
 
+function sameDevice(a: DeviceState, b: DeviceState): boolean {
+  return a.Id === b.Id && a.RegionAddr === b.RegionAddr && a.DeviceAddr === b.DeviceAddr;
+}
+
 /** The sockets of the scanned device; a free one can be chosen for charging. */
 @Component({
   selector: 'app-position',
@@ -50,9 +55,28 @@ export class PositionPage {
   readonly channelItems = signal<Channel[]>([]);
   /** The price list of the last good reply. */
   private branches: Branch[] = [];
+  /**
+   * Counts the screen's visits: a reply or failure counts only for the visit that asked, while
+   * its screen is showing. One that comes after the customer left (and maybe came back for
+   * another device) is dropped.
+   */
+  private visit = 0;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.visit++);
+  }
 
   ionViewWillEnter() {
+    this.visit++;
+    const previous = this.device;
     this.device = this.deviceSlice();
+    // The grid of another device is no grid for this one: a socket chosen from it would be
+    // stored under the new device's addresses.
+    if (!sameDevice(previous, this.device)) this.channelItems.set([]);
+  }
+
+  ionViewWillLeave() {
+    this.visit++;
   }
 
   ionViewDidEnter() {
@@ -61,10 +85,12 @@ export class PositionPage {
 
   /** Asks for the sockets' states and prices and rebuilds the grid. */
   async onDeviceState(): Promise<void> {
+    const visit = this.visit;
     const outcome = await this.devices.QueryRelayState(
       this.device.RegionAddr,
       this.device.DeviceAddr,
     );
+    if (visit !== this.visit) return;
     const reply = readReply(outcome, isServed, '/ChargingPile/QueryRelayState');
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {

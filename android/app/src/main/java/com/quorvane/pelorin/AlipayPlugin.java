@@ -1,47 +1,56 @@
 package com.quorvane.pelorin;
 
 import android.app.Activity;
-import android.content.Context;
+import android.webkit.WebView;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.quorvane.pelorin.alipay.JournalEntry;
+import com.quorvane.pelorin.alipay.PaymentJournal;
 import java.util.Map;
-import java.util.concurrent.atomic.AtomicReference;
 
 /**
- * The Alipay app-payment SDK for the web view; {@link AlipayPayments} does the SDK's part.
- * {@code pay({ orderString, paymentId })} resolves with the SDK's result record as it came
- * ({@code resultStatus}, {@code result}, {@code memo}). One payment runs at a time. When the
- * activity is recreated while the customer is in the Alipay app, the call that started the
- * payment is gone: its answer then goes to the new bridge as a {@code lateResult} event, or, until
- * the web side has asked with {@code takeKeptResult}, is kept for it. Rejection codes are those of
- * {@code AlipayErrorCode} in the web side's definitions. Nothing is logged.
+ * The Alipay app-payment SDK for the web view, over the process's {@link PaymentJournal} (its
+ * decisions are there; {@link AlipayPayments} runs the SDK). {@code pay({ orderString, paymentId,
+ * kind })} resolves with the SDK's result record as it came ({@code resultStatus}, {@code result},
+ * {@code memo}); an answer that no call of this page waits for comes as a {@code journalEntry}
+ * event, and every answer stays in the journal until {@code acknowledge}. {@code startPage}, and
+ * the web view starting a page, drop what an earlier page left: its waiting call and its
+ * listeners. Rejection codes are those of {@code AlipayErrorCode} in the web side's definitions.
+ * Nothing is logged.
  */
 @CapacitorPlugin(name = "Alipay")
-public class AlipayPlugin extends Plugin {
+public class AlipayPlugin extends Plugin implements PaymentJournal.Page<PluginCall> {
 
-    static final String LATE_RESULT = "lateResult";
+    static final String JOURNAL_EVENT = "journalEntry";
 
-    /** The plugin of the bridge that runs now; answers of an earlier bridge's payment go to it. */
-    private static volatile AlipayPlugin current;
+    private PaymentJournal<PluginCall> journal;
 
-    /** The call that waits for the SDK; null while no payment of this bridge runs. */
-    private final AtomicReference<PluginCall> pending = new AtomicReference<>();
-
-    /** Whether the web side has asked for the kept answer, and so listens for late ones. */
-    private volatile boolean webAsked;
+    /** A page starting in the web view (Capacitor drops its listeners and saved calls then). */
+    private final WebViewListener pages = new WebViewListener() {
+        @Override
+        public void onPageStarted(WebView webView) {
+            journal.startPage(AlipayPlugin.this);
+        }
+    };
 
     @Override
     public void load() {
-        current = this;
+        journal = AlipayPayments.journal(getContext());
+        journal.startPage(this);
+        bridge.addWebViewListener(pages);
     }
 
     @PluginMethod
     public void pay(PluginCall call) {
         final String orderString = call.getString("orderString");
-        if (orderString == null || orderString.isEmpty()) {
+        final String paymentId = call.getString("paymentId");
+        final String kind = call.getString("kind");
+        if (PaymentJournal.refusalOf(orderString, paymentId, kind) != null) {
             call.reject("缺少支付宝订单信息", "ORDER_MISSING");
             return;
         }
@@ -50,80 +59,93 @@ public class AlipayPlugin extends Plugin {
             call.reject("应用界面尚未就绪，无法打开支付宝", "NO_ACTIVITY");
             return;
         }
-        final String paymentId = call.getString("paymentId", "");
-        final Context context = activity.getApplicationContext();
-        if (!pending.compareAndSet(null, call)) {
+        String refusal = journal.begin(paymentId, kind, call, this);
+        if (PaymentJournal.PAYMENT_PENDING.equals(refusal)) {
             call.reject("已有一笔支付宝支付正在进行，请完成后再试", "PAYMENT_PENDING");
-            return;
-        }
-        boolean started = AlipayPayments.start(activity, orderString, (result, error) ->
-            answer(context, call, paymentId, result, error)
-        );
-        if (!started) {
-            // A payment that an earlier bridge started is still in the Alipay app.
-            pending.compareAndSet(call, null);
-            call.reject("已有一笔支付宝支付正在进行，请完成后再试", "PAYMENT_PENDING");
+        } else if (PaymentJournal.ORDER_MISSING.equals(refusal)) {
+            call.reject("这笔支付已经发起过", "ORDER_MISSING");
+        } else if (refusal != null) {
+            call.reject("未能记下这笔支付，没有打开支付宝", "PAYMENT_FAILED");
+        } else {
+            AlipayPayments.start(activity, orderString, paymentId, kind);
         }
     }
 
     @PluginMethod
-    public void takeKeptResult(PluginCall call) {
-        webAsked = true;
-        JSObject reply = new JSObject();
-        JSObject kept = AlipayPayments.take(getContext());
-        if (kept != null) {
-            reply.put("kept", kept);
+    public void startPage(PluginCall call) {
+        // The calls an earlier page left are never settled; they were never saved with the bridge.
+        journal.startPage(this);
+        removeAllListeners();
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void readJournal(PluginCall call) {
+        JSArray entries = new JSArray();
+        for (JournalEntry entry : journal.read()) {
+            entries.put(toJs(entry));
         }
+        JSObject reply = new JSObject();
+        reply.put("entries", entries);
         call.resolve(reply);
     }
 
-    /** The SDK's answer: it settles the call when that still waits; otherwise it is passed on. */
-    private void answer(Context context, PluginCall call, String paymentId, Map<String, String> result, RuntimeException error) {
-        if (pending.compareAndSet(call, null)) {
-            if (error != null) {
-                call.reject("支付宝支付出错", "PAYMENT_FAILED", error);
-            } else if (result == null || result.isEmpty()) {
-                call.reject("支付宝没有返回支付结果", "NO_RESULT");
-            } else {
-                call.resolve(recordOf(result));
-            }
-            return;
+    @PluginMethod
+    public void acknowledge(PluginCall call) {
+        String paymentId = call.getString("paymentId");
+        if (paymentId != null) {
+            journal.acknowledge(paymentId);
         }
-        if (result == null || result.isEmpty()) {
-            return;
-        }
-        JSObject late = new JSObject();
-        late.put("paymentId", paymentId);
-        late.put("result", recordOf(result));
-        AlipayPlugin live = current;
-        if (live == null || !live.deliverLate(late)) {
-            AlipayPayments.keep(context, late);
+        call.resolve();
+    }
+
+    @Override
+    public void settle(PluginCall call, JournalEntry entry) {
+        if (entry.result() != null) {
+            call.resolve(record(entry.result()));
+        } else if (PaymentJournal.PAYMENT_FAILED.equals(entry.error())) {
+            call.reject("支付宝支付出错", "PAYMENT_FAILED");
+        } else {
+            call.reject("没有收到支付宝的支付结果", "NO_RESULT");
         }
     }
 
-    /** Sends a late answer to the web side; false when the web side does not listen yet. */
-    private boolean deliverLate(JSObject late) {
-        if (!webAsked || !hasListeners(LATE_RESULT)) {
+    @Override
+    public boolean announce(JournalEntry entry) {
+        if (!hasListeners(JOURNAL_EVENT)) {
             return false;
         }
-        notifyListeners(LATE_RESULT, late);
+        notifyListeners(JOURNAL_EVENT, toJs(entry));
         return true;
-    }
-
-    private static JSObject recordOf(Map<String, String> result) {
-        JSObject record = new JSObject();
-        for (Map.Entry<String, String> entry : result.entrySet()) {
-            record.put(entry.getKey(), entry.getValue());
-        }
-        return record;
     }
 
     @Override
     protected void handleOnDestroy() {
-        // The payment goes on without this bridge; its answer goes to the next one, or is kept.
-        pending.set(null);
-        if (current == this) {
-            current = null;
+        // Payments go on without this bridge; their answers go to the journal.
+        journal.leavePage(this);
+        bridge.removeWebViewListener(pages);
+    }
+
+    private static JSObject toJs(JournalEntry entry) {
+        JSObject out = new JSObject();
+        out.put("paymentId", entry.paymentId);
+        out.put("kind", entry.kind);
+        out.put("startedAt", entry.startedAt);
+        out.put("running", entry.running);
+        if (entry.result() != null) {
+            out.put("result", record(entry.result()));
         }
+        if (entry.error() != null) {
+            out.put("error", entry.error());
+        }
+        return out;
+    }
+
+    private static JSObject record(Map<String, String> result) {
+        JSObject record = new JSObject();
+        for (Map.Entry<String, String> field : result.entrySet()) {
+            record.put(field.getKey(), field.getValue());
+        }
+        return record;
     }
 }

@@ -1,0 +1,7 @@
+package com.getcapacitor;
+
+public class Bridge {
+    public void addWebViewListener(WebViewListener webViewListener) {}
+
+    public void removeWebViewListener(WebViewListener webViewListener) {}
+}

@@ -1,0 +1,350 @@
+package com.quorvane.pelorin.alipay;
+
+import java.io.IOException;
+import java.util.ArrayList;
+import java.util.HashMap;
+import java.util.Iterator;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * The Alipay payments of this install and the decisions around them, for the whole process (it
+ * outlives every page and bridge). A payment is written down before the SDK gets it, and every
+ * answer of the SDK is written beside it before it is delivered; an entry leaves only when the
+ * web side acknowledges it. Delivered means: the waiting {@code pay} call settles with it, or,
+ * when no call of a live page waits for that payment, the current page's listeners get it; with
+ * neither it just stays until the next page reads the journal.
+ *
+ * <p>Android attributes each answer by the payment its worker ran ({@link #answer}); iOS cannot
+ * (a return URL carries no id) and goes through {@link #answerUnattributed}, and has the cut-off
+ * for a customer who comes back from the Alipay app without an answer. AlipayPayments.swift is
+ * this class's twin, decision for decision. All methods take the journal's lock; a page's
+ * {@link Page#settle} and {@link Page#announce} are called under it.
+ *
+ * @param <C> the waiting call of a page (a Capacitor {@code PluginCall})
+ */
+public final class PaymentJournal<C> {
+
+    /** A payment running this long no longer blocks the next one; it counts as unknown. */
+    public static final long STUCK_LIMIT_MS = 10 * 60 * 1000L;
+    /** An acknowledged entry that never got a result is dropped this long after it started. */
+    public static final long KEEP_UNANSWERED_MS = 24 * 60 * 60 * 1000L;
+    /** iOS: back in front during a payment, the answer must come within this time. */
+    public static final long CUT_OFF_MS = 3_000L;
+
+    public static final String ORDER_MISSING = "ORDER_MISSING";
+    public static final String PAYMENT_PENDING = "PAYMENT_PENDING";
+    public static final String PAYMENT_FAILED = "PAYMENT_FAILED";
+    public static final String NO_RESULT = "NO_RESULT";
+
+    /** Durable storage of the journal's text: a write has reached the disk when it returns. */
+    public interface Storage {
+        /** The text last written, or null when there is none. */
+        String read() throws IOException;
+
+        void write(String text) throws IOException;
+    }
+
+    public interface Clock {
+        long now();
+    }
+
+    /** A page of the web view, as far as delivery goes. */
+    public interface Page<C> {
+        /** Resolves {@code call} with the entry's result, or rejects it with its error. */
+        void settle(C call, JournalEntry entry);
+
+        /** Sends the entry to the page's listeners; false when it has none. */
+        boolean announce(JournalEntry entry);
+    }
+
+    private static final class Waiting<C> {
+        final C call;
+        final Page<C> page;
+
+        Waiting(C call, Page<C> page) {
+            this.call = call;
+            this.page = page;
+        }
+    }
+
+    private final Storage storage;
+    private final Clock clock;
+    /** Loaded on first use; every change is written through. */
+    private List<JournalEntry> entries;
+    /** Payments whose SDK call is in flight in this process. */
+    private final List<String> running = new ArrayList<>();
+    private final Map<String, Waiting<C>> waiting = new HashMap<>();
+    private Page<C> current;
+    /** iOS: the app went to the background while a payment ran (to the Alipay app). */
+    private boolean handedOver;
+    /** iOS: when the cut-off falls due; 0 while none is armed. */
+    private long cutOffAt;
+
+    public PaymentJournal(Storage storage, Clock clock) {
+        this.storage = storage;
+        this.clock = clock;
+    }
+
+    /** {@code ORDER_MISSING} when the call's options cannot start a payment, else null. */
+    public static String refusalOf(String orderString, String paymentId, String kind) {
+        boolean valid = orderString != null && !orderString.isEmpty()
+            && paymentId != null && !paymentId.isEmpty() && paymentId.length() <= 200
+            && JournalEntry.validKind(kind);
+        return valid ? null : ORDER_MISSING;
+    }
+
+    /**
+     * Writes the payment down before the SDK gets it, and makes {@code call} wait for its answer.
+     * Returns null when the caller may hand the order to the SDK now, or the code to reject with:
+     * {@code PAYMENT_PENDING} while another payment runs (not yet past the stuck limit),
+     * {@code ORDER_MISSING} for an id the journal already holds, {@code PAYMENT_FAILED} when the
+     * entry could not be written (nothing is handed to the SDK then).
+     */
+    public synchronized String begin(String paymentId, String kind, C call, Page<C> page) {
+        giveUpStuck();
+        if (!running.isEmpty()) return PAYMENT_PENDING;
+        if (find(paymentId) != null) return ORDER_MISSING;
+        JournalEntry entry = new JournalEntry(paymentId, kind, clock.now());
+        entries.add(entry);
+        try {
+            storage.write(JournalText.write(entries));
+        } catch (IOException notWritten) {
+            entries.remove(entry);
+            return PAYMENT_FAILED;
+        }
+        running.add(paymentId);
+        waiting.put(paymentId, new Waiting<>(call, page));
+        handedOver = false;
+        cutOffAt = 0;
+        return null;
+    }
+
+    /**
+     * The SDK's answer to the payment that a worker ran (Android): its record, or none
+     * ({@code NO_RESULT}), or the SDK threw ({@code PAYMENT_FAILED}). An entry dropped meanwhile
+     * is written anew.
+     */
+    public synchronized void answer(String paymentId, String kind, Map<String, String> record, boolean sdkFailed) {
+        running.remove(paymentId);
+        JournalEntry entry = find(paymentId);
+        if (entry == null) {
+            entry = new JournalEntry(paymentId, kind, clock.now());
+            entries.add(entry);
+        }
+        settle(entry, record(entry, record, sdkFailed ? PAYMENT_FAILED : NO_RESULT));
+    }
+
+    /**
+     * An answer that names no payment (iOS: the return URL, the standby callback, the SDK's
+     * callback). It goes to the one entry that may be waiting for it: no result yet, started
+     * within the stuck limit. With none, it changes nothing and false is returned. With more than
+     * one it cannot be told whose it is: the newest gets {@code NO_RESULT} and the record is
+     * given to none.
+     */
+    public synchronized boolean answerUnattributed(Map<String, String> record) {
+        long now = clock.now();
+        List<JournalEntry> candidates = new ArrayList<>();
+        for (JournalEntry entry : load()) {
+            if (entry.result == null && now - entry.startedAt < STUCK_LIMIT_MS) candidates.add(entry);
+        }
+        if (candidates.isEmpty()) return false;
+        JournalEntry newest = candidates.get(0);
+        for (JournalEntry entry : candidates) {
+            if (entry.startedAt >= newest.startedAt) newest = entry;
+        }
+        running.remove(newest.paymentId);
+        cutOffAt = 0;
+        settle(newest, record(newest, candidates.size() == 1 ? record : null, NO_RESULT));
+        return true;
+    }
+
+    /**
+     * A page starts (cold start, reload, web view reset): calls that earlier pages left waiting
+     * are released unsettled and returned; later deliveries go to {@code page}. Payments in flight
+     * keep running.
+     */
+    public synchronized List<C> startPage(Page<C> page) {
+        List<C> released = new ArrayList<>();
+        for (Waiting<C> left : waiting.values()) released.add(left.call);
+        waiting.clear();
+        current = page;
+        return released;
+    }
+
+    /** The page's bridge is gone: its calls are forgotten and nothing more is sent to it. */
+    public synchronized void leavePage(Page<C> page) {
+        for (Iterator<Waiting<C>> it = waiting.values().iterator(); it.hasNext();) {
+            if (it.next().page == page) it.remove();
+        }
+        if (current == page) current = null;
+    }
+
+    /** Every entry not acknowledged, oldest first, with whether it is running. */
+    public synchronized List<JournalEntry> read() {
+        giveUpStuck();
+        long now = clock.now();
+        boolean dropped = false;
+        for (Iterator<JournalEntry> it = load().iterator(); it.hasNext();) {
+            JournalEntry entry = it.next();
+            if (entry.acknowledged && entry.result == null && !running.contains(entry.paymentId)
+                && now - entry.startedAt >= KEEP_UNANSWERED_MS) {
+                it.remove();
+                dropped = true;
+            }
+        }
+        if (dropped) save();
+        List<JournalEntry> out = new ArrayList<>();
+        for (JournalEntry entry : entries) {
+            if (!entry.acknowledged) out.add(entry.snapshot(running.contains(entry.paymentId)));
+        }
+        return out;
+    }
+
+    /**
+     * The web side has shown the entry's outcome. An entry with a result leaves the journal; one
+     * without stays, acknowledged, so that a late answer can still find it.
+     */
+    public synchronized void acknowledge(String paymentId) {
+        JournalEntry entry = find(paymentId);
+        if (entry == null) return;
+        if (entry.result != null) {
+            entries.remove(entry);
+        } else if (entry.acknowledged) {
+            return;
+        } else {
+            entry.acknowledged = true;
+        }
+        save();
+    }
+
+    /**
+     * Gives up every payment running past the stuck limit: it no longer blocks the next one, and
+     * without an answer it counts as {@code NO_RESULT}. A late answer still finds its entry.
+     * Returns the payments given up, whose workers may be stopped.
+     */
+    public synchronized List<String> giveUpStuck() {
+        long now = clock.now();
+        List<String> stuck = new ArrayList<>();
+        for (String paymentId : running) {
+            JournalEntry entry = find(paymentId);
+            if (entry == null || now - entry.startedAt >= STUCK_LIMIT_MS) stuck.add(paymentId);
+        }
+        for (String paymentId : stuck) giveUp(paymentId);
+        return stuck;
+    }
+
+    /** iOS: the app went to the background; a payment running now was handed to the Alipay app. */
+    public synchronized void wentToBackground() {
+        if (!running.isEmpty()) handedOver = true;
+        cutOffAt = 0;
+    }
+
+    /** iOS: the app is about to leave the foreground (or something covers it): no cut-off now. */
+    public synchronized void resigned() {
+        cutOffAt = 0;
+    }
+
+    /**
+     * iOS: the app is active again. When a running payment was handed over, the cut-off is armed;
+     * returns the time it falls due (for the caller's timer), or 0.
+     */
+    public synchronized long becameActive() {
+        cutOffAt = !running.isEmpty() && handedOver ? clock.now() + CUT_OFF_MS : 0;
+        return cutOffAt;
+    }
+
+    /**
+     * iOS: the caller's timer. When the cut-off has fallen due and the app is not
+     * {@code covered} (it is active, and no SDK screen such as the in-app cashier, which answers
+     * when it closes, is over the web view), the running payment ends {@code NO_RESULT}. True
+     * when it did.
+     */
+    public synchronized boolean cutOff(boolean covered) {
+        if (cutOffAt == 0 || clock.now() < cutOffAt) return false;
+        cutOffAt = 0;
+        if (covered || running.isEmpty()) return false;
+        handedOver = false;
+        for (String paymentId : new ArrayList<>(running)) giveUp(paymentId);
+        return true;
+    }
+
+    private void giveUp(String paymentId) {
+        running.remove(paymentId);
+        JournalEntry entry = find(paymentId);
+        if (entry == null) {
+            waiting.remove(paymentId);
+        } else {
+            settle(entry, record(entry, null, NO_RESULT));
+        }
+    }
+
+    /** Stores a changed entry, then delivers it; unchanged, it still settles a call that waits. */
+    private void settle(JournalEntry entry, boolean changed) {
+        if (changed) save();
+        if (changed || waiting.containsKey(entry.paymentId)) deliver(entry);
+    }
+
+    /**
+     * Writes an answer into the entry (in memory); false when it tells nothing new. A record
+     * settles the entry for good; without one, the entry gets {@code error} unless it already has
+     * a result or that same error. Either way it is no longer acknowledged.
+     */
+    private static boolean record(JournalEntry entry, Map<String, String> record, String error) {
+        if (entry.result != null) return false;
+        if (record != null && !record.isEmpty()) {
+            entry.result = new LinkedHashMap<>(record);
+            entry.error = null;
+        } else if (error.equals(entry.error)) {
+            return false;
+        } else {
+            entry.error = error;
+        }
+        entry.acknowledged = false;
+        return true;
+    }
+
+    /** To the waiting call of its payment, else to the current page's listeners. */
+    private void deliver(JournalEntry entry) {
+        JournalEntry shown = entry.snapshot(running.contains(entry.paymentId));
+        Waiting<C> call = waiting.remove(entry.paymentId);
+        if (call != null) {
+            call.page.settle(call.call, shown);
+        } else if (current != null) {
+            current.announce(shown);
+        }
+    }
+
+    /**
+     * A failed write leaves the change in memory, where this process still delivers it: an answer
+     * shown and not stored beats one stored nowhere.
+     */
+    private void save() {
+        try {
+            storage.write(JournalText.write(entries));
+        } catch (IOException notWritten) {
+            // Kept in memory; the next write that succeeds stores it.
+        }
+    }
+
+    private List<JournalEntry> load() {
+        if (entries == null) {
+            String text;
+            try {
+                text = storage.read();
+            } catch (IOException unreadable) {
+                text = null;
+            }
+            entries = JournalText.read(text);
+        }
+        return entries;
+    }
+
+    private JournalEntry find(String paymentId) {
+        for (JournalEntry entry : load()) {
+            if (entry.paymentId.equals(paymentId)) return entry;
+        }
+        return null;
+    }
+}
