@@ -50,10 +50,8 @@ describe('WebQrDecoder', () => {
     const read = decoder.readFrame(frame);
     const [worker] = decoder.workers;
     expect(decoder.workers).toHaveLength(1);
-    expect([worker.sent[1], worker.transferred]).toEqual([
-      { id: 2, picture: frame, wasmUrl: expect.any(String) },
-      [[], [frame]],
-    ]);
+    expect(worker.sent[1]).toEqual({ ...worker.sent[0], id: 2, picture: frame });
+    expect(worker.transferred).toEqual([[], [frame]]);
     worker.answer({ id: 2, text: '' });
     worker.answer({ id: 1, text: 'A;B' });
     await expect(read).resolves.toBe('');
