@@ -389,7 +389,7 @@ test.describe('choosing and paying', () => {
     await openScanTab(page);
     await scanFromAlbum(page, request, devices[0]);
     await expectSockets(page, 10);
-    await chooseFreeSocket(page);
+    const first = await chooseFreeSocket(page);
     await page.locator('app-battery').getByRole('button', { name: '钱包支付' }).click();
     await expect(page.locator('ion-toast')).toContainText('钱包支付成功!');
     await expect(page).toHaveURL(/\/tabs\/main$/);
@@ -398,7 +398,10 @@ test.describe('choosing and paying', () => {
     await api.topUp('50');
     await openScanTab(page);
     await scanFromAlbum(page, request, devices[0]);
-    await expectSockets(page, 10);
+    const position = await expectSockets(page, 10);
+    // The grid of the first visit shows until this visit's reply: the first charge's socket
+    // is taken once the grid is this visit's.
+    await expect(position.locator('.tile').nth(first - 1)).not.toContainText('未充电');
     const socket = await chooseFreeSocket(page);
     const branch = (await api.sockets(devices[0])).branches.find((b) => b.Index === socket)!;
     const battery = await expectPayment(page, socket, branch.Price, branch.Voltage);
