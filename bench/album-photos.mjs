@@ -2,17 +2,79 @@
 // grainy background (so the JPEG is about as large as a phone camera's), the code on a white
 // sticker, slightly turned, a fifth of the shorter side wide.
 
-/** The sizes the bench reads: a 1.5-megapixel photo and a 12-megapixel one (3024×4032). */
+/**
+ * The photos the bench reads: a 1.5-megapixel photo and a 12-megapixel one (3024×4032) with
+ * the code a fifth of the shorter side wide, and the 12-megapixel one with a far-away code (a
+ * twenty-fifth: too small for the first, smallest look at the picture). Name, width, height,
+ * the code's share of the shorter side.
+ */
 export const PHOTO_SIZES = [
-  ['1.5-MP', 1062, 1416],
-  ['12-MP', 3024, 4032],
+  ['1.5-MP', 1062, 1416, 0.2],
+  ['12-MP', 3024, 4032, 0.2],
+  ['12-MP far code', 3024, 4032, 0.04],
 ];
 
-export async function albumPhoto(browser, qrPng, { width, height, codeShare = 0.2 }) {
+/**
+ * An Exif segment (APP1) with one tag, the orientation: 6 (turned 90° clockwise for display),
+ * as a phone camera writes it for a portrait photo whose pixels are stored as landscape.
+ */
+function exifOrientation6() {
+  const tiff = Buffer.from([
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian TIFF header, IFD at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    0x06,
+    0x00,
+    0x00, // Orientation = 6
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next IFD
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([Buffer.from([0xff, 0xe1]), length, body]);
+}
+
+/**
+ * A photo of `width`×`height` as shown. With `camera` (the default) it is stored as a phone
+ * camera stores a portrait photo: the pixels as landscape (`height`×`width`), turned back by
+ * the Exif orientation that follows the JPEG's start.
+ */
+export async function albumPhoto(
+  browser,
+  qrPng,
+  { width, height, codeShare = 0.2, camera = true },
+) {
+  const stored = camera ? { width: height, height: width, turn: -90 } : { width, height, turn: 0 };
+  const jpeg = await drawPhoto(browser, qrPng, { ...stored, codeShare });
+  if (!camera) return jpeg;
+  // After SOI (FF D8); the encoder's own JFIF segment may stay, as in many camera files.
+  return Buffer.concat([jpeg.subarray(0, 2), exifOrientation6(), jpeg.subarray(2)]);
+}
+
+async function drawPhoto(browser, qrPng, { width, height, codeShare, turn }) {
   const page = await browser.newPage();
   try {
     const base64 = await page.evaluate(
-      async ({ png, width, height, codeShare }) => {
+      async ({ png, width, height, codeShare, turn }) => {
         const canvas = new OffscreenCanvas(width, height);
         const g = canvas.getContext('2d');
         const shade = g.createLinearGradient(0, 0, width, height);
@@ -35,7 +97,7 @@ export async function albumPhoto(browser, qrPng, { width, height, codeShare = 0.
         await code.decode();
         const side = Math.min(width, height) * codeShare;
         g.translate(width / 2, height / 2);
-        g.rotate((4 * Math.PI) / 180);
+        g.rotate(((turn + 4) * Math.PI) / 180);
         g.fillStyle = '#ffffff';
         g.fillRect(-side * 0.6, -side * 0.6, side * 1.2, side * 1.2);
         g.imageSmoothingEnabled = false;
@@ -47,7 +109,7 @@ export async function albumPhoto(browser, qrPng, { width, height, codeShare = 0.
           binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
         return btoa(binary);
       },
-      { png: qrPng.toString('base64'), width, height, codeShare },
+      { png: qrPng.toString('base64'), width, height, codeShare, turn },
     );
     return Buffer.from(base64, 'base64');
   } finally {

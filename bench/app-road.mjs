@@ -104,18 +104,24 @@ export async function demoDevice(origin, customer) {
 // The page
 
 /**
- * A fresh page (cold cache and storage) with the probes in. The customer's earlier visit is
- * remembered as the app leaves it after a login with "记住密码" ticked and the agreement
- * accepted, so that the login button is enabled as soon as the screen is up.
+ * A fresh page (cold cache and storage) with the probes in. For a returning visitor (the
+ * default) the customer's earlier visit is remembered as the app leaves it after a login with
+ * "记住密码" ticked and the agreement accepted, so that the login button is enabled as soon as
+ * the screen is up; a new visitor (`returning: false`) has nothing stored.
  */
-export async function openPage(browser, contextOptions, { cpuThrottling = 1 } = {}) {
+export async function openPage(
+  browser,
+  contextOptions,
+  { cpuThrottling = 1, returning = true } = {},
+) {
   const context = await browser.newContext(contextOptions);
-  await context.addInitScript(() => {
-    if (localStorage.getItem('CapacitorStorage.remember') === null) {
-      localStorage.setItem('CapacitorStorage.remember', 'true');
-      localStorage.setItem('CapacitorStorage.agree', 'true');
-    }
-  });
+  if (returning)
+    await context.addInitScript(() => {
+      if (localStorage.getItem('CapacitorStorage.remember') === null) {
+        localStorage.setItem('CapacitorStorage.remember', 'true');
+        localStorage.setItem('CapacitorStorage.agree', 'true');
+      }
+    });
   await context.addInitScript({ content: probes });
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT);
@@ -135,7 +141,10 @@ export function screen(page, tag) {
 /** Cold load of "/login"; returns the time from navigation start to a usable login button. */
 export async function loadLogin(page, origin) {
   await page.goto(`${origin}/login`);
-  await page.waitForFunction(() => window.__bench.loginReady !== null);
+  // Polled every 100 ms, not in every frame: the polling runs on the page's thread.
+  await page.waitForFunction(() => window.__bench.loginReady !== null, undefined, {
+    polling: 100,
+  });
   return page.evaluate(() => window.__bench.loginReady);
 }
 
@@ -235,14 +244,17 @@ async function openScan(page, mark = noMark) {
 }
 
 /**
- * Picks the JPEG file at `photo` in the scan screen's album and waits for the device look-up
- * it leads to. Returns, in ms: the decoding worker's read, file chosen → device query sent,
- * and the longest task in that window (0 when none took over 50 ms). The file is given by its
+ * Picks the JPEG file at `photo` in the scan screen's album and waits for the socket screen it
+ * leads to, shown with its `sockets` tiles. Returns, in ms: the decoding worker's read, file
+ * chosen → device query sent, file chosen → socket screen shown (the frame that shows it,
+ * settled, with every tile), and the longest task in each window (0 when none took over
+ * 50 ms). The file is given by its
  * path: Chromium then reads it itself, whereas bytes handed over would be turned into a file
  * by a script in the page, on the page's thread, inside the window measured.
  */
-export async function pickAlbumPhoto(page, photo) {
+export async function pickAlbumPhoto(page, photo, sockets) {
   const scan = await openScan(page);
+  await page.evaluate((n) => window.__bench.armSocketScreen(n), sockets);
   const lookups = await page.evaluate(
     () =>
       performance
@@ -253,6 +265,10 @@ export async function pickAlbumPhoto(page, photo) {
   await scan.locator('ion-button', { hasText: '相册' }).click();
   await (await chooser).setFiles(photo);
   await page.waitForURL(/\/tabs\/position$/);
+  // As with the grid: nothing but a check of the probe's flag until the screen is shown.
+  await page.waitForFunction(() => window.__bench.socketScreen !== null, undefined, {
+    polling: 100,
+  });
   const times = await page.waitForFunction((before) => {
     const lookup = performance
       .getEntriesByType('resource')
@@ -266,11 +282,21 @@ export async function pickAlbumPhoto(page, photo) {
     return {
       read: read.end - read.start,
       toQuery: lookup.startTime - bench.chosen,
+      toScreen: bench.socketScreen - bench.chosen,
+      entered:
+        bench.lifecycle.findLast((e) => e.tag === 'app-position' && e.name === 'ionViewDidEnter')
+          ?.t - bench.chosen,
       // The page's part before the worker and after it: picking and handing over the file,
       // then the screen's work from the answer to the query.
       toPost: read.start - bench.chosen,
       afterRead: lookup.startTime - read.end,
       longest: Math.max(0, ...within.map((t) => t.duration)),
+      longestToScreen: Math.max(
+        0,
+        ...bench.longTasks
+          .filter((t) => t.start < bench.socketScreen && t.start + t.duration > bench.chosen)
+          .map((t) => t.duration),
+      ),
     };
   }, lookups);
   return times.jsonValue();
@@ -342,11 +368,17 @@ export async function openOrder(page, mark = noMark) {
   await screen(page, 'app-order').locator('.order-no h3').filter({ hasText: /\S/ }).waitFor();
 }
 
-/** Cold load of the anchor app's first tab; returns the time from navigation start to a usable first screen. */
-export async function loadAnchor(page, origin) {
-  await page.goto(`${origin}/tabs/tab1`);
-  await page.waitForFunction(() => window.__bench.loginReady !== null);
-  return page.evaluate(() => window.__bench.loginReady);
+/**
+ * Cold load of "/login" of the app or the anchor for a new visitor; returns the time from
+ * navigation start to the frame that shows the whole form usable: both fields, both check
+ * boxes and the button (the probe's `formReady`).
+ */
+export async function loadLoginForm(page, origin) {
+  await page.goto(`${origin}/login`);
+  await page.waitForFunction(() => window.__bench.formReady !== null, undefined, {
+    polling: 100,
+  });
+  return page.evaluate(() => window.__bench.formReady);
 }
 
 /** Long tasks since navigation start. */

@@ -16,7 +16,11 @@ const settings = {
   sandboxCashier: true,
 };
 
-export function buildForBench(root, outputPath) {
+/**
+ * With `shipped`, the chunk optimizer is on, as in the real build (fewer, larger files): what
+ * a phone loads. Its metafile then no longer describes every output file.
+ */
+export function buildForBench(root, outputPath, { shipped = false } = {}) {
   const ng = spawnSync(
     'npx',
     [
@@ -36,7 +40,7 @@ export function buildForBench(root, outputPath) {
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' },
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: shipped ? '1' : '0' },
     },
   );
   if (ng.status !== 0) throw new Error(`ng build failed (${ng.status})`);
@@ -48,16 +52,16 @@ export function buildForBench(root, outputPath) {
 
 /**
  * The anchor app (bench/anchor/) with the production configuration, built the same way as the
- * app above (chunk optimizer off, metafile), into `outputPath`.
+ * app above (chunk optimizer off unless `shipped`, metafile), into `outputPath`.
  */
-export function buildAnchorForBench(root, outputPath) {
+export function buildAnchorForBench(root, outputPath, { shipped = false } = {}) {
   const ng = spawnSync(
     'npx',
     ['ng', 'build', '--configuration', 'production', '--output-path', outputPath, '--stats-json'],
     {
       cwd: join(root, 'bench', 'anchor'),
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '0' },
+      env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: shipped ? '1' : '0' },
     },
   );
   if (ng.status !== 0) throw new Error(`ng build of the anchor failed (${ng.status})`);

@@ -13,9 +13,9 @@ export const APP_SCREENS = {
   firstEntries: ['src/app/pages/login/login.ts'],
   routeEntry: /^src\/app\/pages\/.+\.ts$/,
 };
-/** The anchor app's first screen: the tab host and the first tab. */
+/** The anchor app's first screen: its login. */
 export const ANCHOR_SCREENS = {
-  firstEntries: ['src/app/tabs/tabs.ts', 'src/app/tab1/tab1.ts'],
+  firstEntries: ['src/app/login/login.ts'],
   routeEntry: /^src\/app\/.+\.ts$/,
 };
 /** Modules whose dynamic imports run when the page is idle. */

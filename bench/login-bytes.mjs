@@ -10,10 +10,12 @@
 //   server takes the next one); CHROMIUM_PATH the browser (default: chromium on PATH);
 //   ANCHOR=0 leaves the anchor out; VERBOSE=1 lists the files.
 //
-// Files fetched before the first screen shows are split in two: those the screen needs
-// (index.html's files, their static imports, and the first route's chunks with their static
-// imports, read from the built files) and those the router's idle preloading of the other
-// screens had already asked for. The first group is the figure that counts.
+// Two moments of a new visitor's load (nothing stored): the login button shown, and the whole
+// form usable (both fields and both check boxes too, as "已同意" must be ticked). Files
+// requested before the button shows are split in two: those the screen needs (index.html's
+// files, their static imports, and the first route's chunks with their static imports, read
+// from the built files) and the rest (lazy modules, the router's preloading), not counted:
+// the figure of earlier rounds. Before the whole form is usable every file requested counts.
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -157,33 +159,51 @@ async function waitForServer(origin) {
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
 const sum = (list, key) => list.reduce((n, r) => n + r[key], 0);
 
-/** Loads `path` cold and sizes what was fetched before `ready` showed. */
-async function measure(browser, { name, dir, serverPort, path, routes, ready }) {
+/** The bench's page probes (bench/page-probes.js): when the login button and the form show. */
+const probes = readFileSync(join(root, 'bench', 'page-probes.js'), 'utf8');
+
+/**
+ * Loads `path` cold as a new visitor (nothing stored) and sizes what was requested before two
+ * moments: the login button shown (the figure of earlier rounds) and the whole form usable,
+ * both fields and both check boxes as well (what a new visitor needs, who must tick "已同意").
+ */
+async function measure(browser, { name, dir, serverPort, path, routes }) {
   const origin = `http://127.0.0.1:${serverPort}`;
   const server = startServer(dir, serverPort);
   try {
     await waitForServer(origin);
     const needed = neededFiles(dir, routes);
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+    await context.addInitScript({ content: probes });
     const page = await context.newPage();
-    const fetched = [];
+    const finished = new Map();
     page.on('requestfinished', (request) => {
       const type = request.resourceType();
       if (type !== 'script' && type !== 'stylesheet') return;
       const url = new URL(request.url());
-      if (url.origin !== origin) return;
-      fetched.push({ request, file: url.pathname.replace(/^\//, '') });
+      if (url.origin === origin) finished.set(url.pathname.replace(/^\//, ''), request);
     });
     await page.goto(`${origin}${path}`);
-    await page.locator(ready).waitFor({ state: 'visible' });
-    const seen = [...fetched];
+    await page.waitForFunction(() => window.__bench.formReady !== null, undefined, {
+      polling: 100,
+    });
+    await page.waitForLoadState('networkidle');
+    const { moments, requested } = await page.evaluate(() => ({
+      moments: { button: window.__bench.buttonShown, form: window.__bench.formReady },
+      requested: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => ({ file: new URL(e.name).pathname.slice(1), start: e.startTime })),
+    }));
     const rows = [];
-    for (const { request, file } of seen) {
+    for (const { file, start } of requested) {
+      const request = finished.get(file);
       const bytes = readFileSync(join(dir, file));
-      const sizes = await request.sizes();
-      const encoding = (await request.response())?.headers()['content-encoding'] ?? 'identity';
+      const sizes = request ? await request.sizes() : { responseBodySize: 0 };
+      const encoding = (await request?.response())?.headers()['content-encoding'] ?? 'identity';
       rows.push({
         file,
+        start,
         needed: needed.has(file),
         raw: bytes.length,
         gzip: gzipSync(bytes, { level: 9 }).length,
@@ -193,10 +213,12 @@ async function measure(browser, { name, dir, serverPort, path, routes, ready }) 
       });
     }
     await context.close();
-    const first = rows.filter((r) => r.needed);
-    const early = rows.filter((r) => !r.needed);
+    const byButton = rows.filter((r) => r.start <= moments.button);
+    const first = byButton.filter((r) => r.needed);
+    const early = byButton.filter((r) => !r.needed);
+    const byForm = rows.filter((r) => r.start <= moments.form);
     const missing = [...needed].filter((f) => !rows.some((r) => r.file === f));
-    console.log(`${name}: ${first.length} files`);
+    console.log(`${name}: ${first.length} files before the login button shows`);
     console.log(`  raw     ${kB(sum(first, 'raw'))}`);
     console.log(`  gzip    ${kB(sum(first, 'gzip'))}   (level 9)`);
     console.log(`  brotli  ${kB(sum(first, 'brotli'))}   (quality 11)`);
@@ -205,15 +227,18 @@ async function measure(browser, { name, dir, serverPort, path, routes, ready }) 
     );
     if (early.length)
       console.log(
-        `  preloading had also fetched ${early.length} files, ${kB(sum(early, 'gzip'))} gzip (not counted)`,
+        `  lazy modules and preloading had also asked for ${early.length} files, ${kB(sum(early, 'gzip'))} gzip (not counted here)`,
       );
+    console.log(
+      `  the whole form usable (fields, both boxes): ${byForm.length} files requested by then, all counted, gzip ${kB(sum(byForm, 'gzip'))}, brotli ${kB(sum(byForm, 'brotli'))}`,
+    );
     if (missing.length)
       console.log(`  needed by the build's imports but not fetched: ${missing.join(', ')}`);
     if (process.env.VERBOSE) {
-      for (const r of [...first].sort((a, b) => b.gzip - a.gzip))
-        console.log(`  ${kB(r.gzip).padStart(9)} gzip  ${r.file}`);
+      for (const r of [...byForm].sort((a, b) => b.gzip - a.gzip))
+        console.log(`  ${kB(r.gzip).padStart(9)} gzip  ${r.needed ? ' ' : '+'} ${r.file}`);
     }
-    return sum(first, 'gzip');
+    return { button: sum(first, 'gzip'), form: sum(byForm, 'gzip') };
   } finally {
     try {
       process.kill(-server.pid, 'SIGTERM');
@@ -240,22 +265,24 @@ try {
     serverPort: port,
     path: '/login',
     routes: ['login'],
-    ready: 'app-login ion-button.login',
   });
-  console.log(`  target ≤ 150 kB gzip: ${app <= 150 * 1024 ? 'met' : 'not yet'}`);
+  console.log(
+    `  target ≤ 150 kB gzip: ${app.button <= 150 * 1024 ? 'met' : 'not yet'} before the button shows, ${app.form <= 150 * 1024 ? 'met' : 'not yet'} with the whole form`,
+  );
   if (anchorDir) {
     const anchor = await measure(browser, {
-      name: 'anchor app, first tab',
+      name: 'anchor app, login',
       dir: anchorDir,
       serverPort: port + 1,
-      path: '/tabs/tab1',
-      routes: ['tabs', 'tab1'],
-      ready: 'app-tab1 ion-title >> nth=0',
+      path: '/login',
+      routes: ['login'],
     });
-    const ratio = app / anchor;
-    console.log(
-      `login ÷ anchor, gzip: ${ratio.toFixed(2)} (target ≤ 0.80: ${ratio <= 0.8 ? 'met' : 'not yet'})`,
-    );
+    for (const moment of ['button', 'form']) {
+      const ratio = app[moment] / anchor[moment];
+      console.log(
+        `login ÷ anchor, gzip, ${moment === 'button' ? 'button shown' : 'whole form usable'}: ${ratio.toFixed(2)} (target ≤ 0.80: ${ratio <= 0.8 ? 'met' : 'not yet'})`,
+      );
+    }
   }
 } finally {
   await browser?.close();

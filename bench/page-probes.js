@@ -10,13 +10,45 @@
     longTasks: [],
     /** Event timing entries that belong to an interaction (a tap): id, name, start, duration. */
     events: [],
-    /** When the first screen was usable: the login button, or the anchor's first tab. */
+    /** When the login button was usable (enabled: the stored agreement read, or ticked). */
     loginReady: null,
+    /**
+     * When the login form was usable for a new visitor, who must tick "已同意" first: both
+     * fields, both check boxes and the button upgraded and laid out (the app's login and the
+     * anchor's alike).
+     */
+    formReady: null,
+    /** When the login button was first shown: upgraded and laid out, enabled or not. */
+    buttonShown: null,
     grid: null,
     /** When a file was last chosen in a file input. */
     chosen: null,
     /** Each picture the decoding worker read: when it was posted and when the answer came. */
     reads: [],
+    /** Each screen's Ionic lifecycle events: { tag, name, t }. */
+    lifecycle: [],
+    /** When the socket screen of the visit armed by armSocketScreen() was shown. */
+    socketScreen: null,
+    /**
+     * Waits for the socket screen of the next visit (its `ionViewWillEnter` after this call) to
+     * be the screen shown with `count` tiles; bench.socketScreen then holds that frame's time.
+     */
+    armSocketScreen(count) {
+      bench.socketScreen = null;
+      const since = performance.now();
+      watch(
+        () => {
+          if (!bench.lifecycle.some((e) => e.tag === 'app-position' && e.t >= since)) return false;
+          const page = document.querySelector('app-position:not(.ion-page-hidden)');
+          return (
+            !!page &&
+            !page.classList.contains('ion-page-invisible') &&
+            page.querySelectorAll('.tile').length >= count
+          );
+        },
+        (t) => (bench.socketScreen = t),
+      );
+    },
     /** Waits for `count` socket tiles; bench.grid then holds the time of their frame. */
     armGrid(count) {
       bench.grid = null;
@@ -136,6 +168,18 @@
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 
+  for (const name of ['ionViewWillEnter', 'ionViewDidEnter'])
+    document.addEventListener(
+      name,
+      (event) =>
+        bench.lifecycle.push({
+          tag: event.target.tagName?.toLowerCase(),
+          name,
+          t: performance.now(),
+        }),
+      true,
+    );
+
   document.addEventListener(
     'change',
     (event) => {
@@ -203,21 +247,34 @@
     return box.width > 0 && box.height > 0;
   }
 
-  /** The anchor app's first tab: its tab buttons upgraded and laid out, its title shown. */
-  function anchorUsable() {
-    const button = document.querySelector('ion-tab-button[tab="tab1"]');
-    const title = document.querySelector('app-tab1 ion-title');
-    if (
-      !button ||
-      !title ||
-      !button.classList.contains('hydrated') ||
-      !title.classList.contains('hydrated')
-    )
-      return false;
-    const box = button.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && title.textContent.trim() !== '';
+  /** An Ionic element upgraded by its component and laid out with a size. */
+  function shown(element) {
+    if (!element || !element.classList.contains('hydrated')) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
   }
 
-  if (location.pathname === '/login') watch(loginUsable, (t) => (bench.loginReady = t));
-  if (location.pathname === '/tabs/tab1') watch(anchorUsable, (t) => (bench.loginReady = t));
+  /**
+   * The login form, as a new visitor needs it: two fields whose native inputs are there, two
+   * check boxes and the login button, each upgraded and laid out. The button may be disabled.
+   */
+  function formUsable() {
+    const login = document.querySelector('app-login');
+    if (!login) return false;
+    const inputs = login.querySelectorAll('ion-input');
+    const boxes = login.querySelectorAll('ion-checkbox');
+    if (inputs.length < 2 || boxes.length < 2) return false;
+    for (const input of inputs) if (!shown(input) || !input.querySelector('input')) return false;
+    for (const box of boxes) if (!shown(box)) return false;
+    return shown(login.querySelector('ion-button.login'));
+  }
+
+  if (location.pathname === '/login') {
+    watch(loginUsable, (t) => (bench.loginReady = t));
+    watch(formUsable, (t) => (bench.formReady = t));
+    watch(
+      () => shown(document.querySelector('app-login ion-button.login')),
+      (t) => (bench.buttonShown = t),
+    );
+  }
 })();

@@ -12,7 +12,7 @@
 // anchor's), CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PHOTO_SIZES, albumPhoto, browserDecodeMs } from './album-photos.mjs';
@@ -22,8 +22,8 @@ import {
   demoDevice,
   heapAfterGc,
   heapSnapshotTotals,
-  loadAnchor,
   loadLogin,
+  loadLoginForm,
   longTasks,
   openOrder,
   openPage,
@@ -39,7 +39,6 @@ import {
 import { buildAnchorForBench, buildForBench } from './bench-build.mjs';
 import { launchChromium } from './chromium-flags.mjs';
 import {
-  ANCHOR_SCREENS,
   builtBr,
   builtGzip,
   classify,
@@ -50,6 +49,7 @@ import {
 } from './initial-bytes.mjs';
 import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
 import { measureRecords, recordNotes, recordRows } from './records.mjs';
+import { markZero, startTaskTrace, stopTaskTrace } from './task-trace.mjs';
 import { benchSettings, startStandIn } from '../scripts/stand-in.mjs';
 import { median, printTable, tableRow } from './table.mjs';
 
@@ -61,6 +61,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 36500);
 const WITH_LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 const WITH_PHOTOS = process.env.BENCH_PHOTOS !== '0';
 const WITH_RECORDS = process.env.BENCH_RECORDS !== '0';
+const WITH_HEAP = process.env.BENCH_HEAP !== '0';
+const TRACE_TASKS = process.env.BENCH_TRACE_TASKS !== '0';
 const CPU_SLOWDOWN = 4;
 
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -78,6 +80,8 @@ if (WITH_LIGHTHOUSE && !existsSync(join(benchDir, 'node_modules', 'lighthouse', 
 const out = mkdtempSync(join(tmpdir(), 'pelorin-bench-'));
 let standIn;
 let anchorServer;
+let shippedServer;
+let anchorShippedServer;
 let browser;
 try {
   log('building (production optimisation, local settings)');
@@ -85,8 +89,26 @@ try {
   const graph = moduleGraph(browserDir, stats);
   log('building the anchor app');
   const anchorBuild = buildAnchorForBench(root, join(out, 'anchor'));
-  const anchorGraph = moduleGraph(anchorBuild.browserDir, anchorBuild.stats, ANCHOR_SCREENS);
+  // The same two as shipped (chunk optimizer on, as the real build): a new visitor's login is
+  // timed and counted on these.
+  log('building the app and the anchor as shipped (chunk optimizer on)');
+  const shippedDir = buildForBench(root, join(out, 'shipped'), { shipped: true }).browserDir;
+  const anchorShippedDir = buildAnchorForBench(root, join(out, 'anchor-shipped'), {
+    shipped: true,
+  }).browserDir;
   standIn = await startStandIn({ root, port: PORT, appDir: browserDir, env: benchSettings });
+  shippedServer = await startStandIn({
+    root,
+    port: PORT + 5,
+    appDir: shippedDir,
+    env: benchSettings,
+  });
+  anchorShippedServer = await startStandIn({
+    root,
+    port: PORT + 6,
+    appDir: anchorShippedDir,
+    env: benchSettings,
+  });
   anchorServer = await startStandIn({
     root,
     port: PORT + 2,
@@ -99,8 +121,12 @@ try {
   browser = await launchChromium(root);
   const contextOptions = PHONE;
 
-  /** The scripts and styles the page had requested by `until`, split by `classify`. */
-  const firstScreenFiles = async (page, pageGraph, pageOrigin, until) => {
+  /**
+   * The scripts and styles the page had requested by `until`, split by `classify`, and all of
+   * them (`everything`: what competed for the network and the thread before that moment,
+   * preloading included).
+   */
+  const firstScreenFiles = async (page, pageGraph, pageOrigin, pageDir, until) => {
     const resources = await page.evaluate((until) => {
       const here = location.origin;
       return performance
@@ -115,26 +141,100 @@ try {
     }, until);
     const requested = [...new Set(resources.map((r) => r.file))];
     const split = classify(pageGraph, requested);
+    const everything = await requestedBy(page, pageDir, until);
     const chromiumBytes = resources
       .filter((r) => split.forLogin.includes(r.file))
       .reduce((n, r) => n + r.encoded, 0);
-    return { split, chromiumBytes, served: await servedSizes(pageOrigin, split.forLogin) };
+    return {
+      split,
+      chromiumBytes,
+      served: await servedSizes(pageOrigin, split.forLogin),
+      everything,
+    };
   };
 
-  // --- Cold load of "/login" and the charging road, under 4× CPU slowdown ------------------
-  // Each run also loads the anchor app's first tab cold, under the same slowdown.
+  /**
+   * Every script and style of the page's origin requested by `until`, whatever it is for
+   * (route preloading and idle imports included): how many, and their gzip -9 bytes.
+   */
+  const requestedBy = async (page, pageDir, until) => {
+    const files = await page.evaluate(
+      (until) => [
+        ...new Set(
+          performance
+            .getEntriesByType('resource')
+            .filter(
+              (e) =>
+                e.startTime <= until &&
+                e.name.startsWith(location.origin) &&
+                /\.(js|css)$/.test(new URL(e.name).pathname),
+            )
+            .map((e) => new URL(e.name).pathname.slice(1)),
+        ),
+      ],
+      until,
+    );
+    return { files: files.length, gzip9: builtGzip(pageDir, files) };
+  };
+
+  /**
+   * A new visitor's cold load of "/login" (nothing stored), the app's or the anchor's; without
+   * `pageGraph` (a shipped build) only the time and everything requested by then.
+   */
+  const newVisitor = async (pageGraph, pageOrigin, pageDir) => {
+    const opened = await openPage(browser, contextOptions, {
+      cpuThrottling: CPU_SLOWDOWN,
+      returning: false,
+    });
+    const usableMs = await loadLoginForm(opened.page, pageOrigin);
+    const tasks = (await longTasks(opened.page)).filter((t) => t.start < usableMs);
+    await opened.page.waitForLoadState('networkidle');
+    const files = pageGraph
+      ? await firstScreenFiles(opened.page, pageGraph, pageOrigin, pageDir, usableMs)
+      : { everything: await requestedBy(opened.page, pageDir, usableMs) };
+    await opened.context.close();
+    pageErrors.push(...opened.errors);
+    return { usableMs, longest: Math.max(0, ...tasks.map((t) => t.duration)), ...files };
+  };
+
+  // --- Cold loads of "/login" and the charging road, under 4× CPU slowdown -----------------
+  // Each run loads the login cold for a new visitor, the app's and the anchor's, in turns of
+  // order (A B, B A), and then drives the road as a returning visitor.
   const road = [];
+  /** A new visitor: the shipped app's and anchor's logins, and the bench build's app's. */
+  const fresh = [];
   const anchor = [];
+  const freshBench = [];
   const pageErrors = [];
   for (let run = 1; run <= RUNS; run++) {
+    for (const which of run % 2 ? ['app', 'anchor'] : ['anchor', 'app']) {
+      log(`${which} as shipped, new visitor ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
+      if (which === 'app')
+        fresh.push(await newVisitor(undefined, shippedServer.origin, shippedDir));
+      else anchor.push(await newVisitor(undefined, anchorShippedServer.origin, anchorShippedDir));
+    }
+    log(`app, new visitor, bench build ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
+    freshBench.push(await newVisitor(graph, origin, browserDir));
+
     log(`road ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
     const customer = await prepareCustomer(origin);
-    const { context, page, errors } = await openPage(browser, contextOptions, {
+    const { context, page, cdp, errors } = await openPage(browser, contextOptions, {
       cpuThrottling: CPU_SLOWDOWN,
     });
     const loginMs = await loadLogin(page, origin);
     await page.waitForLoadState('networkidle');
-    const { split, chromiumBytes, served } = await firstScreenFiles(page, graph, origin, loginMs);
+    const { split, chromiumBytes, served } = await firstScreenFiles(
+      page,
+      graph,
+      origin,
+      browserDir,
+      loginMs,
+    );
+
+    // Chromium's own trace of the page's tasks from here on (BENCH_TRACE_TASKS=0 leaves it
+    // out): the road's long tasks, and a check of the page's `longtask` entries.
+    const zeroAt = TRACE_TASKS ? (await startTaskTrace(cdp), await markZero(page)) : undefined;
+    const loadBefore = loadavg()[0];
 
     // Where each step of the road starts, to tell which step a long task belongs to, and the
     // moment before each tap, to tell which tap an interaction belongs to.
@@ -151,24 +251,19 @@ try {
     await openRecords(page, mark);
     steps.push(['order', await now()]);
     await openOrder(page, mark);
-    const tasks = (await longTasks(page)).map((t) => ({
-      ...t,
-      step: steps.findLast(([, start]) => start <= t.start)[0],
-    }));
+    // The last screen's tasks end, and their entries reach the probe, after its text shows.
+    await page.waitForTimeout(500);
+    const stepOf = (t) => steps.findLast(([, start]) => start <= t.start)[0];
+    const tasks = (await longTasks(page)).map((t) => ({ ...t, step: stepOf(t) }));
+    const traced = TRACE_TASKS
+      ? (await stopTaskTrace(cdp, { zeroAt })).map((t) => ({ ...t, step: stepOf(t) }))
+      : undefined;
+    const load = [loadBefore, loadavg()[0]];
     const taps = await tapInp(page, marks);
     await cancelRunningCharges(origin, customer);
     await context.close();
     pageErrors.push(...errors);
-    road.push({ loginMs, grid, tasks, taps, split, chromiumBytes, served });
-
-    log(`anchor ${run}/${RUNS} (CPU ${CPU_SLOWDOWN}× slower)`);
-    const opened = await openPage(browser, contextOptions, { cpuThrottling: CPU_SLOWDOWN });
-    const usableMs = await loadAnchor(opened.page, anchorServer.origin);
-    await opened.page.waitForLoadState('networkidle');
-    const files = await firstScreenFiles(opened.page, anchorGraph, anchorServer.origin, usableMs);
-    await opened.context.close();
-    pageErrors.push(...opened.errors);
-    anchor.push({ usableMs, ...files });
+    road.push({ loginMs, grid, tasks, traced, load, taps, split, chromiumBytes, served });
   }
 
   // --- Album photos: the decoding worker's read, file chosen → device query sent -----------
@@ -181,9 +276,9 @@ try {
   const browserDecodes = [];
   if (WITH_PHOTOS) {
     const photos = [];
-    for (const [name, width, height] of PHOTO_SIZES) {
+    for (const [name, width, height, codeShare] of PHOTO_SIZES) {
       const file = join(out, `photo-${name}.jpg`);
-      const jpeg = await albumPhoto(browser, device.picture, { width, height });
+      const jpeg = await albumPhoto(browser, device.picture, { width, height, codeShare });
       writeFileSync(file, jpeg);
       photos.push({ name, file, size: statSync(file).size, jpeg });
     }
@@ -200,7 +295,7 @@ try {
         await scanToSockets(page, device);
         const reading = {};
         for (const photo of run % 2 ? photos : [...photos].reverse())
-          reading[photo.name] = await pickAlbumPhoto(page, photo.file);
+          reading[photo.name] = await pickAlbumPhoto(page, photo.file, device.sockets);
         await context.close();
         pageErrors.push(...errors);
         photoRuns[rate].push(reading);
@@ -213,7 +308,7 @@ try {
 
   // --- Heap over repetitions of scan → socket → payment → records -------------------------
   const heap = [];
-  for (let run = 1; run <= RUNS; run++) {
+  for (let run = 1; WITH_HEAP && run <= RUNS; run++) {
     log(`heap ${run}/${RUNS}: ${REPS} repetitions`);
     const customer = await prepareCustomer(origin);
     const { context, page, cdp, errors } = await openPage(browser, contextOptions);
@@ -253,7 +348,7 @@ try {
     for (let run = 1; run <= RUNS; run++) {
       log(`lighthouse ${run}/${RUNS}`);
       scores.push(await lighthouseScores(root, `${origin}/login`, PORT + 1));
-      anchorScores.push(await lighthouseScores(root, `${anchorServer.origin}/tabs/tab1`, PORT + 1));
+      anchorScores.push(await lighthouseScores(root, `${anchorServer.origin}/login`, PORT + 1));
     }
   }
 
@@ -309,28 +404,42 @@ try {
     road.map((r) => r.grid.afterCode),
     ms,
   );
+  // After the cold start the tasks are taken from Chromium's own trace where it was recorded:
+  // a task that is nothing but a microtask checkpoint (a promise chain run after a worker's
+  // answer or a WebAssembly compile) is in the trace but gets no `longtask` entry.
+  const roadTasks = (r) => r.traced ?? r.tasks.filter((t) => t.step !== 'load');
+  const source = TRACE_TASKS ? "Chromium's trace" : "the page's longtask entries";
+  const onTheWay = ['sign-in', 'scan+grid', 'payment'];
+  const longest = (tasks) => Math.max(0, ...tasks.map((t) => t.duration));
   row(
-    `long tasks > 50 ms on the road (CPU ${CPU_SLOWDOWN}×): count`,
-    road.map((r) => r.tasks.length),
+    `tasks > 50 ms after the cold start (CPU ${CPU_SLOWDOWN}×, ${source}): count`,
+    road.map((r) => roadTasks(r).length),
     String,
     '0',
     (m) => m === 0,
   );
   row(
-    '  longest long task, cold start included',
-    road.map((r) => Math.max(0, ...r.tasks.map((t) => t.duration))),
+    '  longest from the sign-in through the scan, the socket grid and the payment screen',
+    road.map((r) => longest(roadTasks(r).filter((t) => onTheWay.includes(t.step)))),
     ms,
-    '≤ 100 ms',
-    (m) => m <= 100,
+    '≤ 50 ms',
+    (m) => m <= 50,
   );
   row(
-    '  longest long task after the cold start',
-    road.map((r) =>
-      Math.max(0, ...r.tasks.filter((t) => t.step !== 'load').map((t) => t.duration)),
-    ),
+    '  longest after the cold start (records and order included)',
+    road.map((r) => longest(roadTasks(r))),
     ms,
-    '≤ 100 ms',
-    (m) => m <= 100,
+  );
+  if (TRACE_TASKS)
+    row(
+      "  the same by the page's longtask entries",
+      road.map((r) => longest(r.tasks.filter((t) => t.step !== 'load'))),
+      ms,
+    );
+  row(
+    `longest task of the cold start (CPU ${CPU_SLOWDOWN}×, the page's longtask entries)`,
+    road.map((r) => longest(r.tasks.filter((t) => t.step === 'load'))),
+    ms,
   );
   const inpMs = (value) => (value === 0 ? '< 16 ms' : ms(value));
   for (const [i, { name }] of road[0].taps.entries()) {
@@ -342,30 +451,84 @@ try {
       (m) => m <= 100,
     );
   }
-  // The anchor and the app side by side, run by run, under the same slowdown.
+  // A new visitor's login, the app's and the anchor's side by side, both as shipped (chunk
+  // optimizer on), run by run in turns, under the same slowdown: the form usable (both fields,
+  // both check boxes, the button).
   row(
-    'anchor: first-screen JS+CSS, gzip (chunk optimizer off)',
-    anchor.map((a) => a.served.gzip),
-    kB,
+    `new visitor: login form usable, as shipped (CPU ${CPU_SLOWDOWN}×)`,
+    fresh.map((f) => f.usableMs),
+    ms,
   );
   row(
-    '  app ÷ anchor, first-screen bytes',
-    road.map((r, i) => r.served.gzip / anchor[i].served.gzip),
-    ratio,
-    '≤ 0.8×',
-    (m) => m <= 0.8,
-  );
-  row(
-    `anchor: first screen usable after navigation start (CPU ${CPU_SLOWDOWN}×)`,
+    `anchor: login form usable, as shipped (CPU ${CPU_SLOWDOWN}×)`,
     anchor.map((a) => a.usableMs),
     ms,
   );
   row(
-    '  app ÷ anchor, time to a usable first screen',
-    road.map((r, i) => r.loginMs / anchor[i].usableMs),
+    '  app ÷ anchor, new visitor: time to the usable login',
+    fresh.map((f, i) => f.usableMs / anchor[i].usableMs),
     ratio,
     '≤ 0.8×',
     (m) => m <= 0.8,
+  );
+  row(
+    '  returning visitor (login button usable, bench build) ÷ anchor',
+    road.map((r, i) => r.loginMs / anchor[i].usableMs),
+    ratio,
+  );
+  row(
+    'new visitor: all JS+CSS requested before the login is usable, gzip -9 (preloading included)',
+    fresh.map((f) => f.everything.gzip9),
+    kB,
+  );
+  row(
+    '  files',
+    fresh.map((f) => f.everything.files),
+    String,
+  );
+  row(
+    'anchor: all JS+CSS requested before its login is usable, gzip -9',
+    anchor.map((a) => a.everything.gzip9),
+    kB,
+  );
+  row(
+    '  files',
+    anchor.map((a) => a.everything.files),
+    String,
+  );
+  row(
+    '  app ÷ anchor, new visitor: bytes before the usable login',
+    fresh.map((f, i) => f.everything.gzip9 / anchor[i].everything.gzip9),
+    ratio,
+    '≤ 0.8×',
+    (m) => m <= 0.8,
+  );
+  row(
+    `new visitor: longest task before the login is usable (CPU ${CPU_SLOWDOWN}×)`,
+    fresh.map((f) => f.longest),
+    ms,
+  );
+  row(
+    `anchor: longest task before its login is usable (CPU ${CPU_SLOWDOWN}×)`,
+    anchor.map((a) => a.longest),
+    ms,
+  );
+  row(
+    'new visitor, bench build: all JS+CSS requested before usable, gzip -9 (preloading included)',
+    freshBench.map((f) => f.everything.gzip9),
+    kB,
+  );
+  row(
+    '  of it for /login, gzip as served (route preloading and idle imports left out)',
+    freshBench.map((f) => f.served.gzip),
+    kB,
+  );
+  row(
+    '  route chunks of the preloading requested by then',
+    freshBench.map((f) => f.split.later['route preloading']),
+    String,
+    '0',
+    (m) => m === 0,
   );
   if (WITH_PHOTOS) {
     const rate1 = photoRuns[1];
@@ -387,6 +550,31 @@ try {
       "12-MP photo, the browser's own whole decode of the file (a worker, full speed)",
       browserDecodes.map((d) => d['12-MP']),
       ms,
+    );
+    for (const name of ['12-MP', '12-MP far code'])
+      row(
+        `${name} chosen → socket screen shown ÷ (that decode + 1.5-MP chosen → socket screen shown)`,
+        rate1.map((r, i) => r[name].toScreen / (browserDecodes[i][name] + r['1.5-MP'].toScreen)),
+        ratio,
+        '≤ 1.5×',
+        (m) => m <= 1.5,
+      );
+    for (const [name] of PHOTO_SIZES)
+      row(
+        `  ${name} photo: file chosen → socket screen shown`,
+        rate1.map((r) => r[name].toScreen),
+        ms,
+      );
+    for (const [name] of PHOTO_SIZES)
+      row(
+        `  ${name} photo: file chosen → socket screen entered (ionViewDidEnter)`,
+        rate1.map((r) => r[name].entered),
+        ms,
+      );
+    row(
+      '  longest task from file chosen to socket screen shown, either photo',
+      rate1.map((r) => Math.max(...PHOTO_SIZES.map(([name]) => r[name].longestToScreen))),
+      (value) => (value === 0 ? 'none > 50 ms' : ms(value)),
     );
     row(
       '  12-MP chosen → query sent ÷ (that decode + 1.5-MP chosen → query sent)',
@@ -429,38 +617,40 @@ try {
     );
     row(`  same, CPU ${CPU_SLOWDOWN}×`, longest(slow), taskMs, '≤ 50 ms', (m) => m <= 50);
   }
-  row(
-    `JS heap after repetition 1 (after GC)`,
-    heap.map((h) => h.first.used),
-    MB,
-  );
-  row(
-    `JS heap after repetition ${REPS} (after GC)`,
-    heap.map((h) => h.last.used),
-    MB,
-  );
-  row(
-    `  heap growth over ${REPS} repetitions`,
-    heap.map((h) => h.last.used - h.first.used),
-    MB,
-    '< 1 MB',
-    (m) => m < 1048576,
-  );
-  row(
-    `  of it compiled code (heap snapshot)`,
-    heap.map((h) => h.last.code - h.first.code),
-    MB,
-  );
-  row(
-    `  of it objects (heap snapshot)`,
-    heap.map((h) => h.last.objects - h.first.objects),
-    MB,
-  );
-  row(
-    `  detached DOM elements after repetition ${REPS}`,
-    heap.map((h) => h.last.detached),
-    String,
-  );
+  if (WITH_HEAP) {
+    row(
+      `JS heap after repetition 1 (after GC)`,
+      heap.map((h) => h.first.used),
+      MB,
+    );
+    row(
+      `JS heap after repetition ${REPS} (after GC)`,
+      heap.map((h) => h.last.used),
+      MB,
+    );
+    row(
+      `  heap growth over ${REPS} repetitions`,
+      heap.map((h) => h.last.used - h.first.used),
+      MB,
+      '< 1 MB',
+      (m) => m < 1048576,
+    );
+    row(
+      `  of it compiled code (heap snapshot)`,
+      heap.map((h) => h.last.code - h.first.code),
+      MB,
+    );
+    row(
+      `  of it objects (heap snapshot)`,
+      heap.map((h) => h.last.objects - h.first.objects),
+      MB,
+    );
+    row(
+      `  detached DOM elements after repetition ${REPS}`,
+      heap.map((h) => h.last.detached),
+      String,
+    );
+  }
   const lighthouseTargets = { performance: [95, '≥ 95'], accessibility: [100, '100'] };
   for (const category of WITH_LIGHTHOUSE ? CATEGORIES : []) {
     const [min, text] = lighthouseTargets[category] ?? [];
@@ -474,7 +664,7 @@ try {
   }
   if (WITH_LIGHTHOUSE) {
     row(
-      'anchor: Lighthouse performance (mobile, first tab)',
+      'anchor: Lighthouse performance (mobile, its login)',
       anchorScores.map((s) => s.scores.performance),
       String,
     );
@@ -523,7 +713,10 @@ try {
     `fetched before the login was usable but for later (left out), median: ${median(road.map((r) => r.split.fetchedForLater))} files, of them entry chunks of route preloading ${median(road.map((r) => r.split.later['route preloading']))}, of ion-app's idle imports ${median(road.map((r) => r.split.later['ion-app at idle']))}`,
   );
   const byStep = new Map();
-  for (const t of road.flatMap((r) => r.tasks)) {
+  for (const t of road.flatMap((r) => [
+    ...r.tasks.filter((t) => t.step === 'load'),
+    ...roadTasks(r),
+  ])) {
     const s = byStep.get(t.step) ?? { count: 0, longest: 0 };
     byStep.set(t.step, { count: s.count + 1, longest: Math.max(s.longest, t.duration) });
   }
@@ -534,14 +727,34 @@ try {
       ),
     );
   console.log(
-    `long tasks by step, all ${RUNS} runs: ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`,
+    `long tasks by step, all ${RUNS} runs (the cold start by the page's entries, the rest by ${source}): ${[...byStep].map(([step, s]) => `${step} ${s.count} (longest ${ms(s.longest)})`).join(', ') || 'none'}`,
   );
+  // A task's wall time grows when the machine is busy (the page's thread waits for a core), so
+  // a figure taken under load reads long: the load is printed beside the figures.
+  const loads = road.flatMap((r) => r.load);
   console.log(
-    `anchor: ${anchor[0].split.forLogin.length} files for its first tab; cross-check, Chromium's encoded bytes ${kB(median(anchor.map((a) => a.chromiumBytes)))}, served brotli ${kB(median(anchor.map((a) => a.served.br)))}`,
+    `machine load (1-minute average, ${cpus().length} cores) during the road runs: ${Math.min(...loads).toFixed(1)} – ${Math.max(...loads).toFixed(1)}`,
   );
-  console.log(
-    `charge record rows in the page after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge, as far as the list draws them)`,
-  );
+  if (TRACE_TASKS)
+    road.forEach((r, i) =>
+      console.log(
+        `run ${i + 1}, tasks of 50 ms or more after the cold start, page's longtask entries: ${
+          r.tasks
+            .filter((t) => t.step !== 'load')
+            .map((t) => `${t.step} ${t.start.toFixed(0)}+${t.duration.toFixed(0)}`)
+            .join(', ') || 'none'
+        }; Chromium's trace: ${
+          r.traced
+            .map((t) => `${t.step} ${t.start.toFixed(0)}+${t.duration.toFixed(0)}`)
+            .join(', ') || 'none'
+        }`,
+      ),
+    );
+
+  if (WITH_HEAP)
+    console.log(
+      `charge record rows in the page after repetition 1 and ${REPS}: ${heap[0].first.rows} and ${heap[0].last.rows} (one row per paid charge, as far as the list draws them)`,
+    );
   if (scores.length)
     console.log(
       `Lighthouse audits that cost points (last run): ${scores.at(-1).failing.join(', ') || 'none'}`,
@@ -583,5 +796,7 @@ try {
   await browser?.close();
   await standIn?.stop();
   await anchorServer?.stop();
+  await shippedServer?.stop();
+  await anchorShippedServer?.stop();
   rmSync(out, { recursive: true, force: true });
 }

@@ -204,6 +204,15 @@ test.describe('scanning with the camera', () => {
     await snap(page, 'charging-home');
     await page.locator('ion-tab-button[tab="scan"]').click();
     const position = await expectSockets(page, status.length);
+    // The frames were read in the decoding worker: the page itself never fetched ZXing's
+    // WebAssembly (what a worker fetches is not in the page's resource timing).
+    const pageFetchedWasm = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.endsWith('.wasm')),
+    );
+    expect(pageFetchedWasm).toBe(false);
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toContainEqual(
+      expect.stringMatching(/^\/worker-[\w-]+\.js$/),
+    );
     await expect(position.locator('.tile .label').first()).toHaveText(/^1路:/);
     await expect(position.locator('ion-title')).toHaveText('通道选择');
     await expectPicture(position.locator('.tile img').first());
@@ -380,7 +389,7 @@ test.describe('choosing and paying', () => {
     await openScanTab(page);
     await scanFromAlbum(page, request, devices[0]);
     await expectSockets(page, 10);
-    await chooseFreeSocket(page);
+    const first = await chooseFreeSocket(page);
     await page.locator('app-battery').getByRole('button', { name: '钱包支付' }).click();
     await expect(page.locator('ion-toast')).toContainText('钱包支付成功!');
     await expect(page).toHaveURL(/\/tabs\/main$/);
@@ -389,7 +398,10 @@ test.describe('choosing and paying', () => {
     await api.topUp('50');
     await openScanTab(page);
     await scanFromAlbum(page, request, devices[0]);
-    await expectSockets(page, 10);
+    const position = await expectSockets(page, 10);
+    // The grid of the first visit shows until this visit's reply: the first charge's socket
+    // is taken once the grid is this visit's.
+    await expect(position.locator('.tile').nth(first - 1)).not.toContainText('未充电');
     const socket = await chooseFreeSocket(page);
     const branch = (await api.sockets(devices[0])).branches.find((b) => b.Index === socket)!;
     const battery = await expectPayment(page, socket, branch.Price, branch.Voltage);

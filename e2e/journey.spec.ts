@@ -71,38 +71,13 @@ async function expectSockets(page: Page): Promise<Locator> {
 }
 
 /**
- * The old engine's page cannot compile WebAssembly (Chromium before 97 does not know the policy's
- * 'wasm-unsafe-eval'), so the browser's live scanner says that the camera runs but cannot read
- * codes, and points to the album; on a phone the native scanner reads them. The album's decoder
- * runs in a worker, which the page's policy does not bind, and reads codes there as everywhere.
- */
-const liveScanReadsCodes = () => !(test.info().project.use as { oldEngine?: boolean }).oldEngine;
-
-/** On the old engine: confirms the live scanner's notice that it cannot read codes. */
-async function confirmScannerNotice(page: Page): Promise<void> {
-  if (liveScanReadsCodes()) return;
-  const alert = page
-    .locator('ion-alert')
-    .filter({ hasText: '摄像头已打开，但暂时无法识别二维码，请点击“相册”选择二维码图片' });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: '确认' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-/**
  * The scan tab with the device's code before the camera: it reads it and opens the sockets.
- * Where the live scanner cannot read codes, the device's picture comes from the album instead.
+ * The live scanner reads its frames in the decoding worker, which the page's policy does not
+ * bind: on the old engine too, whose page cannot compile WebAssembly (Chromium before 97 does
+ * not know the policy's 'wasm-unsafe-eval'); on a phone the native scanner reads them.
  */
-async function scanByCamera(
-  page: Page,
-  request: APIRequestContext,
-  device: DemoDevice,
-): Promise<Locator> {
+async function scanByCamera(page: Page): Promise<Locator> {
   await openTab(page, 'scan');
-  if (!liveScanReadsCodes()) {
-    await confirmScannerNotice(page);
-    await scanFromAlbum(page, request, device);
-  }
   return expectSockets(page);
 }
 
@@ -253,17 +228,17 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   // --- First scans by camera: the sockets, the payment screen, the problem screen and the
   //     battery guide, each of which goes back to the home map.
   await filmCode(request, device.qrImage);
-  const position = await scanByCamera(page, request, device);
+  const position = await scanByCamera(page);
   await visit(page, position, 'sockets', findings);
   await backTo(page, home, 'app-main');
 
-  await scanByCamera(page, request, device);
+  await scanByCamera(page);
   let socket = await chooseFreeSocket(page);
   let { battery, price } = await expectPayment(page, socket);
   await visit(page, battery, 'payment', findings);
   await backTo(page, home, 'app-main');
 
-  await scanByCamera(page, request, device);
+  await scanByCamera(page);
   socket = await chooseFreeSocket(page);
   ({ battery } = await expectPayment(page, socket));
   // The chip is reached from the keyboard as a button.
@@ -276,7 +251,7 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   await expect(page).toHaveURL(/\/tabs\/problem$/);
   await backTo(page, home, 'app-main');
 
-  await scanByCamera(page, request, device);
+  await scanByCamera(page);
   socket = await chooseFreeSocket(page);
   ({ battery } = await expectPayment(page, socket));
   await battery.getByText('如何确认电池型号？').click();
@@ -285,7 +260,7 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   await backTo(page, home, 'app-main');
 
   // --- The free charge of a new account, paid "by wallet" with nothing in it.
-  await scanByCamera(page, request, device);
+  await scanByCamera(page);
   socket = await chooseFreeSocket(page);
   ({ battery } = await expectPayment(page, socket));
   await battery.getByRole('button', { name: '钱包支付' }).click();
@@ -293,7 +268,7 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   await expect(page).toHaveURL(home);
 
   // --- With the free charge spent, the empty wallet leads to the top-up screen.
-  await scanByCamera(page, request, device);
+  await scanByCamera(page);
   socket = await chooseFreeSocket(page);
   ({ battery } = await expectPayment(page, socket));
   await chooseClass(battery, '2');
@@ -347,7 +322,7 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
 
   // --- A wallet charge that the balance now covers.
   await filmCode(request, device.qrImage);
-  await scanByCamera(page, request, device);
+  await scanByCamera(page);
   socket = await chooseFreeSocket(page);
   ({ battery, price } = await expectPayment(page, socket));
   await chooseClass(battery, '1');
@@ -361,7 +336,6 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   await openTab(page, 'scan');
   const scan = page.locator('app-scan');
   await expect(page).toHaveURL(/\/tabs\/scan$/);
-  await confirmScannerNotice(page);
   await expect(scan.locator('img.frame')).toBeVisible();
   await visit(page, scan, 'scan', findings);
   await pressBack(page);

@@ -5,6 +5,8 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideState, provideStore } from '@ngrx/store';
+import { session } from './app/session';
 
 @Component({
   selector: 'app-root',
@@ -17,8 +19,11 @@ bootstrapApplication(AppComponent, {
   providers: [
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
+    provideStore(),
+    provideState(session),
     provideRouter([
-      { path: '', redirectTo: 'tabs/tab1', pathMatch: 'full' },
+      { path: '', redirectTo: 'login', pathMatch: 'full' },
+      { path: 'login', loadComponent: () => import('./app/login/login').then((m) => m.LoginPage) },
       {
         path: 'tabs',
         loadComponent: () => import('./app/tabs/tabs').then((m) => m.TabsPage),

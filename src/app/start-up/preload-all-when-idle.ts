@@ -1,20 +1,27 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, switchMap } from 'rxjs';
+import { Observable, from, switchMap } from 'rxjs';
 import { whenIdle } from '../../utils/when-idle';
+import { FirstScreen } from './first-screen';
 
 /** Longest wait for an idle moment before the screens are fetched anyway. */
 const PRELOAD_IDLE_TIMEOUT_MS = 3000;
 
 /**
  * Every lazy screen is fetched ahead of its first visit, as with `PreloadAllModules`, but only
- * once the browser is idle after a navigation: the first screen finishes its start-up (its
- * own lazy modules, its first render) before the other screens' chunks are fetched and run.
+ * once the first screen of the start is complete (its deferred parts drawn as well) and the
+ * browser is idle after that: on a cold start the first screen's own chunks are the only ones
+ * fetched and run before it can be used.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadAllWhenIdle implements PreloadingStrategy {
+  private readonly firstScreen = inject(FirstScreen);
+
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return idle().pipe(switchMap(() => load()));
+    return from(this.firstScreen.whenComplete()).pipe(
+      switchMap(() => idle()),
+      switchMap(() => load()),
+    );
   }
 }
 

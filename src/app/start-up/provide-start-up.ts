@@ -10,6 +10,7 @@ import {
 import type { IonicConfig } from '@ionic/core/components';
 import { TavroService } from '../../service/tavro/tavro.service';
 import { provideIonic } from '../provide-ionic';
+import { FirstScreen } from './first-screen';
 import { nextTask } from './next-task';
 
 /**
@@ -31,11 +32,13 @@ import { nextTask } from './next-task';
  * 5. A tap that changes the screen is answered by a frame first (`withPaintBeforeChange`): the
  *    pressed button or tab is painted before the next screen is built, in a task of its own
  *    (the INP of the road's taps that build a screen fell from 140-340 ms to 30-60 ms).
- * 6. The other screens are fetched once the browser is idle after a navigation
- *    (`PreloadAllWhenIdle`; with `PreloadAllModules` the login is usable about 180 ms later).
+ * 6. The other screens are fetched once the first screen is complete, deferred parts
+ *    included, and the browser is idle (`PreloadAllWhenIdle`, `FirstScreen`; with
+ *    `PreloadAllModules` the login is usable about 180 ms later, and preloading at the first
+ *    idle moment let a new visitor's check boxes wait behind the other screens' chunks).
  * 7. Once the first screen has entered: the host page's start-up picture goes (index.html's
- *    `.boot-shell`, which brings the first contentful paint from about 1 s to 0.17 s), and
- *    toasts and alerts are loaded at the next idle moment, not while the first screen starts.
+ *    `.boot-shell`, which brings the first contentful paint from about 1 s to 0.17 s); once
+ *    it is complete, toasts and alerts are loaded at the next idle moment.
  *
  * Weighed and dropped: holding the first navigation back to the task after the root
  * component's render (no gain in blocking time or in the longest task).
@@ -50,17 +53,19 @@ export function provideStartUp(ionic: IonicConfig): EnvironmentProviders {
 
 /**
  * Once the first screen has entered: the start-up picture goes (the screen covers it by then,
- * and a screen with a see-through background later must not show it), and the notices are
- * loaded ahead of their first use, at idle time. `ionViewDidEnter` does not bubble, hence the
- * capturing listener.
+ * and a screen with a see-through background later must not show it), and once that screen is
+ * complete (`FirstScreen`) the notices are loaded ahead of their first use, at idle time.
+ * `ionViewDidEnter` does not bubble, hence the capturing listener.
  */
 export function afterFirstScreenEntered(): void {
   const document = inject(DOCUMENT);
   const tavro = inject(TavroService);
+  const firstScreen = inject(FirstScreen);
   const onEnter = () => {
     document.removeEventListener('ionViewDidEnter', onEnter, true);
     document.querySelector('.boot-shell')?.remove();
-    tavro.preloadWhenIdle();
+    firstScreen.entered();
+    void firstScreen.whenComplete().then(() => tavro.preloadWhenIdle());
   };
   document.addEventListener('ionViewDidEnter', onEnter, true);
   inject(DestroyRef).onDestroy(() =>

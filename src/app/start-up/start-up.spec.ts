@@ -4,6 +4,7 @@ import type { CanActivateFn, Route } from '@angular/router';
 import { Router, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { Observable, of } from 'rxjs';
 import { TavroService } from '../../service/tavro/tavro.service';
+import { FirstScreen } from './first-screen';
 import { PreloadAllWhenIdle } from './preload-all-when-idle';
 import { afterFirstScreenEntered } from './provide-start-up';
 import { afterNextPaint, withPaintBeforeChange } from './paint-before-change';
@@ -11,6 +12,47 @@ import { withTaskAfterLoad } from './task-after-load';
 import { recoverFirstNavigation } from './first-navigation';
 
 describe('start-up', () => {
+  describe('FirstScreen', () => {
+    const completed = async (first: FirstScreen) => {
+      let done = false;
+      void first.whenComplete().then(() => (done = true));
+      await Promise.resolve();
+      await Promise.resolve();
+      return done;
+    };
+
+    it('is complete once the first screen has entered and every hold is released, each release counting once', async () => {
+      const first = new FirstScreen();
+      const releaseBoxes = first.hold();
+      const releaseFields = first.hold();
+      first.entered();
+      expect(await completed(first)).toBe(false);
+      releaseBoxes();
+      releaseBoxes();
+      expect(await completed(first)).toBe(false);
+      releaseFields();
+      expect(await completed(first)).toBe(true);
+    });
+
+    it('a screen without holds completes on entering; holds after that hold nothing', async () => {
+      const first = new FirstScreen();
+      expect(await completed(first)).toBe(false);
+      first.entered();
+      const late = first.hold();
+      expect(await completed(first)).toBe(true);
+      late();
+      expect(await completed(first)).toBe(true);
+    });
+
+    it('parts released before the screen has entered still wait for it', async () => {
+      const first = new FirstScreen();
+      first.hold()();
+      expect(await completed(first)).toBe(false);
+      first.entered();
+      expect(await completed(first)).toBe(true);
+    });
+  });
+
   describe('PreloadAllWhenIdle', () => {
     let idle: (() => void)[];
 
@@ -22,7 +64,11 @@ describe('start-up', () => {
 
     afterEach(() => vi.unstubAllGlobals());
 
-    it('loads a screen only once the browser is idle, and then exactly once', () => {
+    const flush = async () => {
+      for (let i = 0; i < 3; i++) await Promise.resolve();
+    };
+
+    it('loads a screen only once the first screen is complete and then the browser idle, exactly once', async () => {
       let loads = 0;
       const load = () =>
         new Observable<string>((subscriber) => {
@@ -31,20 +77,32 @@ describe('start-up', () => {
           subscriber.complete();
         });
       const seen: unknown[] = [];
-      new PreloadAllWhenIdle().preload({ path: 'tabs' }, load).subscribe((v) => seen.push(v));
+      const first = TestBed.inject(FirstScreen);
+      const release = first.hold();
+      first.entered();
+      TestBed.inject(PreloadAllWhenIdle)
+        .preload({ path: 'tabs' }, load)
+        .subscribe((v) => seen.push(v));
+      await flush();
+      // Idle moments before the first screen is complete fetch nothing.
+      expect(idle).toHaveLength(0);
+      release();
+      await flush();
       expect(loads).toBe(0);
       idle.forEach((run) => run());
       expect([loads, seen]).toEqual([1, ['chunk']]);
     });
 
-    it('loads nothing when the router drops the preload before the browser is idle', () => {
+    it('loads nothing when the router drops the preload before the browser is idle', async () => {
       let loads = 0;
-      const subscription = new PreloadAllWhenIdle()
+      TestBed.inject(FirstScreen).entered();
+      const subscription = TestBed.inject(PreloadAllWhenIdle)
         .preload({ path: 'tabs' }, () => {
           loads += 1;
           return of(null);
         })
         .subscribe();
+      await flush();
       subscription.unsubscribe();
       idle.forEach((run) => run());
       expect(loads).toBe(0);
@@ -67,7 +125,7 @@ describe('start-up', () => {
     expect(await tabs.loadChildren?.()).toBe(children);
   });
 
-  it('takes the start-up picture away and preloads the notices once the first screen has entered, and only then', () => {
+  it('takes the start-up picture away once the first screen has entered, and preloads the notices once it is complete, and only then', async () => {
     let preloads = 0;
     TestBed.configureTestingModule({
       providers: [{ provide: TavroService, useValue: { preloadWhenIdle: () => void preloads++ } }],
@@ -80,7 +138,11 @@ describe('start-up', () => {
     expect([shell.isConnected, preloads]).toEqual([true, 0]);
     // Ionic's lifecycle events do not bubble.
     screen.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
-    expect([shell.isConnected, preloads]).toEqual([false, 1]);
+    // The notices wait for the first screen to be complete, which this one is on entering.
+    expect(shell.isConnected).toBe(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(preloads).toBe(1);
     const later = document.body.appendChild(document.createElement('div'));
     later.className = 'boot-shell';
     screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));

@@ -3,8 +3,11 @@ import type { DeviceFailureCode } from '../device-failure';
 /** What the page asks the decoding worker: one picture to read. */
 export interface DecodeRequest {
   id: number;
-  /** The picture: a data: address, or its bytes (a Blob crosses to the worker without a copy). */
-  picture: string | Blob;
+  /**
+   * The picture: a data: address, or its bytes (a Blob crosses to the worker without a copy),
+   * or one camera frame (an ImageBitmap, handed over), looked at once as it is.
+   */
+  picture: string | Blob | ImageBitmap;
   /** Where the app serves ZXing's WebAssembly. */
   wasmUrl: string;
 }

@@ -13,6 +13,13 @@ export abstract class QrDecoderPort {
    */
   abstract decode(picture: string | Blob): Promise<string>;
 
+  /**
+   * The text of the first QR code in one camera frame (`frame` is handed over and freed), or
+   * the empty text; where the decoder reads frames away from the page's thread. Undefined
+   * where it does not: the camera scan then reads its frames itself.
+   */
+  readFrame?(frame: ImageBitmap): Promise<string>;
+
   /** Gets ready for a picture soon to come (the album is open); does nothing where nothing needs starting. */
   warmUp(): void {
     // Nothing to start by default.

@@ -7,9 +7,11 @@ import { WORKER_IDLE_MS, WebQrDecoder } from './qr-decoder.web';
 /** Stands in for the decoding worker: records what it is sent, and answers when told to. */
 class FakeWorker extends EventTarget {
   readonly sent: (DecodeRequest | WarmUpRequest)[] = [];
+  readonly transferred: unknown[][] = [];
   terminated = false;
-  postMessage(message: DecodeRequest | WarmUpRequest) {
+  postMessage(message: DecodeRequest | WarmUpRequest, transfer: unknown[] = []) {
     this.sent.push(message);
+    this.transferred.push(transfer);
   }
   terminate() {
     this.terminated = true;
@@ -40,6 +42,21 @@ function setUp() {
 
 describe('WebQrDecoder', () => {
   afterEach(() => vi.useRealTimers());
+
+  it('hands a camera frame over to the same worker as the pictures, and answers with its text', async () => {
+    const decoder = setUp();
+    const frame = { close: vi.fn() } as unknown as ImageBitmap;
+    const picture = decoder.decode('data:image/jpeg;base64,AAAA');
+    const read = decoder.readFrame(frame);
+    const [worker] = decoder.workers;
+    expect(decoder.workers).toHaveLength(1);
+    expect(worker.sent[1]).toEqual({ ...worker.sent[0], id: 2, picture: frame });
+    expect(worker.transferred).toEqual([[], [frame]]);
+    worker.answer({ id: 2, text: '' });
+    worker.answer({ id: 1, text: 'A;B' });
+    await expect(read).resolves.toBe('');
+    await expect(picture).resolves.toBe('A;B');
+  });
 
   it('sends each picture to one worker with the app-served WebAssembly, and matches answers to requests', async () => {
     const decoder = setUp();

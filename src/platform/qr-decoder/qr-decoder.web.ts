@@ -15,7 +15,8 @@ interface Waiting {
 }
 
 /**
- * Still-picture decoder for browsers: the picture is read in a Web Worker
+ * Still-picture decoder for browsers, and the reader of the camera scan's frames: the picture
+ * is read in a Web Worker
  * (scaled down first, larger sizes only where nothing was found), never on the page's thread.
  * The worker is the app's own file and loads ZXing's WebAssembly from the app itself; it is
  * started on first use (or by `warmUp`) and ends a minute after its last answer.
@@ -39,6 +40,18 @@ export class WebQrDecoder extends QrDecoderPort implements OnDestroy {
   }
 
   override decode(picture: string | Blob): Promise<string> {
+    return this.ask(picture);
+  }
+
+  /** One camera frame of the live scan, read in the worker like a picture (and handed over). */
+  override readFrame(frame: ImageBitmap): Promise<string> {
+    return this.ask(frame, [frame]);
+  }
+
+  private ask(
+    picture: string | Blob | ImageBitmap,
+    transfer: Transferable[] = [],
+  ): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       let worker: Worker;
       try {
@@ -51,7 +64,7 @@ export class WebQrDecoder extends QrDecoderPort implements OnDestroy {
       const id = ++this.lastId;
       this.waiting.set(id, { resolve, reject });
       const request: DecodeRequest = { id, picture, wasmUrl: this.wasmUrl() };
-      worker.postMessage(request);
+      worker.postMessage(request, transfer);
     });
   }
 

@@ -77,6 +77,17 @@ function tools(wasmUrl: string): PictureTools {
   };
 }
 
+/** A camera frame, small already: looked at once, then freed. */
+async function readFrame(frame: ImageBitmap, wasmUrl: string): Promise<string> {
+  try {
+    // Whatever fails here is answered as the decoder's failure.
+    const detector = await loadQrDetector(wasmUrl);
+    return (await detector.detect(frame)).find((text) => text !== '') ?? '';
+  } finally {
+    frame.close();
+  }
+}
+
 addEventListener('message', (event: MessageEvent<DecodeRequest | WarmUpRequest>) => {
   if ('warmUp' in event.data) {
     // A failed start is reported by the first decode, which tries again.
@@ -85,8 +96,15 @@ addEventListener('message', (event: MessageEvent<DecodeRequest | WarmUpRequest>)
   }
   const { id, picture, wasmUrl } = event.data;
   const answer = (reply: DecodeReply) => postMessage(reply);
-  const blob = () => (picture instanceof Blob ? picture : pictureOfDataUrl(picture));
-  (async () => readQrText(blob(), tools(wasmUrl)))().then(
+  const read = async () => {
+    if (typeof ImageBitmap === 'function' && picture instanceof ImageBitmap)
+      return readFrame(picture, wasmUrl);
+    return readQrText(
+      picture instanceof Blob ? picture : pictureOfDataUrl(picture as string),
+      tools(wasmUrl),
+    );
+  };
+  read().then(
     (text) => answer({ id, text }),
     (error: unknown) =>
       answer({ id, failure: error instanceof DeviceFailure ? error.code : 'decoder' }),

@@ -33,14 +33,16 @@ describe('scaleSteps', () => {
 
 /**
  * Tools for a picture of `size`, in which the detector finds `found.text` from `found.from`
- * pixels wide up; `previewWidth` is the width of the cheap preview where there is one.
+ * pixels wide up. With `previews`, the cheap preview of a side is the picture at the largest
+ * of 1, 1/2, 1/4, 1/8 of its size that fits in that side (a JPEG's scaled decoding).
  */
 function fakeTools(
   size: PictureSize,
   found: { text: string; from: number } | { error: unknown } | null,
-  previewWidth?: number,
+  previews = false,
 ) {
   const looked: number[] = [];
+  let decodes = 0;
   const open = new Set<number>();
   let opened = 0;
   const view = (width: number, height: number): Decoded => {
@@ -54,11 +56,16 @@ function fakeTools(
     };
   };
   const tools: PictureTools = {
-    preview: async () =>
-      previewWidth
-        ? view(previewWidth, Math.round((previewWidth * size.height) / size.width))
-        : undefined,
-    decode: async () => view(size.width, size.height),
+    preview: async (_picture, side) => {
+      if (!previews) return undefined;
+      let scale = 1;
+      while (scale > 1 / 8 && Math.max(size.width, size.height) * scale > side) scale /= 2;
+      return view(Math.round(size.width * scale), Math.round(size.height * scale));
+    },
+    decode: async () => {
+      decodes += 1;
+      return view(size.width, size.height);
+    },
     scale: async (_full, s) => view(s.width, s.height),
     detect: async (source) => {
       const { width } = source as unknown as PictureSize;
@@ -67,7 +74,7 @@ function fakeTools(
       return found && width >= found.from ? ['', found.text] : [];
     },
   };
-  return { tools, looked, leftOpen: () => open.size };
+  return { tools, looked, decodes: () => decodes, leftOpen: () => open.size };
 }
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
@@ -98,24 +105,42 @@ describe('readQrText', () => {
     ],
     ['no code at any size: the empty text', null, undefined, '', [768, 1536, 3024]],
     [
-      'a large code with a preview: the preview is enough',
+      'a large code with previews: the first preview is enough',
       { text: 'A;B', from: 0 },
-      756,
+      true,
       'A;B',
       [756],
     ],
     [
-      'a far-away code with a preview: sizes the preview covered are skipped',
-      { text: 'A;B', from: 1536 },
-      756,
+      'a far-away code with previews: the second preview, no full decode',
+      { text: 'A;B', from: 1500 },
+      true,
       'A;B',
-      [756, 1536],
+      [756, 1512],
     ],
-    ['no code with a preview', null, 756, '', [756, 1536, 3024]],
-  ])('%s', async (_name, found, previewWidth, text, looked) => {
-    const fake = fakeTools(twelveMp, found, previewWidth);
+    [
+      'a code only the full picture shows, with previews: sizes they covered are skipped',
+      { text: 'A;B', from: 3024 },
+      true,
+      'A;B',
+      [756, 1512, 3024],
+    ],
+    ['no code with previews', null, true, '', [756, 1512, 3024]],
+  ])('%s', async (_name, found, previews, text, looked) => {
+    const fake = fakeTools(twelveMp, found, previews);
     await expect(readQrText(photo, fake.tools)).resolves.toBe(text);
     expect(fake.looked).toEqual(looked);
+    // The whole picture is decoded only when a size beyond the previews is looked at.
+    expect(fake.decodes()).toBe(looked.at(-1) === 3024 || !previews ? 1 : 0);
+    expect(fake.leftOpen()).toBe(0);
+  });
+
+  it('a picture no larger than the first preview is looked at once before the full decode', async () => {
+    const fake = fakeTools({ width: 800, height: 600 }, { text: 'A;B', from: 2000 }, true);
+    await expect(readQrText(photo, fake.tools)).resolves.toBe('');
+    // The second preview is no larger than the first: closed unlooked; the full picture adds
+    // nothing to it either.
+    expect(fake.looked).toEqual([800]);
     expect(fake.leftOpen()).toBe(0);
   });
 

@@ -30,16 +30,29 @@ const longest = (size: PictureSize) => Math.max(size.width, size.height);
 const LARGER_THAN_PREVIEW = 1.25;
 
 /**
+ * The sides of the cheap previews, in order: a code too small for the first is often large
+ * enough in the second, which a JPEG's scaled decoding still gives for far less than a full
+ * decode and a scaling of the whole picture cost (a 12-megapixel photo at half its size).
+ */
+const PREVIEW_SIDES = [FIRST_LONG_SIDE, FIRST_LONG_SIDE * 2];
+
+/**
  * The text of the first QR code in `picture`, or the empty text when it holds none. The
- * picture is looked at small first (the cheap preview where there is one, else the first of
+ * picture is looked at small first (the cheap previews where there are, else the first of
  * `scaleSteps`) and at each larger size of `scaleSteps` until a code is found, the last being
  * the picture itself.
  */
 export async function readQrText(picture: Blob, tools: PictureTools): Promise<string> {
-  // Sizes whose longer side is below this add nothing to what the preview showed.
+  // Sizes whose longer side is below this add nothing to what the previews showed.
   let lookFrom = 0;
-  const preview = await tools.preview(picture, FIRST_LONG_SIDE).catch(() => undefined);
-  if (preview) {
+  for (const side of PREVIEW_SIDES) {
+    const preview = await tools.preview(picture, side).catch(() => undefined);
+    if (!preview) break;
+    if (longest(preview) < lookFrom) {
+      // No larger than the last one: the picture is smaller than this side.
+      preview.close();
+      break;
+    }
     const text = await lookAt(preview, tools);
     if (text !== undefined) return text;
     lookFrom = longest(preview) * LARGER_THAN_PREVIEW;

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { deviceFailure } from '../device-failure';
+import { QrDecoderPort } from '../qr-decoder/qr-decoder.port';
 import { WebQrScanner } from './qr-scanner.web';
 
 const domError = (name: string) => Object.assign(new Error(`${name} happened`), { name });
@@ -17,6 +18,7 @@ function setUp(opts: {
   states?: (PermissionState | undefined)[];
   camera?: () => Promise<unknown>;
   noMedia?: boolean;
+  decoder?: Partial<QrDecoderPort>;
 }) {
   const states = [...(opts.states ?? [])];
   const track = fakeTrack(true);
@@ -34,7 +36,12 @@ function setUp(opts: {
       ? { query: vi.fn(async () => ({ state: states.length > 1 ? states.shift() : states[0] })) }
       : undefined,
   });
-  TestBed.configureTestingModule({ providers: [WebQrScanner] });
+  TestBed.configureTestingModule({
+    providers: [
+      WebQrScanner,
+      ...(opts.decoder ? [{ provide: QrDecoderPort, useValue: opts.decoder }] : []),
+    ],
+  });
   return { scanner: TestBed.inject(WebQrScanner), getUserMedia, track };
 }
 
@@ -192,6 +199,47 @@ describe('WebQrScanner', () => {
     );
     expect(track.stop).toHaveBeenCalled();
     vi.restoreAllMocks();
+  });
+
+  describe('with a decoder that reads frames in its worker', () => {
+    const frame = { close: vi.fn() };
+    beforeEach(() => {
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+      vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+      vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
+      vi.stubGlobal(
+        'createImageBitmap',
+        vi.fn(async () => frame),
+      );
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    });
+
+    it('hands it each frame and passes on the codes it reads', async () => {
+      const answers = ['', 'HZ0571;100201'];
+      const readFrame = vi.fn(async () => answers.shift() ?? '');
+      const { scanner } = setUp({ states: ['granted'], decoder: { readFrame } });
+      await scanner.prepare();
+      const text = await new Promise((resolve) => {
+        const scan = scanner.scan().subscribe((t) => {
+          scan.unsubscribe();
+          resolve(t);
+        });
+      });
+      expect(text).toBe('HZ0571;100201');
+      expect(readFrame.mock.calls).toEqual([[frame], [frame]]);
+    });
+
+    it('one that cannot read the first frame: the camera plays but no code can be read, and the camera goes', async () => {
+      const readFrame = vi.fn(() => Promise.reject(new Error('no worker')));
+      const { scanner, track } = setUp({ states: ['granted'], decoder: { readFrame } });
+      await scanner.prepare();
+      const error = await new Promise((resolve) => scanner.scan().subscribe({ error: resolve }));
+      expect(error).toEqual(deviceFailure('live-decoder'));
+      expect([readFrame.mock.calls.length, track.stop.mock.calls.length > 0]).toEqual([1, true]);
+    });
   });
 
   it('keeps one camera when two prepares overlap', async () => {

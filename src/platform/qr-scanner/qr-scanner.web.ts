@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { QrDecoderPort } from '../qr-decoder/qr-decoder.port';
 import { loadQrDetector } from '../qr-decoder/qr-detector';
 import type { DeviceFailureCode } from '../device-failure';
 import { DeviceFailure, deviceFailure } from '../device-failure';
@@ -25,13 +26,15 @@ function cameraFailure(error: unknown): ScannerFailure {
 }
 
 /**
- * Browser scanner: the camera through getUserMedia, each frame read by the BarcodeDetector
- * API. The video is never attached to the page, so the preview is always hidden. The camera
+ * Browser scanner: the camera through getUserMedia, each frame read in the decoding worker
+ * (`QrDecoderPort.readFrame`), or by the BarcodeDetector API on the page where there is none. The video is never attached to the page, so the preview is always hidden. The camera
  * is held only while a scan runs.
  */
 @Injectable()
 export class WebQrScanner extends QrScannerPort {
   private readonly document = inject(DOCUMENT);
+  /** Reads the frames away from the page's thread where it can (the decoding worker). */
+  private readonly decoder = inject(QrDecoderPort, { optional: true });
   private stream: MediaStream | undefined;
 
   override async prepare(): Promise<ScannerPermission> {
@@ -93,6 +96,29 @@ export class WebQrScanner extends QrScannerPort {
         await video.play();
         // A scan that ended before the camera played needs no decoder.
         if (!running) return;
+        const readFrame = this.decoder?.readFrame?.bind(this.decoder);
+        if (readFrame && typeof createImageBitmap === 'function') {
+          // Each frame is copied out of the video and read in the decoding worker: ZXing's
+          // start and every look at a frame would otherwise hold the page's thread.
+          // A decoder that never read a frame cannot start: the camera plays, yet no code can
+          // be read (as on the page below); once it has read one, a frame that fails is skipped.
+          let hasRead = false;
+          await look(async (source) => {
+            const frame = await createImageBitmap(source);
+            try {
+              const text = await readFrame(frame);
+              hasRead = true;
+              return text === '' ? [] : [text];
+            } catch (error) {
+              if (!hasRead && running) {
+                running = false;
+                subscriber.error(deviceFailure('live-decoder'));
+              }
+              throw error;
+            }
+          });
+          return;
+        }
         // The camera plays: a reader that cannot start (an engine that refuses WebAssembly
         // under the page's policy) is no camera fault.
         const detector = await loadQrDetector().catch(() =>

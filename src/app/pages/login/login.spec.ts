@@ -14,6 +14,7 @@ import { provideAppStore } from '../../state/app-store';
 import { Login } from '../../state/tavro.actions';
 import { tavroFeature } from '../../state/tavro.reducer';
 import { screenDriver } from '../../../testing/screen-driver';
+import { FirstScreen } from '../../start-up/first-screen';
 import { LoginPage } from './login';
 
 const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });
@@ -26,7 +27,10 @@ function deferred() {
   return { promise, resolve };
 }
 
-async function setup(stored: { prefs?: Record<string, string | boolean>; password?: string } = {}) {
+async function setup(
+  stored: { prefs?: Record<string, string | boolean>; password?: string } = {},
+  { drawDeferred = true } = {},
+) {
   const preferences = new FakePreferences();
   for (const [key, value] of Object.entries(stored.prefs ?? {})) preferences.values.set(key, value);
   const credentials = new FakeCredentials();
@@ -58,8 +62,10 @@ async function setup(stored: { prefs?: Record<string, string | boolean>; passwor
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const store = TestBed.inject(Store);
   const fixture = TestBed.createComponent(LoginPage);
-  // The fields' inputs, which the page brings in once it is idle.
-  for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+  // The fields' inputs and the boxes, which the page draws in a task after its first render.
+  if (drawDeferred)
+    for (const block of await fixture.getDeferBlocks())
+      await block.render(DeferBlockState.Complete);
   await fixture.whenStable();
   return {
     fixture,
@@ -84,6 +90,23 @@ async function fillAndAgree(
 }
 
 describe('LoginPage', () => {
+  it('as the first screen, is complete only once both fields and both boxes are drawn', async () => {
+    const s = await setup({}, { drawDeferred: false });
+    const first = TestBed.inject(FirstScreen);
+    let complete = false;
+    void first.whenComplete().then(() => (complete = true));
+    first.entered();
+    const blocks = await s.fixture.getDeferBlocks();
+    expect(blocks).toHaveLength(4);
+    for (const block of blocks) {
+      await s.fixture.whenStable();
+      expect(complete).toBe(false);
+      await block.render(DeferBlockState.Complete);
+    }
+    await s.fixture.whenStable();
+    expect(complete).toBe(true);
+  });
+
   describe('pre-fill at creation', () => {
     it('shows empty fields and clear boxes on a first start', async () => {
       const s = await setup();

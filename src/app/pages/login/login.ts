@@ -2,8 +2,11 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  afterRenderEffect,
   inject,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,8 +14,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { Store } from '@ngrx/store';
-import { IonInputElement } from '../../component/ionic-elements/ion-input.element';
 import { iconMask } from '../../icons/icon-mask';
 import { keyOutline } from '../../icons/key-outline';
 import { personOutline } from '../../icons/person-outline';
@@ -23,6 +26,7 @@ import { UserService } from '../../../service/user/user.service';
 import { Login } from '../../state/tavro.actions';
 import { Reset } from '../../state/reset.actions';
 import { RememberedLogin } from '../../account-form/remembered-login';
+import { FirstScreen } from '../../start-up/first-screen';
 
 /** Blank at either end: every Unicode white-space character, the full-width blank included. */
 const EDGE_BLANKS = /^\p{White_Space}+|\p{White_Space}+$/gu;
@@ -36,16 +40,20 @@ function isUsableToken(token: unknown): token is string {
   return typeof token === 'string' && /^[\x21-\x7e]+$/.test(token);
 }
 
+/** The parts the screen draws after its first render: two fields and two check boxes. */
+const DEFERRED_PARTS = 4;
+
 /** Signs a customer in with mobile number and password; remembers them when asked to. */
 @Component({
   selector: 'app-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInputElement, IonButton],
+  imports: [IonContent, IonList, IonItem, IonButton],
   // ion-checkbox and ion-input are Ionic's own elements, bound directly: their Angular wrappers
   // bring Angular's forms package into the first download, for form-control support the screen
-  // does not use.
+  // does not use. Both are defined with the screen's chunk, so that their code arrives with it
+  // rather than a round trip later, when the deferred fields and boxes are drawn.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
@@ -65,8 +73,19 @@ export class LoginPage {
   /** The fields' icons, drawn without Ionicons' runtime, which the login does not load. */
   protected readonly icons = { person: iconMask(personOutline), key: iconMask(keyOutline) };
 
+  /** The deferred parts drawn so far (`#part` in the template). */
+  private readonly parts = viewChildren('part');
+
   constructor() {
     defineCheckbox();
+    defineInput();
+    // As the first screen of a start, the screen is complete once its deferred parts are
+    // drawn: what is for later (the other screens, the notices) waits until then.
+    const release = inject(FirstScreen).hold();
+    inject(DestroyRef).onDestroy(release);
+    afterRenderEffect(() => {
+      if (this.parts().length === DEFERRED_PARTS) release();
+    });
     void this.onPrefill();
   }
 
