@@ -317,7 +317,7 @@ describe('Android', () => {
     assert.match(body('startPage'), /journal\.startPage\(this\); removeAllListeners\(\);/);
     assert.match(body('handleOnDestroy'), /^@Override protected void handleOnDestroy\(\)/);
     assert.match(body('handleOnDestroy'), /journal\.leavePage\(this\)/);
-    assert.match(body('pay'), /journal\.begin\(paymentId, kind, call, this\)/);
+    assert.match(body('pay'), /journal\.begin\(paymentId, kind, orderString, call, this\)/);
 
     const payments = source(`${JAVA_DIR}/AlipayPayments.java`, 'java');
     const payV2 = payments
@@ -486,7 +486,7 @@ describe('iOS', () => {
     assert.match(flat(declaration), /static let journalEvent = "journalEntry"/);
     assert.match(flat(declaration), /notifyListeners\(Self\.journalEvent, data:/);
     const body = (name) => flat(named(declaration, 'function_declaration', name) ?? declaration);
-    assert.match(body('pay'), /self\.journal\.begin\(paymentId, kind, call, self\)/);
+    assert.match(body('pay'), /self\.journal\.begin\(paymentId, kind, orderString, call, self\)/);
     assert.match(
       body('startPage'),
       /self\.journal\.startPage\(self\).*self\.removeAllListeners\(call\)/,
@@ -667,9 +667,10 @@ describe('the Alipay plugin on both platforms', () => {
         .childForFieldName('body')
         .namedChildren.filter((n) => n.type === type)
         .map((n) => n.childForFieldName('name')?.text ?? n.text.match(/func (\w+)/)?.[1]);
-    // Android alone attributes by the worker's payment; each side reads its storage its own way.
+    // Android alone attributes by the worker's payment; each side reads its storage (and Swift its
+    // JSON, which JournalText reads on the Java side) its own way.
     const javaOnly = ['answer', 'load'];
-    const swiftOnly = ['text'];
+    const swiftOnly = ['text', 'parse'];
     assert.deepEqual(
       own(java, 'method_declaration')
         .filter((n) => !javaOnly.includes(n))

@@ -48,7 +48,7 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin, JournalPage {
             return
         }
         DispatchQueue.main.async {
-            let refusal = self.journal.begin(paymentId, kind, call, self)
+            let refusal = self.journal.begin(paymentId, kind, orderString, call, self)
             if refusal == PaymentJournal.paymentPending {
                 call.reject("已有一笔支付宝支付正在进行，请完成后再试", "PAYMENT_PENDING")
             } else if refusal == PaymentJournal.orderMissing {

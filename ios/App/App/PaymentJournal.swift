@@ -13,6 +13,8 @@ final class JournalEntry {
     let startedAt: Int64
     /// Whether the payment's SDK call is still in flight in this process (snapshots only).
     private(set) var running = false
+    /// The merchant's trade number read out of the order string, or nil; never the order string.
+    fileprivate(set) var tradeNumber: String?
     fileprivate(set) var result: [String: Any]?
     fileprivate(set) var error: String?
     /// Shown by the web side; only an entry without a result stays once acknowledged.
@@ -27,6 +29,7 @@ final class JournalEntry {
     func snapshot(running: Bool) -> JournalEntry {
         let copy = JournalEntry(paymentId: paymentId, kind: kind, startedAt: startedAt)
         copy.running = running
+        copy.tradeNumber = tradeNumber
         copy.result = result
         copy.error = error
         copy.acknowledged = acknowledged
@@ -40,6 +43,7 @@ final class JournalEntry {
     /// The stored shape, the same as the Android side's file.
     var stored: [String: Any] {
         var fields: [String: Any] = ["paymentId": paymentId, "kind": kind, "startedAt": startedAt, "acknowledged": acknowledged]
+        if let tradeNumber = tradeNumber { fields["tradeNumber"] = tradeNumber }
         if let result = result { fields["result"] = result }
         if let error = error { fields["error"] = error }
         return fields
@@ -52,6 +56,7 @@ final class JournalEntry {
               let kind = fields["kind"] as? String, validKind(kind) else { return nil }
         let entry = JournalEntry(paymentId: paymentId, kind: kind, startedAt: (fields["startedAt"] as? NSNumber)?.int64Value ?? 0)
         entry.acknowledged = fields["acknowledged"] as? Bool ?? false
+        if let tradeNumber = fields["tradeNumber"] as? String, !tradeNumber.isEmpty { entry.tradeNumber = tradeNumber }
         entry.result = fields["result"] as? [String: Any]
         entry.error = fields["error"] as? String
         return entry
@@ -123,12 +128,14 @@ final class PaymentJournal {
     }
 
     /// Writes the payment down before the SDK gets it, and makes `call` wait for its answer. Nil
-    /// when the caller may hand the order to the SDK now, or the code to reject with.
-    func begin(_ paymentId: String, _ kind: String, _ call: AnyObject, _ page: JournalPage) -> String? {
+    /// when the caller may hand the order to the SDK now, or the code to reject with. Of the order
+    /// string the entry keeps the trade number only.
+    func begin(_ paymentId: String, _ kind: String, _ orderString: String?, _ call: AnyObject, _ page: JournalPage) -> String? {
         _ = giveUpStuck()
         if !running.isEmpty { return Self.paymentPending }
         if find(paymentId) != nil { return Self.orderMissing }
         let entry = JournalEntry(paymentId: paymentId, kind: kind, startedAt: now())
+        entry.tradeNumber = Self.tradeNumberOf(orderString)
         entries.append(entry)
         do {
             try storage.write(try Self.text(entries))
@@ -145,18 +152,77 @@ final class PaymentJournal {
 
     /// An answer that names no payment: the return URL, the standby callback, the SDK's callback.
     /// It goes to the one entry that may be waiting for it (no result yet, started within the
-    /// stuck limit). With none it changes nothing: false. With more than one it cannot be told
-    /// whose it is: the newest gets `NO_RESULT` and the record is given to none.
+    /// stuck limit). With none it changes nothing: false. With more than one, the trade number the
+    /// record names tells them apart when exactly one of them holds it; else it cannot be told
+    /// whose it is: the newest gets `NO_RESULT` and the record is given to none. A record that
+    /// names another trade number than the one candidate holds is not that payment's and changes
+    /// nothing either.
     @discardableResult
     func answerUnattributed(_ record: [String: Any]?) -> Bool {
         let at = now()
         let candidates = entries.filter { $0.result == nil && at - $0.startedAt < Self.stuckLimitMs }
         guard var newest = candidates.first else { return false }
+        let answered = Self.tradeNumberAnswered(record)
+        if candidates.count == 1 {
+            if let answered = answered, let held = newest.tradeNumber, answered != held { return false }
+            running.removeAll { $0 == newest.paymentId }
+            cutOffAt = 0
+            settle(newest, Self.record(newest, record, Self.noResult))
+            return true
+        }
+        let holding = answered == nil ? [] : candidates.filter { $0.tradeNumber == answered }
+        if holding.count == 1, let named = holding.first {
+            running.removeAll { $0 == named.paymentId }
+            cutOffAt = 0
+            settle(named, Self.record(named, record, Self.noResult))
+            return true
+        }
         for entry in candidates where entry.startedAt >= newest.startedAt { newest = entry }
         running.removeAll { $0 == newest.paymentId }
         cutOffAt = 0
-        settle(newest, Self.record(newest, candidates.count == 1 ? record : nil, Self.noResult))
+        settle(newest, Self.record(newest, nil, Self.noResult))
         return true
+    }
+
+    /// The merchant's trade number (`out_trade_no` in `biz_content`) of an app-payment order
+    /// string: `name=value` pairs joined by `&`, each value form-encoded, in any order. Nil when
+    /// the string has no single readable `biz_content` that is a JSON object with a non-empty text
+    /// `out_trade_no`.
+    static func tradeNumberOf(_ orderString: String?) -> String? {
+        guard let orderString = orderString else { return nil }
+        var content: String?
+        for pair in orderString.components(separatedBy: "&") {
+            guard let equals = pair.firstIndex(of: "="), pair[..<equals] == "biz_content" else { continue }
+            if content != nil { return nil }
+            content = formDecoded(String(pair[pair.index(after: equals)...]))
+            if content == nil { return nil }
+        }
+        return textField(parse(content), "out_trade_no")
+    }
+
+    /// The trade number a result record names: `out_trade_no` of the
+    /// `alipay_trade_app_pay_response` in its `result` text; nil when it names none.
+    static func tradeNumberAnswered(_ record: [String: Any]?) -> String? {
+        guard let result = record?["result"] as? String,
+              let response = parse(result) as? [String: Any] else { return nil }
+        return textField(response["alipay_trade_app_pay_response"], "out_trade_no")
+    }
+
+    /// The non-empty text under `name` when `object` is a JSON object, else nil.
+    private static func textField(_ object: Any?, _ name: String) -> String? {
+        guard let value = (object as? [String: Any])?[name] as? String, !value.isEmpty else { return nil }
+        return value
+    }
+
+    /// A form-encoded value (`+` a space, `%XX` a byte of UTF-8); nil when malformed.
+    private static func formDecoded(_ value: String) -> String? {
+        return value.replacingOccurrences(of: "+", with: " ").removingPercentEncoding
+    }
+
+    /// One JSON value (fragments too); nil for text that is not one whole JSON value.
+    private static func parse(_ text: String?) -> Any? {
+        guard let data = text?.data(using: .utf8), !data.isEmpty else { return nil }
+        return try? JSONSerialization.jsonObject(with: data, options: [.fragmentsAllowed])
     }
 
     /// A page starts (cold start, reload, web view reset): calls that earlier pages left waiting

@@ -59,7 +59,7 @@ public class AlipayPlugin extends Plugin implements PaymentJournal.Page<PluginCa
             call.reject("应用界面尚未就绪，无法打开支付宝", "NO_ACTIVITY");
             return;
         }
-        String refusal = journal.begin(paymentId, kind, call, this);
+        String refusal = journal.begin(paymentId, kind, orderString, call, this);
         if (PaymentJournal.PAYMENT_PENDING.equals(refusal)) {
             call.reject("已有一笔支付宝支付正在进行，请完成后再试", "PAYMENT_PENDING");
         } else if (PaymentJournal.ORDER_MISSING.equals(refusal)) {

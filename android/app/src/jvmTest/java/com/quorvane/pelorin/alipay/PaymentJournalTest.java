@@ -6,6 +6,8 @@ import static org.junit.jupiter.api.Assertions.assertNull;
 import static org.junit.jupiter.api.Assertions.assertTrue;
 
 import java.io.IOException;
+import java.net.URLEncoder;
+import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
@@ -26,6 +28,22 @@ class PaymentJournalTest {
     static final long MINUTE = 60_000L;
     static final Map<String, String> PAID = Map.of("resultStatus", "9000", "result", "{\"ok\":true}", "memo", "");
     static final Map<String, String> CANCELLED = Map.of("resultStatus", "6001", "memo", "用户中途取消");
+
+    /** An app-payment order string as the server builds one, form-encoded, for that trade number. */
+    static String order(String tradeNumber) {
+        String content = "{\"out_trade_no\":\"" + tradeNumber + "\",\"total_amount\":\"5.00\",\"subject\":\"Pelorin 充电\","
+            + "\"product_code\":\"QUICK_MSECURITY_PAY\",\"timeout_express\":\"15m\"}";
+        return "app_id=2021000000000001&biz_content=" + URLEncoder.encode(content, StandardCharsets.UTF_8)
+            + "&charset=utf-8&method=alipay.trade.app.pay&sign_type=RSA2&timestamp=2027-01-03+12%3A00%3A00&sign=c2lnbg%3D%3D";
+    }
+
+    /** A paid result record whose {@code result} text names that trade number. */
+    static Map<String, String> paidFor(String tradeNumber) {
+        String result = "{\"alipay_trade_app_pay_response\":{\"code\":\"10000\",\"msg\":\"Success\",\"out_trade_no\":\""
+            + tradeNumber + "\",\"trade_no\":\"2027010322001400000000000001\",\"total_amount\":\"5.00\"},"
+            + "\"sign\":\"c2lnbg==\",\"sign_type\":\"RSA2\"}";
+        return Map.of("resultStatus", "9000", "result", result, "memo", "");
+    }
 
     /** What the storage holds, as a process that starts now would read it. */
     static final class Disk implements PaymentJournal.Storage {
@@ -142,9 +160,44 @@ class PaymentJournalTest {
             assertEquals(refusal, PaymentJournal.refusalOf(order, id, kind));
         }
 
+        @ParameterizedTest
+        @CsvSource(
+            delimiter = '|',
+            nullValues = "-",
+            value = {
+                // As the server sends it (encodeURIComponent), and with biz_content last.
+                "app_id=1&biz_content=%7B%22out_trade_no%22%3A%22PL-7%22%2C%22subject%22%3A%22a%20b%22%7D&sign=x%3D|PL-7",
+                "sign_type=RSA2&sign=x&biz_content=%7b%22subject%22%3a%22a+b%22%2c+%22out_trade_no%22%3a+%22PL-7%22%7d|PL-7",
+                "biz_content={\"out_trade_no\":\"PL-7\"}&app_id=1|PL-7",
+                "biz_content=%7B%22out_trade_no%22%3A%22%E5%85%85-7%22%7D|充-7",
+                "app_id=1&sign=x|-",
+                "app_id=1&xbiz_content=%7B%22out_trade_no%22%3A%22PL-7%22%7D|-",
+                "biz_content=hello&app_id=1|-",
+                "biz_content=%7B%22out_trade_no%22%3A%22PL-7%22|-",
+                "biz_content=%5B%22PL-7%22%5D|-",
+                "biz_content=%7B%22out_trade_no%22%3A7%7D|-",
+                "biz_content=%7B%22out_trade_no%22%3A%22%22%7D|-",
+                "biz_content=%7B%22out_trade_no%22%3A%22PL-7%22%7D%|-",
+                "biz_content=%7B%22out_trade_no%22%3A%22PL-7%22%7D%7|-",
+                "biz_content=%7B%22out_trade_no%22%3A%22PL-7%zz%7D|-",
+                "biz_content=%7B%22out_trade_no%22%3A%22PL-%FF%22%7D|-",
+                "biz_content=%7B%22out_trade_no%22%3A%22PL-7%22%7D&biz_content=%7B%22out_trade_no%22%3A%22PL-8%22%7D|-",
+                "''|-",
+            }
+        )
+        void readsTheTradeNumberOutOfTheOrderString(String orderString, String tradeNumber) {
+            assertEquals(tradeNumber, PaymentJournal.tradeNumberOf(orderString));
+        }
+
+        @Test
+        void readsTheTradeNumberOfTheServersOrderString() {
+            assertEquals("T-1", PaymentJournal.tradeNumberOf(order("T-1")));
+            assertNull(PaymentJournal.tradeNumberOf(null));
+        }
+
         @Test
         void writesThePaymentDownBeforeTheSdkGetsIt() {
-            assertNull(journal.begin("p1", "charge", "call-1", page));
+            assertNull(journal.begin("p1", "charge", null, "call-1", page));
             JournalEntry stored = disk.stored("p1");
             assertEquals("charge", stored.kind);
             assertEquals(clock.now, stored.startedAt);
@@ -154,13 +207,13 @@ class PaymentJournalTest {
 
         @Test
         void refusesWithoutWritingWhileAnotherRunsOrTheIdIsTaken() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             int writes = disk.writes;
-            assertEquals("PAYMENT_PENDING", journal.begin("p2", "topup", "call-2", page));
+            assertEquals("PAYMENT_PENDING", journal.begin("p2", "topup", null, "call-2", page));
             assertEquals(writes, disk.writes);
             journal.answer("p1", "charge", CANCELLED, false);
             writes = disk.writes;
-            assertEquals("ORDER_MISSING", journal.begin("p1", "charge", "call-3", page));
+            assertEquals("ORDER_MISSING", journal.begin("p1", "charge", null, "call-3", page));
             assertEquals(writes, disk.writes);
             assertEquals(List.of("p1"), unacknowledged());
         }
@@ -168,10 +221,10 @@ class PaymentJournalTest {
         @Test
         void aPaymentThatCannotBeWrittenIsNotStarted() {
             disk.failing = true;
-            assertEquals("PAYMENT_FAILED", journal.begin("p1", "charge", "call-1", page));
+            assertEquals("PAYMENT_FAILED", journal.begin("p1", "charge", null, "call-1", page));
             disk.failing = false;
             assertEquals(List.of(), unacknowledged());
-            assertNull(journal.begin("p2", "charge", "call-2", page), "nothing was left running");
+            assertNull(journal.begin("p2", "charge", null, "call-2", page), "nothing was left running");
         }
     }
 
@@ -190,7 +243,7 @@ class PaymentJournalTest {
             }
         )
         void theAnswerIsWrittenThenSettlesTheCallThatWaits(String status, boolean sdkFailed, String shown, String error) {
-            journal.begin("p1", "topup", "call-1", page);
+            journal.begin("p1", "topup", null, "call-1", page);
             journal.answer("p1", "topup", status == null ? null : Map.of("resultStatus", status), sdkFailed);
             assertEquals(List.of(new Delivery("call-1", "p1", shown, error, false)), page.got);
             assertEquals(shown, status(disk.stored("p1")));
@@ -199,7 +252,7 @@ class PaymentJournalTest {
 
         @Test
         void aPageStartReleasesTheCallAndTheAnswerGoesToTheNewPagesListeners() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             Page reloaded = new Page();
             assertEquals(List.of("call-1"), journal.startPage(reloaded));
             journal.answer("p1", "charge", PAID, false);
@@ -209,7 +262,7 @@ class PaymentJournalTest {
 
         @Test
         void withoutListenersTheAnswerWaitsInTheJournalEvenAcrossARestart() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             page.listening = false;
             journal.startPage(page);
             journal.answer("p1", "charge", PAID, false);
@@ -223,7 +276,7 @@ class PaymentJournalTest {
 
         @Test
         void aLeftPageGetsNothingMore() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             journal.leavePage(page);
             journal.answer("p1", "charge", PAID, false);
             assertEquals(List.of(), page.got);
@@ -239,7 +292,7 @@ class PaymentJournalTest {
 
         @Test
         void anAnswerThatCannotBeWrittenIsStillDelivered() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             disk.failing = true;
             journal.answer("p1", "charge", PAID, false);
             assertEquals(List.of(new Delivery("call-1", "p1", "9000", null, false)), page.got);
@@ -247,14 +300,14 @@ class PaymentJournalTest {
 
         @Test
         void aPaymentStartedAndNeverAnsweredReadsAsNotRunningAfterARestart() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             assertTrue(journal.read().get(0).running);
             restart();
             JournalEntry entry = journal.read().get(0);
             assertFalse(entry.running);
             assertNull(entry.result());
             assertNull(entry.error());
-            assertNull(journal.begin("p2", "charge", "call-2", page), "nothing runs in a new process");
+            assertNull(journal.begin("p2", "charge", null, "call-2", page), "nothing runs in a new process");
         }
     }
 
@@ -263,7 +316,7 @@ class PaymentJournalTest {
 
         @Test
         void anAnsweredEntryLeavesTheJournalForGood() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             journal.answer("p1", "charge", PAID, false);
             journal.acknowledge("p1");
             assertNull(disk.stored("p1"));
@@ -273,7 +326,7 @@ class PaymentJournalTest {
 
         @Test
         void anUnansweredEntryIsHiddenButKeptSoThatALateAnswerFindsIt() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             journal.startPage(page);
             journal.acknowledge("p1");
             assertEquals(List.of(), unacknowledged());
@@ -285,10 +338,10 @@ class PaymentJournalTest {
 
         @Test
         void anAcknowledgedUnansweredEntryIsDroppedAfterADay() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             journal.answer("p1", "charge", null, false);
             journal.acknowledge("p1");
-            journal.begin("p2", "topup", "call-2", page);
+            journal.begin("p2", "topup", null, "call-2", page);
             restart();
             clock.now += PaymentJournal.KEEP_UNANSWERED_MS - 1;
             journal.read();
@@ -301,7 +354,7 @@ class PaymentJournalTest {
 
         @Test
         void acknowledgingAnUnknownIdChangesNothing() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             int writes = disk.writes;
             journal.acknowledge("other");
             assertEquals(writes, disk.writes);
@@ -314,29 +367,29 @@ class PaymentJournalTest {
 
         @Test
         void aPaymentRunningTooLongStopsBlockingAndCountsAsUnknown() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             clock.now += PaymentJournal.STUCK_LIMIT_MS - 1;
-            assertEquals("PAYMENT_PENDING", journal.begin("p2", "charge", "call-2", page));
+            assertEquals("PAYMENT_PENDING", journal.begin("p2", "charge", null, "call-2", page));
             assertEquals(List.of(), journal.giveUpStuck());
             clock.now += 1;
-            assertNull(journal.begin("p2", "charge", "call-2", page));
+            assertNull(journal.begin("p2", "charge", null, "call-2", page));
             assertEquals(List.of(new Delivery("call-1", "p1", null, "NO_RESULT", false)), page.got);
             assertEquals("NO_RESULT", disk.stored("p1").error);
         }
 
         @Test
         void giveUpReturnsTheStuckPaymentsAndReadSeesThemStopped() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             clock.now += PaymentJournal.STUCK_LIMIT_MS;
             assertFalse(journal.read().get(0).running);
-            journal.begin("p2", "charge", "call-2", page);
+            journal.begin("p2", "charge", null, "call-2", page);
             clock.now += PaymentJournal.STUCK_LIMIT_MS;
             assertEquals(List.of("p2"), journal.giveUpStuck());
         }
 
         @Test
         void aLateAnswerAfterTheLimitStillReachesTheJournal() {
-            journal.begin("p1", "topup", "call-1", page);
+            journal.begin("p1", "topup", null, "call-1", page);
             clock.now += PaymentJournal.STUCK_LIMIT_MS;
             journal.giveUpStuck();
             journal.acknowledge("p1");
@@ -348,9 +401,9 @@ class PaymentJournalTest {
 
         @Test
         void answersOfTwoPaymentsThatCrossEachSettleTheirOwn() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             clock.now += PaymentJournal.STUCK_LIMIT_MS;
-            assertNull(journal.begin("p2", "topup", "call-2", page));
+            assertNull(journal.begin("p2", "topup", null, "call-2", page));
             journal.answer("p1", "charge", PAID, false);
             journal.answer("p2", "topup", CANCELLED, false);
             assertEquals(
@@ -365,7 +418,7 @@ class PaymentJournalTest {
 
         @Test
         void aLateEmptyAnswerAfterTheLimitTellsNothingNew() {
-            journal.begin("p1", "topup", "call-1", page);
+            journal.begin("p1", "topup", null, "call-1", page);
             clock.now += PaymentJournal.STUCK_LIMIT_MS;
             journal.giveUpStuck();
             journal.acknowledge("p1");
@@ -381,7 +434,7 @@ class PaymentJournalTest {
 
         @Test
         void theOneCandidateGetsTheAnswer() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             assertTrue(journal.answerUnattributed(PAID));
             assertEquals(List.of(new Delivery("call-1", "p1", "9000", null, false)), page.got);
         }
@@ -389,10 +442,10 @@ class PaymentJournalTest {
         @Test
         void withoutACandidateNothingChanges() {
             assertFalse(journal.answerUnattributed(PAID), "an empty journal");
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             journal.answerUnattributed(CANCELLED);
             assertFalse(journal.answerUnattributed(PAID), "an entry that has its answer");
-            journal.begin("p2", "charge", "call-2", page);
+            journal.begin("p2", "charge", null, "call-2", page);
             journal.acknowledge("p1");
             clock.now += PaymentJournal.STUCK_LIMIT_MS;
             journal.giveUpStuck();
@@ -406,14 +459,14 @@ class PaymentJournalTest {
 
         @Test
         void twoCandidatesCannotBeToldApartSoNeitherIsPaid() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             clock.now += MINUTE;
             becomeActiveAfterAlipay();
             clock.now += PaymentJournal.CUT_OFF_MS;
             journal.cutOff(false);
             journal.acknowledge("p1");
             clock.now += MINUTE;
-            journal.begin("p2", "topup", "call-2", page);
+            journal.begin("p2", "topup", null, "call-2", page);
             // The answer to p1 arrives now, through the SDK's callback of p2.
             assertTrue(journal.answerUnattributed(PAID));
             assertEquals(new Delivery("call-2", "p2", null, "NO_RESULT", false), page.got.get(1));
@@ -424,7 +477,7 @@ class PaymentJournalTest {
 
         @Test
         void anAnswerAfterTheCutOffGoesToThatPayment() {
-            journal.begin("p1", "topup", "call-1", page);
+            journal.begin("p1", "topup", null, "call-1", page);
             becomeActiveAfterAlipay();
             clock.now += PaymentJournal.CUT_OFF_MS;
             assertTrue(journal.cutOff(false));
@@ -436,9 +489,95 @@ class PaymentJournalTest {
             );
         }
 
+        /**
+         * p1 was cut off (left the Alipay app without a return) and p2 started a minute later;
+         * an answer arrives that names {@code answered} ("-": a paid record without a number).
+         */
+        @ParameterizedTest(name = "p1 {0}, p2 {1}, the answer names {2}: paid {3}")
+        @CsvSource(
+            nullValues = "-",
+            value = {
+                "T-1, T-2, T-1, p1",
+                "T-1, T-2, T-2, p2",
+                "T-1, T-2, T-9, -",
+                "T-1, T-2, -, -",
+                "T-1, T-1, T-1, -",
+                "-, T-2, T-2, p2",
+                "-, T-2, T-1, -",
+            }
+        )
+        void twoCandidatesAreToldApartByTheTradeNumberOnlyOneOfThemHolds(
+            String first, String second, String answered, String paid
+        ) {
+            journal.begin("p1", "charge", first == null ? "order" : order(first), "call-1", page);
+            becomeActiveAfterAlipay();
+            clock.now += PaymentJournal.CUT_OFF_MS;
+            journal.cutOff(false);
+            journal.acknowledge("p1");
+            clock.now += MINUTE;
+            journal.begin("p2", "topup", order(second), "call-2", page);
+            assertTrue(journal.answerUnattributed(answered == null ? PAID : paidFor(answered)));
+
+            JournalEntry p1 = disk.stored("p1");
+            JournalEntry p2 = disk.stored("p2");
+            assertEquals("p1".equals(paid), p1.result != null, "p1 paid");
+            assertEquals("p2".equals(paid), p2.result != null, "p2 paid");
+            Delivery last = page.got.get(page.got.size() - 1);
+            switch (paid == null ? "none" : paid) {
+                case "p1" -> {
+                    assertEquals(new Delivery(null, "p1", "9000", null, false), last);
+                    assertNull(p2.error, "p2 is untouched");
+                    assertEquals(PaymentJournal.PAYMENT_PENDING, journal.begin("p3", "charge", null, "call-3", page), "p2 still runs");
+                    assertEquals(List.of("p1", "p2"), unacknowledged());
+                }
+                case "p2" -> assertEquals(new Delivery("call-2", "p2", "9000", null, false), last);
+                default -> {
+                    assertEquals(new Delivery("call-2", "p2", null, "NO_RESULT", false), last);
+                    assertEquals(List.of("p2"), unacknowledged());
+                }
+            }
+        }
+
+        @ParameterizedTest(name = "the candidate holds {0}, the answer names {1}")
+        @CsvSource(
+            nullValues = "-",
+            value = {"T-1, T-1, true", "T-1, T-2, false", "T-1, -, true", "-, T-1, true"}
+        )
+        void theOneCandidateTakesNoAnswerThatNamesAnotherTradeNumber(String held, String answered, boolean taken) {
+            journal.begin("p1", "charge", held == null ? "order" : order(held), "call-1", page);
+            int writes = disk.writes;
+            assertEquals(taken, journal.answerUnattributed(answered == null ? PAID : paidFor(answered)));
+            if (taken) {
+                assertEquals(List.of(new Delivery("call-1", "p1", "9000", null, false)), page.got);
+            } else {
+                assertEquals(List.of(), page.got);
+                assertEquals(writes, disk.writes);
+                assertEquals(PaymentJournal.PAYMENT_PENDING, journal.begin("p2", "charge", null, "call-2", page), "p1 still runs");
+                journal.answerUnattributed(paidFor("T-1"));
+                assertEquals(List.of(new Delivery("call-1", "p1", "9000", null, false)), page.got, "its own answer still lands");
+            }
+        }
+
+        @Test
+        void theEntryKeepsTheTradeNumberAcrossARestartButNeverTheOrderString() {
+            String orderString = order("T-1");
+            journal.begin("p1", "charge", orderString, "call-1", page);
+            becomeActiveAfterAlipay();
+            clock.now += PaymentJournal.CUT_OFF_MS;
+            journal.cutOff(false);
+            journal.begin("p2", "charge", order("T-2"), "call-2", page);
+            assertTrue(disk.text.contains("\"tradeNumber\":\"T-1\""));
+            for (String part : orderString.split("&")) assertFalse(disk.text.contains(part.substring(part.indexOf('=') + 1)), part);
+            assertFalse(disk.text.contains("2021000000000001"));
+            restart();
+            journal.answerUnattributed(paidFor("T-1"));
+            assertEquals("9000", status(disk.stored("p1")));
+            assertNull(disk.stored("p2").result);
+        }
+
         @Test
         void anEmptyRecordGivesTheCandidateNoResult() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             journal.answerUnattributed(Map.of());
             assertEquals(List.of(new Delivery("call-1", "p1", null, "NO_RESULT", false)), page.got);
         }
@@ -450,7 +589,7 @@ class PaymentJournalTest {
 
         @Test
         void fallsDueThreeSecondsAfterComingBack() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             long due = becomeActiveAfterAlipay();
             assertEquals(clock.now + PaymentJournal.CUT_OFF_MS, due);
             clock.now += PaymentJournal.CUT_OFF_MS - 1;
@@ -459,13 +598,13 @@ class PaymentJournalTest {
             assertTrue(journal.cutOff(false));
             assertEquals(List.of(new Delivery("call-1", "p1", null, "NO_RESULT", false)), page.got);
             assertEquals("NO_RESULT", disk.stored("p1").error);
-            assertNull(journal.begin("p2", "charge", "call-2", page), "the next payment may start");
+            assertNull(journal.begin("p2", "charge", null, "call-2", page), "the next payment may start");
         }
 
         @ParameterizedTest
         @CsvSource({ "resigned", "background", "answered", "sdkScreen", "notHandedOver" })
         void doesNotFall(String what) {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             if (what.equals("notHandedOver")) {
                 journal.becameActive();
             } else {
@@ -484,7 +623,7 @@ class PaymentJournalTest {
 
         @Test
         void aPaymentOfAnEarlierPageIsCutOffToo() {
-            journal.begin("p1", "charge", "call-1", page);
+            journal.begin("p1", "charge", null, "call-1", page);
             Page reloaded = new Page();
             journal.startPage(reloaded);
             becomeActiveAfterAlipay();
@@ -537,11 +676,22 @@ class PaymentJournalTest {
         }
 
         @Test
+        void keepsTheTradeNumberAndReadsAnEntryWrittenWithoutOneAsNone() {
+            JournalEntry entry = new JournalEntry("p1", "charge", 1);
+            entry.tradeNumber = "T-\"1\"";
+            assertEquals(entry.tradeNumber, JournalText.read(JournalText.write(List.of(entry))).get(0).tradeNumber);
+            String older = "[{\"paymentId\":\"p1\",\"kind\":\"charge\",\"startedAt\":1,\"acknowledged\":false}]";
+            assertNull(JournalText.read(older).get(0).tradeNumber);
+            String odd = "[{\"paymentId\":\"p1\",\"kind\":\"charge\",\"tradeNumber\":7}]";
+            assertNull(JournalText.read(odd).get(0).tradeNumber);
+        }
+
+        @Test
         void aDamagedStoreStartsEmptyAndPaymentsGoOn() {
             disk.text = "[{\"paymentId\":";
             restart();
             assertEquals(List.of(), unacknowledged());
-            assertNull(journal.begin("p1", "charge", "call-1", page));
+            assertNull(journal.begin("p1", "charge", null, "call-1", page));
             assertEquals(List.of("p1"), unacknowledged());
         }
     }

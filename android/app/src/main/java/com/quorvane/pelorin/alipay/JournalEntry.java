@@ -21,6 +21,8 @@ public final class JournalEntry {
     /** Whether the payment's SDK call is still in flight in this process (snapshots only). */
     public final boolean running;
 
+    /** The merchant's trade number read out of the order string, or null; never the order string. */
+    String tradeNumber;
     Map<String, String> result;
     String error;
     /** Shown by the web side; only an entry without a result stays once acknowledged. */
@@ -53,6 +55,7 @@ public final class JournalEntry {
 
     JournalEntry snapshot(boolean running) {
         JournalEntry copy = new JournalEntry(paymentId, kind, startedAt, running);
+        copy.tradeNumber = tradeNumber;
         copy.result = result == null ? null : new LinkedHashMap<>(result);
         copy.error = error;
         copy.acknowledged = acknowledged;

@@ -24,6 +24,10 @@ final class JournalText {
             string(out, entry.kind);
             out.append(",\"startedAt\":").append(entry.startedAt);
             out.append(",\"acknowledged\":").append(entry.acknowledged);
+            if (entry.tradeNumber != null) {
+                out.append(",\"tradeNumber\":");
+                string(out, entry.tradeNumber);
+            }
             if (entry.result != null) {
                 out.append(",\"result\":{");
                 boolean first = true;
@@ -47,15 +51,7 @@ final class JournalText {
 
     static List<JournalEntry> read(String text) {
         List<JournalEntry> entries = new ArrayList<>();
-        if (text == null || text.isEmpty()) return entries;
-        Object parsed;
-        try {
-            Reader reader = new Reader(text);
-            parsed = reader.value();
-            reader.end();
-        } catch (IllegalArgumentException unreadable) {
-            return entries;
-        }
+        Object parsed = parse(text);
         if (!(parsed instanceof List)) return entries;
         for (Object item : (List<?>) parsed) {
             if (!(item instanceof Map)) continue;
@@ -70,6 +66,8 @@ final class JournalText {
                 startedAt instanceof Number ? ((Number) startedAt).longValue() : 0
             );
             entry.acknowledged = Boolean.TRUE.equals(fields.get("acknowledged"));
+            Object tradeNumber = fields.get("tradeNumber");
+            if (tradeNumber instanceof String && !((String) tradeNumber).isEmpty()) entry.tradeNumber = (String) tradeNumber;
             Object result = fields.get("result");
             if (result instanceof Map) {
                 entry.result = new LinkedHashMap<>();
@@ -83,6 +81,23 @@ final class JournalText {
             entries.add(entry);
         }
         return entries;
+    }
+
+    /**
+     * One JSON value: a {@code Map} for an object, a {@code List} for an array, a {@code String},
+     * a {@code Long} or {@code Double}, a {@code Boolean}; null for null and for text that is not
+     * one whole JSON value.
+     */
+    static Object parse(String text) {
+        if (text == null || text.isEmpty()) return null;
+        try {
+            Reader reader = new Reader(text);
+            Object parsed = reader.value();
+            reader.end();
+            return parsed;
+        } catch (IllegalArgumentException unreadable) {
+            return null;
+        }
     }
 
     private static String textOf(Object value) {

@@ -1,6 +1,10 @@
 package com.quorvane.pelorin.alipay;
 
+import java.io.ByteArrayOutputStream;
 import java.io.IOException;
+import java.nio.ByteBuffer;
+import java.nio.charset.CharacterCodingException;
+import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.Iterator;
@@ -100,13 +104,15 @@ public final class PaymentJournal<C> {
      * Returns null when the caller may hand the order to the SDK now, or the code to reject with:
      * {@code PAYMENT_PENDING} while another payment runs (not yet past the stuck limit),
      * {@code ORDER_MISSING} for an id the journal already holds, {@code PAYMENT_FAILED} when the
-     * entry could not be written (nothing is handed to the SDK then).
+     * entry could not be written (nothing is handed to the SDK then). Of the order string the
+     * entry keeps the trade number only.
      */
-    public synchronized String begin(String paymentId, String kind, C call, Page<C> page) {
+    public synchronized String begin(String paymentId, String kind, String orderString, C call, Page<C> page) {
         giveUpStuck();
         if (!running.isEmpty()) return PAYMENT_PENDING;
         if (find(paymentId) != null) return ORDER_MISSING;
         JournalEntry entry = new JournalEntry(paymentId, kind, clock.now());
+        entry.tradeNumber = tradeNumberOf(orderString);
         entries.add(entry);
         try {
             storage.write(JournalText.write(entries));
@@ -140,8 +146,10 @@ public final class PaymentJournal<C> {
      * An answer that names no payment (iOS: the return URL, the standby callback, the SDK's
      * callback). It goes to the one entry that may be waiting for it: no result yet, started
      * within the stuck limit. With none, it changes nothing and false is returned. With more than
-     * one it cannot be told whose it is: the newest gets {@code NO_RESULT} and the record is
-     * given to none.
+     * one, the trade number the record names tells them apart when exactly one of them holds it;
+     * else it cannot be told whose it is: the newest gets {@code NO_RESULT} and the record is
+     * given to none. A record that names another trade number than the one candidate holds is
+     * not that payment's and changes nothing either.
      */
     public synchronized boolean answerUnattributed(Map<String, String> record) {
         long now = clock.now();
@@ -150,14 +158,99 @@ public final class PaymentJournal<C> {
             if (entry.result == null && now - entry.startedAt < STUCK_LIMIT_MS) candidates.add(entry);
         }
         if (candidates.isEmpty()) return false;
+        String answered = tradeNumberAnswered(record);
+        if (candidates.size() == 1) {
+            JournalEntry only = candidates.get(0);
+            if (answered != null && only.tradeNumber != null && !answered.equals(only.tradeNumber)) return false;
+            running.remove(only.paymentId);
+            cutOffAt = 0;
+            settle(only, record(only, record, NO_RESULT));
+            return true;
+        }
+        JournalEntry named = null;
+        int holding = 0;
+        for (JournalEntry entry : candidates) {
+            if (answered != null && answered.equals(entry.tradeNumber)) {
+                named = entry;
+                holding++;
+            }
+        }
+        if (holding == 1) {
+            running.remove(named.paymentId);
+            cutOffAt = 0;
+            settle(named, record(named, record, NO_RESULT));
+            return true;
+        }
         JournalEntry newest = candidates.get(0);
         for (JournalEntry entry : candidates) {
             if (entry.startedAt >= newest.startedAt) newest = entry;
         }
         running.remove(newest.paymentId);
         cutOffAt = 0;
-        settle(newest, record(newest, candidates.size() == 1 ? record : null, NO_RESULT));
+        settle(newest, record(newest, null, NO_RESULT));
         return true;
+    }
+
+    /**
+     * The merchant's trade number ({@code out_trade_no} in {@code biz_content}) of an app-payment
+     * order string: {@code name=value} pairs joined by {@code &}, each value form-encoded, in any
+     * order. Null when the string has no single readable {@code biz_content} that is a JSON
+     * object with a non-empty text {@code out_trade_no}.
+     */
+    public static String tradeNumberOf(String orderString) {
+        if (orderString == null) return null;
+        String content = null;
+        for (String pair : orderString.split("&", -1)) {
+            int equals = pair.indexOf('=');
+            if (equals < 0 || !"biz_content".equals(pair.substring(0, equals))) continue;
+            if (content != null) return null;
+            content = formDecoded(pair.substring(equals + 1));
+            if (content == null) return null;
+        }
+        return textField(JournalText.parse(content), "out_trade_no");
+    }
+
+    /** A form-encoded value ({@code +} a space, {@code %XX} a byte of UTF-8); null when malformed. */
+    private static String formDecoded(String value) {
+        ByteArrayOutputStream bytes = new ByteArrayOutputStream();
+        for (int i = 0; i < value.length(); i++) {
+            char c = value.charAt(i);
+            if (c == '%') {
+                int high = i + 2 < value.length() ? Character.digit(value.charAt(i + 1), 16) : -1;
+                int low = high < 0 ? -1 : Character.digit(value.charAt(i + 2), 16);
+                if (low < 0) return null;
+                bytes.write(high * 16 + low);
+                i += 2;
+            } else {
+                byte[] plain = String.valueOf(c == '+' ? ' ' : c).getBytes(StandardCharsets.UTF_8);
+                bytes.write(plain, 0, plain.length);
+            }
+        }
+        try {
+            return StandardCharsets.UTF_8.newDecoder().decode(ByteBuffer.wrap(bytes.toByteArray())).toString();
+        } catch (CharacterCodingException notUtf8) {
+            return null;
+        }
+    }
+
+    /**
+     * The trade number a result record names: {@code out_trade_no} of the
+     * {@code alipay_trade_app_pay_response} in its {@code result} text; null when it names none.
+     */
+    static String tradeNumberAnswered(Map<String, ?> record) {
+        if (record == null) return null;
+        Object result = record.get("result");
+        if (!(result instanceof String)) return null;
+        Object response = JournalText.parse((String) result);
+        if (!(response instanceof Map)) return null;
+        return textField(((Map<?, ?>) response).get("alipay_trade_app_pay_response"), "out_trade_no");
+    }
+
+    /** The non-empty text under {@code name} when {@code object} is a JSON object, else null. */
+    private static String textField(Object object, String name) {
+        if (!(object instanceof Map)) return null;
+        Object value = ((Map<?, ?>) object).get(name);
+        return value instanceof String && !((String) value).isEmpty() ? (String) value : null;
     }
 
     /**
