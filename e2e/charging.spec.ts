@@ -151,6 +151,18 @@ async function chooseFreeSocket(page: Page): Promise<number> {
   return Number(label.split('路')[0]);
 }
 
+/** From the scan tab to the payment screen of the first free socket of `device`: its number. */
+async function openFreeSocket(
+  page: Page,
+  request: APIRequestContext,
+  device: DemoDevice,
+): Promise<number> {
+  await openScanTab(page);
+  await scanFromAlbum(page, request, device);
+  await expectSockets(page, 10);
+  return chooseFreeSocket(page);
+}
+
 async function expectPayment(
   page: Page,
   socket: number,
@@ -365,10 +377,7 @@ test.describe('choosing and paying', () => {
     const api = await apiSession(request, customer);
     await api.spendFreeCharge(devices[1]);
     await signIn(page, customer);
-    await openScanTab(page);
-    await scanFromAlbum(page, request, devices[0]);
-    await expectSockets(page, 10);
-    await chooseFreeSocket(page);
+    await openFreeSocket(page, request, devices[0]);
     const battery = page.locator('app-battery');
     await battery.locator('ion-radio[value="2"]').click();
     await battery.getByRole('button', { name: '钱包支付' }).click();
@@ -386,10 +395,7 @@ test.describe('choosing and paying', () => {
     const api = await apiSession(request, customer);
     await signIn(page, customer);
 
-    await openScanTab(page);
-    await scanFromAlbum(page, request, devices[0]);
-    await expectSockets(page, 10);
-    const first = await chooseFreeSocket(page);
+    const first = await openFreeSocket(page, request, devices[0]);
     await page.locator('app-battery').getByRole('button', { name: '钱包支付' }).click();
     await expect(page.locator('ion-toast')).toContainText('钱包支付成功!');
     await expect(page).toHaveURL(/\/tabs\/main$/);
@@ -459,10 +465,7 @@ test.describe('choosing and paying', () => {
   }) => {
     const api = await apiSession(request, customer);
     await signIn(page, customer);
-    await openScanTab(page);
-    await scanFromAlbum(page, request, devices[0]);
-    await expectSockets(page, 10);
-    const socket = await chooseFreeSocket(page);
+    const socket = await openFreeSocket(page, request, devices[0]);
     const branch = (await api.sockets(devices[0])).branches.find((b) => b.Index === socket)!;
     await page.locator('app-battery').getByRole('button', { name: '支付宝支付' }).click();
     const sheet = page.locator('app-cashier-sheet');
@@ -486,10 +489,7 @@ test.describe('choosing and paying', () => {
   }) => {
     const api = await apiSession(request, customer);
     await signIn(page, customer);
-    await openScanTab(page);
-    await scanFromAlbum(page, request, devices[0]);
-    await expectSockets(page, 10);
-    const socket = await chooseFreeSocket(page);
+    const socket = await openFreeSocket(page, request, devices[0]);
     const battery = page.locator('app-battery');
     const sheet = page.locator('app-cashier-sheet');
     const toast = page.locator('ion-toast');
