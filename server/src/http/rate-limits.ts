@@ -25,9 +25,7 @@ function clockedStore(clock: Clock, capacity = 10_000): FastifyRateLimitStoreCto
       timeWindow: number,
     ): void {
       const now = clock.now();
-      const open = this.windows.get(key);
-      const window =
-        open && open.startedAt + timeWindow > now ? open : { count: 0, startedAt: now };
+      const window = this.open(key, timeWindow, now) ?? { count: 0, startedAt: now };
       window.count += 1;
       this.windows.delete(key);
       this.windows.set(key, window);
@@ -45,9 +43,19 @@ function clockedStore(clock: Clock, capacity = 10_000): FastifyRateLimitStoreCto
       timeWindow: number,
     ): void {
       const now = clock.now();
-      const open = this.windows.get(key);
-      if (!open || open.startedAt + timeWindow <= now) callback(null, { current: 0, ttl: 0 });
+      const open = this.open(key, timeWindow, now);
+      if (!open) callback(null, { current: 0, ttl: 0 });
       else callback(null, { current: open.count, ttl: open.startedAt + timeWindow - now });
+    }
+
+    /** The key's window while it is still open at `now`. */
+    private open(
+      key: string,
+      timeWindow: number,
+      now: number,
+    ): { count: number; startedAt: number } | undefined {
+      const window = this.windows.get(key);
+      return window && window.startedAt + timeWindow > now ? window : undefined;
     }
 
     child(): FastifyRateLimitStore {
