@@ -113,20 +113,38 @@ export class AppDriver {
       );
       // Replies that have come, by path, so that a step can wait for the one it caused.
       const replies = (window.__replies = {});
+      const asked = (window.__asked = {});
       const fetch = window.fetch.bind(window);
       window.fetch = async (...args) => {
         const path = new URL(String(args[0]?.url ?? args[0]), location.href).pathname;
+        asked[path] = (asked[path] ?? 0) + 1;
         try {
           return await fetch(...args);
         } finally {
           replies[path] = (replies[path] ?? 0) + 1;
         }
       };
+      // For a failed step's report: the console's warnings and errors and every alert and toast
+      // shown since the page loaded, which may have gone again by the time the step fails.
+      const said = (window.__said = []);
+      const keep = (line) => said.push(`${Math.round(performance.now())} ms ${line}`.slice(0, 300));
       const log = console.error.bind(console);
       console.error = (...args) => {
         if (/^ERROR\b/.test(String(args[0]))) seen.push(args.map(String).join(' '));
+        keep(`console.error ${args.map(String).join(' ')}`);
         log(...args);
       };
+      const warn = console.warn.bind(console);
+      console.warn = (...args) => {
+        keep(`console.warn ${args.map(String).join(' ')}`);
+        warn(...args);
+      };
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node.localName === 'ion-toast' || node.localName === 'ion-alert')
+              setTimeout(() => keep(`${node.localName} ${node.message ?? ''}`));
+      }).observe(document.body, { childList: true, subtree: true });
     });
   }
 
@@ -146,6 +164,25 @@ export class AppDriver {
 
   errors() {
     return this.run(() => window.__seenErrors ?? []);
+  }
+
+  /**
+   * What the screen says when a step fails: the address, the alerts and toasts showing, the
+   * page's errors and the replies counted so far, as one line for the test's report.
+   */
+  async situation() {
+    const seen = await this.run(() => ({
+      url: location.pathname,
+      alerts: [...document.querySelectorAll('ion-alert')].map(
+        (a) => a.querySelector('.alert-message')?.textContent.trim() ?? a.message,
+      ),
+      toasts: [...document.querySelectorAll('ion-toast')].map((t) => t.message),
+      errors: window.__seenErrors ?? [],
+      asked: window.__asked ?? {},
+      replies: window.__replies ?? {},
+      said: window.__said ?? [],
+    }));
+    return JSON.stringify(seen);
   }
 
   async expectUrl(pattern) {
@@ -334,5 +371,17 @@ export class AppDriver {
       document.querySelector('input[data-album]'),
     );
     await input.sendKeys(path);
+    // The app takes the file on the input's change and removes the input then.
+    await this.waitFor(
+      'the album input to take the file',
+      () => !document.querySelector('input[data-album]'),
+      [],
+      5000,
+    ).catch(async (error) => {
+      const files = await this.run(
+        () => document.querySelector('input[data-album]')?.files?.length,
+      );
+      throw new Error(`${error.message} (the input holds ${files} files)`);
+    });
   }
 }

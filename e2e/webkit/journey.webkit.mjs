@@ -136,7 +136,8 @@ test('a new customer registers, charges, tops up, pays by Alipay and opens an or
       } catch (error) {
         failed = true;
         await app.shot(`failed-${name.replace(/\W+/g, '-')}`).catch(() => undefined);
-        throw error;
+        const situation = await app.situation().catch((e) => `unknown (${e})`);
+        throw new Error(`${error.message}; the screen: ${situation}`, { cause: error });
       }
     });
 
