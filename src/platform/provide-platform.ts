@@ -10,9 +10,8 @@ import { WebCredentials } from './credentials/credentials.web';
 import { HttpPort } from './http/http.port';
 import { DeferredNativeHttp } from './http/http.native.deferred';
 import { WebHttp } from './http/http.web';
+import { DeferredNativePayment, DeferredWebPayment } from './payment/payment.deferred';
 import { PaymentPort } from './payment/payment.port';
-import { NativePayment } from './payment/payment.native';
-import { WebPayment } from './payment/payment.web';
 import { CapacitorPreferences } from './preferences/preferences.capacitor';
 import { PreferencesPort } from './preferences/preferences.port';
 import { settings } from '../utils/tavro/settings';
@@ -35,7 +34,12 @@ const ports: PortTable = [
   [CredentialsPort, WebCredentials, NativeCredentials],
   [HttpPort, WebHttp, DeferredNativeHttp],
   // A phone build for trying the app against a stand-in pays at the sandbox cashier, not Alipay.
-  [PaymentPort, WebPayment, settings.sandboxCashier ? WebPayment : NativePayment],
+  // Either is loaded with the first payment or the hand-off's start, not in the first download.
+  [
+    PaymentPort,
+    DeferredWebPayment,
+    settings.sandboxCashier ? DeferredWebPayment : DeferredNativePayment,
+  ],
 ];
 
 /** Chooses the phone or the browser implementation of every port of `table`. */
