@@ -14,6 +14,7 @@ import { DeferredNativePayment, DeferredWebPayment } from './payment/payment.def
 import { PaymentPort } from './payment/payment.port';
 import { CapacitorPreferences } from './preferences/preferences.capacitor';
 import { PreferencesPort } from './preferences/preferences.port';
+import { WebPreferences } from './preferences/preferences.web';
 import { settings } from '../utils/tavro/settings';
 
 /** Ports with their browser and their phone implementation; one class serves both where it can. */
@@ -30,7 +31,7 @@ export type PortTable = readonly (readonly [
  */
 const ports: PortTable = [
   [AppLifecyclePort, WebAppLifecycle, NativeAppLifecycle],
-  [PreferencesPort, CapacitorPreferences, CapacitorPreferences],
+  [PreferencesPort, WebPreferences, CapacitorPreferences],
   [CredentialsPort, WebCredentials, NativeCredentials],
   [HttpPort, WebHttp, DeferredNativeHttp],
   // A phone build for trying the app against a stand-in pays at the sandbox cashier, not Alipay.
