@@ -4,7 +4,9 @@ import { WebPreferences } from './preferences.web';
 // The plugin's own web part (behind CapacitorPreferences in a browser) and WebPreferences keep
 // the same entries: what a build with either wrote, the other reads.
 describe('WebPreferences', () => {
+  // Other spec files may share the page's storage: start empty and leave it empty.
   beforeEach(() => localStorage.clear());
+  afterEach(() => localStorage.clear());
 
   const plugin = new CapacitorPreferences();
   const web = new WebPreferences();

@@ -16,7 +16,7 @@ export function provideAlipayResume(
   return provideEnvironmentInitializer(() => {
     const injector = inject(Injector);
     let stopped = false;
-    let cancel = () => undefined as void;
+    let cancel: () => void = () => undefined;
     void settled().then(() => {
       if (stopped) return;
       cancel = whenIdle(
