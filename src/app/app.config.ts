@@ -1,5 +1,5 @@
 import type { ApplicationConfig } from '@angular/core';
-import { provideBrowserGlobalErrorListeners } from '@angular/core';
+import { inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -12,6 +12,7 @@ import { provideAlipayResume } from '../service/pay/alipay-resume';
 import { routes } from './app.routes';
 import { provideAppStore } from './state/app-store';
 import { recoverFirstNavigation } from './start-up/first-navigation';
+import { FirstScreen } from './start-up/first-screen';
 import { withPaintBeforeChange } from './start-up/paint-before-change';
 import { PreloadAllWhenIdle } from './start-up/preload-all-when-idle';
 import { provideStartUp } from './start-up/provide-start-up';
@@ -37,7 +38,8 @@ export const appConfig: ApplicationConfig = {
     provideStartUp({ hardwareBackButton: true }),
     provideAppStore(),
     providePlatform(),
-    // Late and kept Alipay results reach the hand-off once the start-up has settled.
-    provideAlipayResume(),
+    // Late and kept Alipay results reach the hand-off once the first screen is complete and the
+    // browser is idle: its chunk does not compete with a new visitor's login.
+    provideAlipayResume(() => inject(FirstScreen).whenComplete()),
   ],
 };

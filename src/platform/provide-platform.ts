@@ -10,11 +10,11 @@ import { WebCredentials } from './credentials/credentials.web';
 import { HttpPort } from './http/http.port';
 import { DeferredNativeHttp } from './http/http.native.deferred';
 import { WebHttp } from './http/http.web';
+import { DeferredNativePayment, DeferredWebPayment } from './payment/payment.deferred';
 import { PaymentPort } from './payment/payment.port';
-import { NativePayment } from './payment/payment.native';
-import { WebPayment } from './payment/payment.web';
 import { CapacitorPreferences } from './preferences/preferences.capacitor';
 import { PreferencesPort } from './preferences/preferences.port';
+import { WebPreferences } from './preferences/preferences.web';
 import { settings } from '../utils/tavro/settings';
 
 /** Ports with their browser and their phone implementation; one class serves both where it can. */
@@ -31,11 +31,16 @@ export type PortTable = readonly (readonly [
  */
 const ports: PortTable = [
   [AppLifecyclePort, WebAppLifecycle, NativeAppLifecycle],
-  [PreferencesPort, CapacitorPreferences, CapacitorPreferences],
+  [PreferencesPort, WebPreferences, CapacitorPreferences],
   [CredentialsPort, WebCredentials, NativeCredentials],
   [HttpPort, WebHttp, DeferredNativeHttp],
   // A phone build for trying the app against a stand-in pays at the sandbox cashier, not Alipay.
-  [PaymentPort, WebPayment, settings.sandboxCashier ? WebPayment : NativePayment],
+  // Either is loaded with the first payment or the hand-off's start, not in the first download.
+  [
+    PaymentPort,
+    DeferredWebPayment,
+    settings.sandboxCashier ? DeferredWebPayment : DeferredNativePayment,
+  ],
 ];
 
 /** Chooses the phone or the browser implementation of every port of `table`. */
