@@ -388,8 +388,11 @@ test.describe('payment drills', () => {
           drill,
         ));
     }
-    // A good wallet read again: the account's free charge is known.
+    // A good wallet read again: the account's free charge is known. Its reply is awaited, or
+    // the payment drills' stopped server could fail this read instead of the payment.
+    const walletRead = page.waitForResponse((r) => new URL(r.url()).pathname === walletPath);
     await enterBattery();
+    await walletRead;
     await stays();
 
     const payPath = '/Alipay/BuildWalletPayOrder';
