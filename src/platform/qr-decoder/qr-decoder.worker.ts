@@ -1,7 +1,7 @@
 // Reads QR codes from still pictures away from the page's thread. Started by WebQrDecoder.
 import { DeviceFailure } from '../device-failure';
 import type { DecodeReply, DecodeRequest, WarmUpRequest } from './qr-decoder.messages';
-import { loadQrDetector } from './qr-detector';
+import { loadQrReader } from './qr-reader';
 import type { Decoded, PictureTools } from './read-picture';
 import { pictureOfDataUrl, readQrText } from './read-picture';
 
@@ -73,7 +73,10 @@ function tools(wasmUrl: string): PictureTools {
         }),
       );
     },
-    detect: async (source) => (await loadQrDetector(wasmUrl)).detect(source),
+    async crop(view, { x, y, width, height }) {
+      return asDecoded(await createImageBitmap(view.source, x, y, width, height));
+    },
+    detect: async (source) => (await loadQrReader(wasmUrl)).read(source as ImageBitmap | Blob),
   };
 }
 
@@ -81,8 +84,8 @@ function tools(wasmUrl: string): PictureTools {
 async function readFrame(frame: ImageBitmap, wasmUrl: string): Promise<string> {
   try {
     // Whatever fails here is answered as the decoder's failure.
-    const detector = await loadQrDetector(wasmUrl);
-    return (await detector.detect(frame)).find((text) => text !== '') ?? '';
+    const reader = await loadQrReader(wasmUrl);
+    return (await reader.read(frame)).texts.find((text) => text !== '') ?? '';
   } finally {
     frame.close();
   }
@@ -91,7 +94,7 @@ async function readFrame(frame: ImageBitmap, wasmUrl: string): Promise<string> {
 addEventListener('message', (event: MessageEvent<DecodeRequest | WarmUpRequest>) => {
   if ('warmUp' in event.data) {
     // A failed start is reported by the first decode, which tries again.
-    loadQrDetector(event.data.wasmUrl).catch(() => undefined);
+    loadQrReader(event.data.wasmUrl).catch(() => undefined);
     return;
   }
   const { id, picture, wasmUrl } = event.data;

@@ -19,10 +19,11 @@ export const WASM_PATH = 'assets/wasm/zxing_reader.wasm';
 let shared: Promise<QrDetector> | undefined;
 
 /**
- * The browser's own BarcodeDetector where it reads QR codes, otherwise the ZXing-based
- * polyfill with its WebAssembly loaded from the app itself (never from elsewhere): from
- * `wasmUrl`, by default the page's own copy (a worker, which has no page, passes it). Made
- * once; a failed start is tried again on the next call.
+ * The page's reader for a live scan without the decoding worker: the browser's own
+ * BarcodeDetector where it reads QR codes, otherwise the ZXing-based polyfill with its
+ * WebAssembly loaded from the app itself (never from elsewhere): from `wasmUrl`, by default the
+ * page's own copy. Made once; a failed start is tried again on the next call. The decoding
+ * worker has its own reader (`loadQrReader`).
  */
 export function loadQrDetector(wasmUrl?: string): Promise<QrDetector> {
   shared ??= createDetector(wasmUrl ?? new URL(WASM_PATH, document.baseURI).href).catch(

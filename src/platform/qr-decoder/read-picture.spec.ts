@@ -1,4 +1,5 @@
 import { deviceFailure } from '../device-failure';
+import type { Box } from './qr-reader';
 import type { Decoded, PictureTools } from './read-picture';
 import { pictureOfDataUrl, readQrText } from './read-picture';
 import type { PictureSize } from './qr-scales';
@@ -33,25 +34,32 @@ describe('scaleSteps', () => {
 
 /**
  * Tools for a picture of `size`, in which the detector finds `found.text` from `found.from`
- * pixels wide up. With `previews`, the cheap preview of a side is the picture at the largest
- * of 1, 1/2, 1/4, 1/8 of its size that fits in that side (a JPEG's scaled decoding).
+ * pixels wide up; from `found.seenFrom` up to there it sees a code it cannot read, at
+ * `found.at` (shares of the picture). With `previews`, the cheap preview of a side is the
+ * picture at the largest of 1, 1/2, 1/4, 1/8 of its size that fits in that side (a JPEG's
+ * scaled decoding). `looked` lists the widths of the views looked at whole, and a crop of one
+ * as "part of WIDTH".
  */
 function fakeTools(
   size: PictureSize,
-  found: { text: string; from: number } | { error: unknown } | null,
+  found:
+    | { text: string; from: number; seenFrom?: number; at?: Box; partsRead?: boolean }
+    | { error: unknown }
+    | null,
   previews = false,
 ) {
-  const looked: number[] = [];
+  const looked: (number | string)[] = [];
+  const crops: Box[] = [];
   let decodes = 0;
   const open = new Set<number>();
   let opened = 0;
-  const view = (width: number, height: number): Decoded => {
+  const view = (width: number, height: number, part?: Box): Decoded => {
     const id = ++opened;
     open.add(id);
     return {
-      width,
-      height,
-      source: { width } as unknown as ImageBitmapSource,
+      width: part?.width ?? width,
+      height: part?.height ?? height,
+      source: { width, height, part } as unknown as ImageBitmapSource,
       close: () => open.delete(id),
     };
   };
@@ -67,14 +75,31 @@ function fakeTools(
       return view(size.width, size.height);
     },
     scale: async (_full, s) => view(s.width, s.height),
+    crop: async (whole, box) => {
+      crops.push(box);
+      return view(whole.width, whole.height, box);
+    },
     detect: async (source) => {
-      const { width } = source as unknown as PictureSize;
-      looked.push(width);
+      const { width, height, part } = source as unknown as PictureSize & { part?: Box };
+      looked.push(part ? `part of ${width}` : width);
       if (found && 'error' in found) throw found.error;
-      return found && width >= found.from ? ['', found.text] : [];
+      if (!found) return { texts: [], unread: [] };
+      if (width >= found.from && (!part || found.partsRead !== false))
+        return { texts: ['', found.text], unread: [] };
+      const at = found.at;
+      if (part || !at || found.seenFrom === undefined || width < found.seenFrom)
+        return { texts: [], unread: [] };
+      const box = {
+        x: at.x * width,
+        y: at.y * height,
+        width: at.width * width,
+        height: at.height * height,
+      };
+      // ZXing reports a sighting twice at about the same place.
+      return { texts: [], unread: [box, { ...box, x: box.x + 2 }] };
     },
   };
-  return { tools, looked, decodes: () => decodes, leftOpen: () => open.size };
+  return { tools, looked, crops, decodes: () => decodes, leftOpen: () => open.size };
 }
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' });
@@ -157,6 +182,53 @@ describe('readQrText', () => {
     );
     await expect(readQrText(photo, failing.tools)).rejects.toEqual(deviceFailure('decoder'));
     expect(failing.leftOpen()).toBe(0);
+  });
+
+  it('a code seen but not read in the first preview is read where it was seen in the next view, alone', async () => {
+    const at = { x: 0.48, y: 0.48, width: 0.04, height: 0.03 };
+    const fake = fakeTools(twelveMp, { text: 'A;B', from: 1500, seenFrom: 700, at }, true);
+    await expect(readQrText(photo, fake.tools)).resolves.toBe('A;B');
+    expect(fake.looked).toEqual([756, 'part of 1512']);
+    // The place with a margin of the sighting's size around it; the second sighting, inside
+    // it, is not read again.
+    expect(fake.crops).toHaveLength(1);
+    const [crop] = fake.crops;
+    const seen = { x: 0.48 * 1512, y: 0.48 * 2016, width: 0.04 * 1512, height: 0.03 * 2016 };
+    expect(crop.x).toBeLessThanOrEqual(seen.x - seen.width);
+    expect(crop.y).toBeLessThanOrEqual(seen.y - seen.width);
+    expect(crop.x + crop.width).toBeGreaterThanOrEqual(seen.x + 2 * seen.width);
+    expect(crop.y + crop.height).toBeGreaterThanOrEqual(seen.y + seen.height + seen.width);
+    expect(crop.width * crop.height).toBeLessThan(0.02 * 1512 * 2016);
+    expect(fake.decodes()).toBe(0);
+    expect(fake.leftOpen()).toBe(0);
+  });
+
+  it.each([
+    [
+      'a place that reads nothing: the whole view follows',
+      { x: 0.48, y: 0.48, width: 0.04, height: 0.03 },
+      [756, 'part of 1512', 1512],
+    ],
+    [
+      "a sighting at the edge: its place is cut at the picture's edge",
+      { x: 0.97, y: 0, width: 0.03, height: 0.02 },
+      [756, 'part of 1512', 1512],
+    ],
+  ])('%s', async (_name, at, looked) => {
+    const fake = fakeTools(
+      twelveMp,
+      { text: 'A;B', from: 1500, seenFrom: 700, at, partsRead: false },
+      true,
+    );
+    await expect(readQrText(photo, fake.tools)).resolves.toBe('A;B');
+    expect(fake.looked).toEqual(looked);
+    for (const crop of fake.crops) {
+      expect(crop.x).toBeGreaterThanOrEqual(0);
+      expect(crop.y).toBeGreaterThanOrEqual(0);
+      expect(crop.x + crop.width).toBeLessThanOrEqual(1512);
+      expect(crop.y + crop.height).toBeLessThanOrEqual(2016);
+    }
+    expect(fake.leftOpen()).toBe(0);
   });
 
   it('a picture of unknown size (a detector that decodes files itself) is looked at once', async () => {

@@ -1,4 +1,5 @@
 import { deviceFailure } from '../device-failure';
+import type { Box, QrLook } from './qr-reader';
 import type { PictureSize } from './qr-scales';
 import { FIRST_LONG_SIDE, scaleSteps } from './qr-scales';
 
@@ -21,8 +22,10 @@ export interface PictureTools {
   decode(picture: Blob): Promise<Decoded>;
   /** `full` scaled down to `size`. */
   scale(full: Decoded, size: PictureSize): Promise<Decoded>;
-  /** The texts of the QR codes in `source`; empty when there are none. */
-  detect(source: ImageBitmapSource): Promise<string[]>;
+  /** The part `box` (in `view`'s pixels, within it) of `view`, which stays open. */
+  crop(view: Decoded, box: Box): Promise<Decoded>;
+  /** The QR codes read in `source`, and where codes were seen but not read. */
+  detect(source: ImageBitmapSource): Promise<QrLook>;
 }
 
 const longest = (size: PictureSize) => Math.max(size.width, size.height);
@@ -45,6 +48,7 @@ const PREVIEW_SIDES = [FIRST_LONG_SIDE, FIRST_LONG_SIDE * 2];
 export async function readQrText(picture: Blob, tools: PictureTools): Promise<string> {
   // Sizes whose longer side is below this add nothing to what the previews showed.
   let lookFrom = 0;
+  const seen = new Sightings();
   for (const side of PREVIEW_SIDES) {
     const preview = await tools.preview(picture, side).catch(() => undefined);
     if (!preview) break;
@@ -53,7 +57,7 @@ export async function readQrText(picture: Blob, tools: PictureTools): Promise<st
       preview.close();
       break;
     }
-    const text = await lookAt(preview, tools);
+    const text = await lookAt(preview, tools, seen);
     if (text !== undefined) return text;
     lookFrom = longest(preview) * LARGER_THAN_PREVIEW;
   }
@@ -67,7 +71,8 @@ export async function readQrText(picture: Blob, tools: PictureTools): Promise<st
     for (const size of scaleSteps(full)) {
       if (longest(size) < lookFrom) continue;
       const isFull = size.width === full.width && size.height === full.height;
-      const text = await lookAt(isFull ? full : await tools.scale(full, size), tools, !isFull);
+      const view = isFull ? full : await tools.scale(full, size);
+      const text = await lookAt(view, tools, seen, !isFull);
       if (text !== undefined) return text;
     }
     return '';
@@ -76,18 +81,88 @@ export async function readQrText(picture: Blob, tools: PictureTools): Promise<st
   }
 }
 
-/** The first non-empty text a detector finds in `view`, which is closed after where `close` says so. */
+/**
+ * The first non-empty text a detector finds in `view`, which is closed after where `close`
+ * says so. Where a smaller view showed a code it could not read, the same place of this one is
+ * read first, alone: a few thousand pixels instead of millions. The whole view follows when
+ * that finds nothing, and what it shows but cannot read replaces the earlier sightings.
+ */
 async function lookAt(
   view: Decoded,
   tools: PictureTools,
+  seen: Sightings,
   close = true,
 ): Promise<string | undefined> {
   try {
-    return (await tools.detect(view.source)).find((t) => t !== '');
+    for (const box of seen.boxesIn(view)) {
+      const part = await tools.crop(view, box);
+      try {
+        const text = firstText(await tools.detect(part.source));
+        if (text !== undefined) return text;
+      } finally {
+        part.close();
+      }
+    }
+    const look = await tools.detect(view.source);
+    seen.replace(look.unread, view);
+    return firstText(look);
   } catch {
     throw deviceFailure('decoder');
   } finally {
     if (close) view.close();
+  }
+}
+
+const firstText = (look: QrLook) => look.texts.find((t) => t !== '');
+
+/** At most this many places of a view are read alone before the whole view. */
+const MOST_SIGHTINGS = 3;
+
+/**
+ * Where codes were seen but not read, as shares of the picture's width and height (every view
+ * shows the whole picture, turned the same way).
+ */
+class Sightings {
+  private boxes: Box[] = [];
+
+  replace(unread: readonly Box[], view: PictureSize) {
+    if (!view.width || !view.height) return;
+    this.boxes = unread.map((box) => ({
+      x: box.x / view.width,
+      y: box.y / view.height,
+      width: box.width / view.width,
+      height: box.height / view.height,
+    }));
+  }
+
+  /**
+   * The places to read in `view`, in its pixels: each sighting with a margin of its own size
+   * on every side (the code's quiet zone and the sighting's error), within the view; a place
+   * inside one already listed is left out.
+   */
+  boxesIn(view: PictureSize): Box[] {
+    const boxes: Box[] = [];
+    for (const seen of this.boxes) {
+      const margin = Math.max(seen.width * view.width, seen.height * view.height);
+      const x = Math.max(0, Math.floor(seen.x * view.width - margin));
+      const y = Math.max(0, Math.floor(seen.y * view.height - margin));
+      const right = Math.min(view.width, Math.ceil((seen.x + seen.width) * view.width + margin));
+      const bottom = Math.min(
+        view.height,
+        Math.ceil((seen.y + seen.height) * view.height + margin),
+      );
+      const box = { x, y, width: right - x, height: bottom - y };
+      if (box.width < 1 || box.height < 1) continue;
+      const centreX = box.x + box.width / 2;
+      const centreY = box.y + box.height / 2;
+      const covered = boxes.some(
+        (b) =>
+          centreX >= b.x && centreX <= b.x + b.width && centreY >= b.y && centreY <= b.y + b.height,
+      );
+      if (!covered) boxes.push(box);
+      if (boxes.length === MOST_SIGHTINGS) break;
+    }
+    return boxes;
   }
 }
 

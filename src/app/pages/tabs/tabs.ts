@@ -1,20 +1,32 @@
 import type { OnDestroy } from '@angular/core';
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  inject,
+} from '@angular/core';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { home, personOutline, scanOutline } from 'ionicons/icons';
+import { IonIconElement } from '../../component/ionic-elements/ion-icon.element';
+import { IonLabelElement } from '../../component/ionic-elements/ion-label.element';
+import { IonTabButtonElement } from '../../component/ionic-elements/ion-tab-button.element';
 
-/** The tab host: every screen under "/tabs" shows above this bar. */
+/**
+ * The tab host: every screen under "/tabs" shows above this bar. It is created with the home
+ * screen in the sign-in's one task, so its buttons, icons and labels are Ionic's elements
+ * themselves, without an Angular component each; the bar keeps its wrapper, which the tabs'
+ * router outlet looks up to mark the selected tab.
+ */
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButtonElement, IonIconElement, IonLabelElement],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage implements OnDestroy {
   private readonly root = inject(DOCUMENT).documentElement;
