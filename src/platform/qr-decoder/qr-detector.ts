@@ -1,22 +1,21 @@
+import { builtInQrDetector, startedOnce, zxingFrom, type DetectorLike } from './detector-start';
+
 /** Reads QR codes from a picture, a canvas or a playing video. */
 export interface QrDetector {
   /** The texts of the QR codes found, in the detector's order; empty when there are none. */
   detect(source: ImageBitmapSource): Promise<string[]>;
 }
 
-interface DetectorLike {
-  detect(source: ImageBitmapSource): Promise<readonly { rawValue: string }[]>;
-}
-
-interface DetectorClass {
-  new (options: { formats: string[] }): DetectorLike;
-  getSupportedFormats(): Promise<readonly string[]>;
-}
-
 /** Where the app serves ZXing's WebAssembly (copied there by the build), from its base address. */
 export const WASM_PATH = 'assets/wasm/zxing_reader.wasm';
 
-let shared: Promise<QrDetector> | undefined;
+const startDetector = startedOnce(async (wasmUrl: string): Promise<QrDetector> => {
+  const builtIn = await builtInQrDetector();
+  if (builtIn) return wrap(builtIn);
+  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+  await prepareZXingModule(zxingFrom(wasmUrl));
+  return wrap(new BarcodeDetector({ formats: ['qr_code'] }));
+});
 
 /**
  * The page's reader for a live scan without the decoding worker: the browser's own
@@ -26,32 +25,7 @@ let shared: Promise<QrDetector> | undefined;
  * worker has its own reader (`loadQrReader`).
  */
 export function loadQrDetector(wasmUrl?: string): Promise<QrDetector> {
-  shared ??= createDetector(wasmUrl ?? new URL(WASM_PATH, document.baseURI).href).catch(
-    (error: unknown) => {
-      shared = undefined;
-      throw error;
-    },
-  );
-  return shared;
-}
-
-async function createDetector(wasmUrl: string): Promise<QrDetector> {
-  const builtIn = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (
-    builtIn &&
-    (await builtIn.getSupportedFormats().catch((): readonly string[] => [])).includes('qr_code')
-  ) {
-    return wrap(new builtIn({ formats: ['qr_code'] }));
-  }
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  await prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? wasmUrl : prefix + path,
-    },
-    fireImmediately: true,
-  });
-  return wrap(new BarcodeDetector({ formats: ['qr_code'] }));
+  return startDetector(wasmUrl ?? new URL(WASM_PATH, document.baseURI).href);
 }
 
 function wrap(detector: DetectorLike): QrDetector {

@@ -2,6 +2,7 @@
 // them, otherwise ZXing's reader called directly, which also tells where it saw a code it could
 // not read (a far-away code in a small view of a photo), so that a larger view is read there first.
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
+import { builtInQrDetector, startedOnce, zxingFrom } from './detector-start';
 
 /** A rectangle of a picture, in its pixels. */
 export interface Box {
@@ -24,15 +25,6 @@ export interface QrReader {
   read(source: ImageBitmap | Blob): Promise<QrLook>;
 }
 
-interface DetectorLike {
-  detect(source: ImageBitmapSource): Promise<readonly { rawValue: string }[]>;
-}
-
-interface DetectorClass {
-  new (options: { formats: string[] }): DetectorLike;
-  getSupportedFormats(): Promise<readonly string[]>;
-}
-
 /**
  * Stops after a few symbols: with `returnErrors` an unreadable sighting counts as one, and the
  * readable code at the same place usually comes right after it. ZXing's own default (255) has
@@ -45,27 +37,15 @@ export const READER_OPTIONS: ReaderOptions = {
   maxNumberOfSymbols: 8,
 };
 
-let shared: Promise<QrReader> | undefined;
-
 /**
  * The worker's reader, made once, with ZXing's WebAssembly from `wasmUrl` (the app's own copy,
  * never elsewhere); a failed start is tried again on the next call.
  */
-export function loadQrReader(wasmUrl: string): Promise<QrReader> {
-  shared ??= createReader(wasmUrl).catch((error: unknown) => {
-    shared = undefined;
-    throw error;
-  });
-  return shared;
-}
+export const loadQrReader: (wasmUrl: string) => Promise<QrReader> = startedOnce(createReader);
 
 async function createReader(wasmUrl: string): Promise<QrReader> {
-  const builtIn = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (
-    builtIn &&
-    (await builtIn.getSupportedFormats().catch((): readonly string[] => [])).includes('qr_code')
-  ) {
-    const detector = new builtIn({ formats: ['qr_code'] });
+  const detector = await builtInQrDetector();
+  if (detector) {
     return {
       read: async (source) => ({
         texts: (await detector.detect(source)).map((code) => code.rawValue),
@@ -74,13 +54,7 @@ async function createReader(wasmUrl: string): Promise<QrReader> {
     };
   }
   const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
-  await prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? wasmUrl : prefix + path,
-    },
-    fireImmediately: true,
-  });
+  await prepareZXingModule(zxingFrom(wasmUrl));
   return {
     read: async (source) =>
       lookOf(
