@@ -316,7 +316,7 @@ test.describe('charging records', () => {
     const real = await chargeThroughApi(request, customer, devices[0]);
     const time = String(real['CreateTime']);
     const long = '9'.repeat(60);
-    const rows = [
+    const rows: Record<string, unknown>[] = [
       { ...real, OrderNo: 'long-amount', Amount: `${long}.5` },
       { ...real, OrderNo: 'long-time', CreateTime: `${time} 浙江省杭州市西湖区文三路90号东门车棚` },
       { ...real, OrderNo: 'both-long', CreateTime: `${time} ${long}`, Amount: long },
@@ -334,19 +334,20 @@ test.describe('charging records', () => {
     for (const [i, row] of rows.entries()) {
       const box = async (part: string) => (await shown.nth(i).locator(part).boundingBox())!;
       const arrow = await box('button.open');
-      expect(arrow.x + arrow.width, `${row.OrderNo}: arrow on screen`).toBeLessThanOrEqual(width);
+      const name = String(row['OrderNo']);
+      expect(arrow.x + arrow.width, `${name}: arrow on screen`).toBeLessThanOrEqual(width);
       const timeBox = await box('.time');
       // A plain time (19 characters) is shown whole; a long one keeps a good share of the row.
-      expect(timeBox.width, `${row.OrderNo}: time shown`).toBeGreaterThan(100);
+      expect(timeBox.width, `${name}: time shown`).toBeGreaterThan(100);
       expect(timeBox.x + timeBox.width).toBeLessThanOrEqual(arrow.x);
       const cut = (part: string) =>
         shown
           .nth(i)
           .locator(part)
           .evaluate((el) => el.scrollWidth > el.clientWidth);
-      expect([await cut('.time'), await cut('.amount')], row.OrderNo).toEqual([
-        row.CreateTime !== time,
-        row.Amount !== real['Amount'],
+      expect([await cut('.time'), await cut('.amount')], name).toEqual([
+        row['CreateTime'] !== time,
+        row['Amount'] !== real['Amount'],
       ]);
     }
     await shown.nth(0).getByRole('button', { name: '订单详情' }).click();

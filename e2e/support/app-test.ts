@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { startStandIn, unlimitedClient } from '../../scripts/stand-in.mjs';
 import { floorApiScript } from './floor-apis';
 import { shimDriverWorlds } from './old-chromium';
@@ -184,7 +184,8 @@ export async function pressBack(page: Page): Promise<void> {
 export async function snap(page: Page, name: string): Promise<void> {
   const project = test.info().project.name;
   await page.screenshot({
-    path: join(
+    // Resolved as Playwright resolves its output folder: a relative one from the project.
+    path: resolve(
       root,
       process.env['E2E_OUTPUT_DIR'] ?? 'test-results',
       'screens',

@@ -24,7 +24,7 @@ const appDir = process.env['E2E_APP_DIR']
   ? resolve(root, process.env['E2E_APP_DIR'])
   : join(root, 'dist', 'app', 'browser');
 const portBase = Number(process.env['WEBKIT_PORT_BASE'] ?? 36400);
-const shots = join(root, process.env['E2E_OUTPUT_DIR'] ?? 'test-results', 'screens');
+const shots = resolve(root, process.env['E2E_OUTPUT_DIR'] ?? 'test-results', 'screens');
 
 let standIn;
 let webkit;
