@@ -670,10 +670,10 @@ describe('the Alipay plugin on both platforms', () => {
         .childForFieldName('body')
         .namedChildren.filter((n) => n.type === type)
         .map((n) => n.childForFieldName('name')?.text ?? n.text.match(/func (\w+)/)?.[1]);
-    // Android alone attributes by the worker's payment; each side reads its storage (and Swift its
-    // JSON, which JournalText reads on the Java side) its own way.
+    // Android alone attributes by the worker's payment; each side reads and writes its storage
+    // its own way (org.json in JournalEntry on the Java side, Codable here).
     const javaOnly = ['answer', 'load'];
-    const swiftOnly = ['text', 'parse'];
+    const swiftOnly = ['text'];
     assert.deepEqual(
       own(java, 'method_declaration')
         .filter((n) => !javaOnly.includes(n))
@@ -720,7 +720,8 @@ describe('the Alipay plugin on both platforms', () => {
       'the JVM tests are found',
     );
     for (const path of java) source(path, 'java');
-    for (const path of files(IOS_APP, '.swift')) source(path, 'swift');
+    for (const path of [...files(IOS_APP, '.swift'), ...files('ios/App/AppTests', '.swift')])
+      source(path, 'swift');
     for (const path of files(JOURNAL_DIR, '.java'))
       assert.doesNotMatch(
         read(path),

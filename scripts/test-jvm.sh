@@ -14,17 +14,27 @@ cd "$(dirname "$0")/.."
 CORE=android/app/src/main/java/com/quorvane/pelorin/alipay
 TESTS=android/app/src/jvmTest/java
 JUNIT_CONSOLE=${JUNIT_CONSOLE:-/usr/share/java/junit-platform-console-standalone.jar}
+# The JSON the journal uses: Android's own org.json (Debian's libandroid-json-java is the code
+# Android ships) and Gson's strict reader (libgoogle-gson-java, the version build.gradle pins).
+ANDROID_JSON=${ANDROID_JSON:-/usr/share/java/com.android.json.jar}
+GSON=${GSON:-/usr/share/java/gson.jar}
 for need in javac java; do
   command -v "$need" >/dev/null 2>&1 || { echo "test:jvm: $need is missing (apt-get install openjdk-17-jdk-headless)" >&2; exit 1; }
 done
 [ -f "$JUNIT_CONSOLE" ] || { echo "test:jvm: $JUNIT_CONSOLE is missing (apt-get install junit5)" >&2; exit 1; }
+[ -f "$ANDROID_JSON" ] || { echo "test:jvm: $ANDROID_JSON is missing (apt-get install libandroid-json-java)" >&2; exit 1; }
+[ -f "$GSON" ] || { echo "test:jvm: $GSON is missing (apt-get install libgoogle-gson-java)" >&2; exit 1; }
+LIBS="$ANDROID_JSON:$GSON"
 
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 # Java 8's language and library, as an app with minSdk 23 may use them without desugaring.
-javac -nowarn -Xlint:-options --release 8 -d "$out/core" "$CORE"/*.java
-javac -nowarn -cp "$out/core:$JUNIT_CONSOLE" -d "$out/tests" $(find "$TESTS" -name '*.java')
-javac -nowarn -Xlint:-options --release 8 -cp "$out/core" -d "$out/adapters" \
+javac -nowarn -Xlint:-options --release 8 -cp "$LIBS" -d "$out/core" "$CORE"/*.java
+javac -nowarn -cp "$out/core:$LIBS:$JUNIT_CONSOLE" -d "$out/tests" $(find "$TESTS" -name '*.java')
+javac -nowarn -Xlint:-options --release 8 -cp "$out/core:$LIBS" -d "$out/adapters" \
   $(find android/app/src/jvmTest/stubs -name '*.java') android/app/src/main/java/com/quorvane/pelorin/*.java
 java -jar "$JUNIT_CONSOLE" --disable-banner --fail-if-no-tests --details=summary \
-  --class-path "$out/core:$out/tests" --scan-class-path "$out/tests"
+  --class-path "$out/core:$LIBS:$out/tests" --scan-class-path "$out/tests" --reports-dir "$out/reports"
+# The table of journal cases ran here for each phone it names (and the iOS XCTest reads the same
+# table): the case names against the JUnit report.
+JOURNAL_CASES_REPORTS="$out/reports" node --test scripts/journal-cases.test.mjs
