@@ -492,6 +492,15 @@ describe('iOS', () => {
       /self\.journal\.startPage\(self\).*self\.removeAllListeners\(call\)/,
     );
     assert.match(body('load'), /journal\.startPage\(self\)/);
+    // Every navigation the web view starts is a page start, as Android's onPageStarted: a
+    // delegate in front of Capacitor's forwards its messages and tells the journal.
+    assert.match(body('load'), /webView\.navigationDelegate = starts/);
+    const starts = flat(named(plugin, 'class_declaration', 'PageStarts') ?? plugin);
+    assert.match(
+      starts,
+      /didStartProvisionalNavigation navigation: WKNavigation!\) \{ next\?\.webView\?\(webView, didStartProvisionalNavigation: navigation\) started\(\) \}/,
+    );
+    assert.match(starts, /override func forwardingTarget\(for/);
     // The journal's state is touched on the main queue only.
     for (const name of ['pay', 'startPage', 'readJournal', 'acknowledge'])
       assert.match(body(name), /DispatchQueue\.main\.async/, `${name} goes to the main queue`);
@@ -521,6 +530,11 @@ describe('iOS', () => {
         ),
       ),
       'the standby callback brings the result after a restart',
+    );
+    // The stuck limit settles a waiting call on iOS too, on a timer as Android's.
+    assert.match(
+      flat(payments),
+      /DispatchQueue\.main\.asyncAfter\(deadline: \.now\(\) \+ limit\) \{ \[weak self\] in self\?\.journal\.giveUpStuck\(\) \}/,
     );
     // Neither answer names its payment: both go through the journal's attribution.
     assert.match(flat(payments), /journal\.answerUnattributed\(Self\.record\(result\)\)/);

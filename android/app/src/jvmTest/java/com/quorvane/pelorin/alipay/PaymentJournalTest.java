@@ -187,6 +187,16 @@ class PaymentJournalTest {
                 "biz_content=%7B%22out_trade_no%22%3A%22PL-%FF%22%7D|-",
                 "biz_content=%7B%22out_trade_no%22%3A%22PL-7%22%7D&biz_content=%7B%22out_trade_no%22%3A%22PL-8%22%7D|-",
                 "''|-",
+                // JSON that iOS's JSONSerialization refuses gives no trade number here either.
+                "biz_content={\"out_trade_no\":\"PL-7\",\"note\":\"\\q\"}|-",
+                "biz_content={\"out_trade_no\":\"PL-7\",\"n\":01}|-",
+                "biz_content={\"out_trade_no\":\"PL-7\",\"n\":.5}|-",
+                "biz_content={\"out_trade_no\":\"PL-7\",\"n\":%2B1}|-",
+                "biz_content={'out_trade_no':'PL-7'}|-",
+                "biz_content={out_trade_no:\"PL-7\"}|-",
+                "biz_content={\"out_trade_no\":\"PL-7\"}/*x*/|-",
+                "biz_content={\"out_trade_no\":\"PL-7\",}|-",
+                "biz_content={\"out_trade_no\":\"PL-7\",\"n\":NaN}|-",
             }
         )
         void readsTheTradeNumberOutOfTheOrderString(String orderString, String tradeNumber) {
