@@ -60,6 +60,17 @@ describe('the journal table of cases', () => {
     }
   });
 
+  test('the iOS runner is the source of an XCTest target of the Xcode project', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const target = project.match(
+      /\/\* AppTests \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(\s*(\w+) \/\* Sources \*\/[\s\S]*?productType = "com\.apple\.product-type\.bundle\.unit-test";/,
+    );
+    assert.ok(target, 'the AppTests unit-test target');
+    const sources = project.match(new RegExp(`${target[1]} /\\* Sources \\*/ = \\{[\\s\\S]*?\\};`));
+    assert.match(sources?.[0] ?? '', /PaymentJournalCasesTests\.swift in Sources/);
+    assert.match(read('ios/App/Podfile'), /target 'AppTests' do\s+inherit! :search_paths/);
+  });
+
   const reports = process.env.JOURNAL_CASES_REPORTS;
   test(
     'every case for a phone ran and passed on the JVM',

@@ -92,7 +92,7 @@ function appTargetSettings() {
       /\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \1;/g,
     ),
   ]
-    .filter(([, , body]) => body.includes('INFOPLIST_FILE'))
+    .filter(([, , body]) => /\bINFOPLIST_FILE = /.test(body))
     .map(([, name, body]) => {
       const settings = { name };
       for (const [, key, val] of body.matchAll(/^\s*([A-Z_]+) = ("[^"]*"|[^;]*);/gm))
