@@ -77,19 +77,10 @@ private struct StoredEntry: Codable {
     var tradeNumber: String?
     var result: [String: String]?
     var error: String?
+}
 
-    init(paymentId: String?, kind: String?, startedAt: Int64?, acknowledged: Bool?, provisional: Bool?,
-         tradeNumber: String?, result: [String: String]?, error: String?) {
-        self.paymentId = paymentId
-        self.kind = kind
-        self.startedAt = startedAt
-        self.acknowledged = acknowledged
-        self.provisional = provisional
-        self.tradeNumber = tradeNumber
-        self.result = result
-        self.error = error
-    }
-
+extension StoredEntry {
+    // In an extension, so that the memberwise initializer stays.
     init(from decoder: Decoder) throws {
         let fields = try decoder.container(keyedBy: CodingKeys.self)
         paymentId = try? fields.decode(String.self, forKey: .paymentId)
