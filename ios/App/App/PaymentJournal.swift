@@ -449,10 +449,11 @@ final class PaymentJournal {
         }
     }
 
-    /// Stores a changed entry, then delivers it; unchanged, it still settles a call that waits.
+    /// Stores a changed entry, then delivers it; unchanged, it still settles a call that waits
+    /// (on a page that is still there).
     private func settle(_ entry: JournalEntry, _ changed: Bool) {
         if changed { save() }
-        if changed || waiting[entry.paymentId] != nil { deliver(entry) }
+        if changed || waiting[entry.paymentId]?.page != nil { deliver(entry) }
     }
 
     /// Writes an answer into the entry (in memory); false when it tells nothing new. A record

@@ -30,8 +30,9 @@ import org.json.JSONException;
  *
  * <p>Android attributes each answer by the payment its worker ran ({@link #answer}); iOS cannot
  * (a return URL carries no id) and goes through {@link #answerUnattributed}, and has the cut-off
- * for a customer who comes back from the Alipay app without an answer. AlipayPayments.swift is
- * this class's twin, decision for decision. All methods take the journal's lock; a page's
+ * for a customer who comes back from the Alipay app without an answer. PaymentJournal.swift is
+ * this class's twin, decision for decision; the table of cases in journal-cases/ holds both (and
+ * the browser's journal) to the same decisions. All methods take the journal's lock; a page's
  * {@link Page#settle} and {@link Page#announce} are called under it.
  *
  * @param <C> the waiting call of a page (a Capacitor {@code PluginCall})
