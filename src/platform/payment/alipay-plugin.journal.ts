@@ -1,5 +1,5 @@
 import type { AlipayResult, JournalEntry, PaymentKind } from './alipay-plugin.definitions';
-import type { Release, TabLocks } from './alipay-plugin.tabs';
+import type { TabLocks } from './alipay-plugin.tabs';
 import { ALONE } from './alipay-plugin.tabs';
 
 /** Where the browser keeps the journal. */
@@ -47,9 +47,9 @@ interface StoredEntry {
  * settles with it, or, when none waits, the current page's listeners get it.
  *
  * The storage is shared by every tab of the browser, so it is read anew for each decision. A tab
- * holds each payment it runs or reads until it has acknowledged it; one that another live tab
- * holds is that tab's to tell, and is announced here only once that tab has let go of it
- * unacknowledged (closed, reloaded).
+ * holds each payment it runs or tells for as long as it lives; one that another live tab holds
+ * is that tab's to tell, and is announced here once that tab is gone (closed, reloaded) if it is
+ * still unacknowledged.
  */
 export class BrowserJournal {
   /** The journal as this tab last read or wrote it; the storage's copy after a write failed. */
@@ -59,8 +59,8 @@ export class BrowserJournal {
   /** Payments whose cashier is open in this tab (and not past the stuck limit). */
   private readonly running = new Set<string>();
   private readonly waiting = new Map<string, WaitingCall>();
-  /** Payments this tab holds against the other tabs, until acknowledged here. */
-  private readonly holds = new Map<string, Release>();
+  /** Payments this tab holds against the other tabs: those it runs or tells. */
+  private readonly holds = new Set<string>();
   /** Payments of another tab that this tab waits to be let go of. */
   private readonly watched = new Set<string>();
   private page: JournalPage | undefined;
@@ -88,7 +88,7 @@ export class BrowserJournal {
       release?.();
       return refusal;
     }
-    if (release) this.holds.set(paymentId, release);
+    if (release) this.holds.add(paymentId);
     this.running.add(paymentId);
     this.waiting.set(paymentId, call);
     return null;
@@ -109,7 +109,7 @@ export class BrowserJournal {
 
   /**
    * Every entry not acknowledged that this tab may tell, oldest first, with whether it runs
-   * here; those another live tab holds are left out until it lets go of them.
+   * here; those another live tab holds are left out, and told once that tab is gone.
    */
   async read(): Promise<JournalEntry[]> {
     this.giveUpStuck();
@@ -142,10 +142,8 @@ export class BrowserJournal {
     if (entry?.result) this.save(journal.filter((e) => e !== entry));
     else if (entry && entry.acknowledgedAt === undefined)
       this.save(journal.map((e) => (e === entry ? { ...e, acknowledgedAt: this.now() } : e)));
-    if (!this.running.has(paymentId)) {
-      this.holds.get(paymentId)?.();
-      this.holds.delete(paymentId);
-    }
+    // The hold stays until the tab is gone: another tab may still read the storage as it was
+    // before this change, and would tell the payment again if it got the payment now.
   }
 
   /**
@@ -206,29 +204,28 @@ export class BrowserJournal {
 
   /**
    * Whether this tab holds the payment (now or already) to tell it; when another tab does, the
-   * payment is watched and announced here once that tab lets go of it unacknowledged.
+   * payment is watched and announced here once that tab is gone, if still unacknowledged.
    */
   private async holdToTell(paymentId: string): Promise<boolean> {
     if (this.running.has(paymentId) || this.holds.has(paymentId)) return true;
     const release = await this.tabs.tryHold(paymentId);
     if (release) {
-      this.holds.set(paymentId, release);
+      this.holds.add(paymentId);
       return true;
     }
     if (!this.watched.has(paymentId)) {
       this.watched.add(paymentId);
-      void this.tabs.hold(paymentId).then((release) => this.leftBehind(paymentId, release));
+      void this.tabs.hold(paymentId).then(() => this.leftBehind(paymentId));
     }
     return false;
   }
 
-  /** Another tab let go of the payment: told here when it is still unacknowledged. */
-  private leftBehind(paymentId: string, release: Release): void {
+  /** Another tab let go of the payment, now held here: told when it is still unacknowledged. */
+  private leftBehind(paymentId: string): void {
     this.watched.delete(paymentId);
+    this.holds.add(paymentId);
     const entry = this.find(paymentId);
-    if (!entry || entry.acknowledgedAt !== undefined || this.holds.has(paymentId)) return release();
-    this.holds.set(paymentId, release);
-    this.page?.announce(this.view(entry));
+    if (entry && entry.acknowledgedAt === undefined) this.page?.announce(this.view(entry));
   }
 
   private view({ acknowledgedAt: _, ...entry }: StoredEntry): JournalEntry {

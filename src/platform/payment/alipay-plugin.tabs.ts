@@ -2,15 +2,14 @@
 export type Release = () => void;
 
 /**
- * Which tab of this browser a payment belongs to. A tab holds a payment while its cashier is
- * open and until the tab has told its outcome; a tab that is closed or reloaded lets go of all
- * of its payments at once.
+ * Which tab of this browser a payment belongs to: the tab that holds it. A tab that is closed
+ * or reloaded lets go of all of its payments at once.
  */
 export interface TabLocks {
   /** Holds the payment now when no other live tab does; undefined when one does. */
   tryHold(paymentId: string): Promise<Release | undefined>;
-  /** Holds the payment as soon as no other live tab does. */
-  hold(paymentId: string): Promise<Release>;
+  /** Resolves once this tab holds the payment, as soon as no other live tab does. */
+  hold(paymentId: string): Promise<void>;
 }
 
 const LOCK_PREFIX = 'pelorin-alipay-payment:';
@@ -22,7 +21,7 @@ const letGo: Release = () => undefined;
  */
 export const ALONE: TabLocks = {
   tryHold: () => Promise.resolve(letGo),
-  hold: () => Promise.resolve(letGo),
+  hold: () => Promise.resolve(),
 };
 
 /**
@@ -43,7 +42,7 @@ export function browserTabs(locks: LockManager | undefined = navigatorLocks()): 
     });
   return {
     tryHold: (paymentId) => take(paymentId, true),
-    hold: (paymentId) => take(paymentId, false) as Promise<Release>,
+    hold: async (paymentId) => void (await take(paymentId, false)),
   };
 }
 

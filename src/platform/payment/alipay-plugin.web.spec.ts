@@ -49,9 +49,10 @@ class Browser {
       tryHold: (paymentId) =>
         Promise.resolve(this.held.has(paymentId) ? undefined : take(paymentId)),
       hold: (paymentId) =>
-        new Promise<Release>((granted) => {
-          if (!this.held.has(paymentId)) granted(take(paymentId));
-          else this.queue.push({ paymentId, tab, grant: () => granted(take(paymentId)) });
+        new Promise<void>((granted) => {
+          const grant = () => granted(void take(paymentId));
+          if (!this.held.has(paymentId)) grant();
+          else this.queue.push({ paymentId, tab, grant });
         }),
       close: () => {
         this.queue = this.queue.filter((w) => w.tab !== tab);
@@ -281,18 +282,28 @@ describe('AlipayWeb journal', () => {
       const a = page();
       const paid = a.pay({ orderString: ORDER, paymentId: 'p1', kind: 'charge' });
       await turn();
+      // Another tab's view of the storage may lag behind its writes.
+      let lagging: string | null | undefined = undefined;
+      const view: JournalStorage = {
+        getItem: (key) => (lagging !== undefined ? lagging : storage.getItem(key)),
+        setItem: (key, value) => storage.setItem(key, value),
+      };
       const b = page();
-      await b.startPage();
-      const heardInB = await listen(b);
+      const bLagging = new AlipayWeb(cashier, view, browser.tab());
+      for (const tab of [b, bLagging]) await tab.startPage();
+      const heard = [await listen(b), await listen(bLagging)];
       expect(await entries(b)).toEqual([]);
+      expect(await entries(bLagging)).toEqual([]);
       cashier.open[0]('pay');
       await expect(paid).resolves.toEqual({ resultStatus: '9000' });
-      // Until tab A has shown and acknowledged it, the answer is A's alone to tell.
       expect(await entries(b)).toEqual([]);
+      lagging = storage.getItem(JOURNAL_KEY);
       await a.acknowledge({ paymentId: 'p1' });
       await turn();
-      expect(heardInB).toEqual([]);
+      // Told by tab A alone, even where the answer still looks unacknowledged.
+      expect(heard).toEqual([[], []]);
       expect(await entries(b)).toEqual([]);
+      expect(await entries(bLagging)).toEqual([]);
     });
 
     it('once the tab with the cashier open is gone, the other tells its payment as unanswered', async () => {
