@@ -1,13 +1,14 @@
 #!/usr/bin/env bash
 # The Alipay journal's decisions on the JVM: compiles the plain-Java core that the Android plugin
-# uses (android/app/src/main/java/com/quorvane/pelorin/alipay, no Android or Capacitor class on
-# the class path, at the Java level Android builds use) with its JUnit 5 tests
-# (android/app/src/jvmTest/java), and runs them. Then compiles the app's other Java classes, the
-# plugin's adapters, against stand-ins for the few Android, Capacitor and Alipay classes they use
+# uses (android/app/src/main/java/com/quorvane/pelorin/alipay, with only its JSON libraries on
+# the class path, no Android or Capacitor class, at the Java level Android builds use) with its
+# JUnit 5 tests (android/app/src/jvmTest/java), and runs them, the table of cases in
+# journal-cases/ among them. Then compiles the app's other Java classes, the plugin's adapters,
+# against stand-ins for the few Android, Capacitor and Alipay classes they use
 # (android/app/src/jvmTest/stubs, whose Capacitor members native-config.test.mjs checks against
 # Capacitor's own sources): a misspelt call, a missing import or an @Override that overrides
-# nothing stops here, not only in Gradle. Needs javac and Debian's junit5 package, or
-# JUNIT_CONSOLE pointing at junit-platform-console-standalone.jar.
+# nothing stops here, not only in Gradle. Needs javac, Debian's junit5, libandroid-json-java and
+# libgoogle-gson-java packages (or JUNIT_CONSOLE, ANDROID_JSON and GSON pointing at the jars).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
