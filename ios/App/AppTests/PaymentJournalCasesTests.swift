@@ -91,7 +91,7 @@ private final class CaseRun {
             case "pay":
                 let id = step["id"] as? String
                 let kind = step["kind"] as? String
-                let order = (step["tradeNumber"] as? String).map(CaseRun.order) ?? "order"
+                let order = step["orderString"] as? String ?? (step["tradeNumber"] as? String).map(CaseRun.order) ?? "order"
                 var refused = PaymentJournal.refusalOf(order, id, kind)
                 if refused == nil, let id = id, let kind = kind, let page = page {
                     refused = journal.begin(id, kind, order, NSString(string: "call-\(id)"), page)

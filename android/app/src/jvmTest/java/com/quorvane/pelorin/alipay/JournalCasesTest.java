@@ -105,7 +105,8 @@ class JournalCasesTest {
                     case "pay": {
                         String id = step.getString("id");
                         String kind = step.getString("kind");
-                        String order = step.has("tradeNumber") ? PaymentJournalTest.order(step.getString("tradeNumber")) : "order";
+                        String order = step.has("orderString") ? step.getString("orderString")
+                            : step.has("tradeNumber") ? PaymentJournalTest.order(step.getString("tradeNumber")) : "order";
                         String refused = PaymentJournal.refusalOf(order, id, kind);
                         if (refused == null) refused = journal.begin(id, kind, order, "call-" + id, page);
                         if (refused == null) kinds.put(id, kind);
