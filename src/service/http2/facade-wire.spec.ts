@@ -11,8 +11,11 @@ import { PayService } from '../pay/pay.service';
 import { UserService } from '../user/user.service';
 import type { AccountOperations } from '@contract/account-operations';
 import { accountOperations } from '@contract/account-operations';
-import type { Pending, Http2Service } from './http2.service';
+import { paymentOperations } from '@contract/payment-operations';
+import type { HttpOutcome } from '../../platform/http/http.port';
+import type { Http2Service } from './http2.service';
 import { API_BASE_URL } from './http2.service';
+import type { ReplyReading } from './reply-reader';
 import { readReply } from './reply-reader';
 
 // Every facade operation, driven through the browser client for real, against a loopback
@@ -42,7 +45,7 @@ interface Services {
 
 const operations: {
   name: string;
-  call: (s: Services) => Pending;
+  call: (s: Services) => Promise<ReplyReading>;
   method: 'GET' | 'POST';
   url: string;
   type: string;
@@ -124,7 +127,15 @@ const operations: {
   },
   {
     name: 'pocketPay',
-    call: (s) => s.pay.pocketPay('13800000000', REGION, DEVICE, 3, 2.5, 2),
+    call: (s) =>
+      s.pay.pocketPay({
+        tel: '13800000000',
+        regionNo: REGION,
+        devAddr: DEVICE,
+        num: 3,
+        amount: 2.5,
+        unitMultiple: 2,
+      }),
     method: 'POST',
     url: '/Alipay/BuildWalletPayOrder',
     type: FORM_TYPE,
@@ -132,7 +143,15 @@ const operations: {
   },
   {
     name: 'buildAlipayOrder',
-    call: (s) => s.pay.buildAlipayOrder('13800000000', REGION, DEVICE, 10, 0, 1),
+    call: (s) =>
+      s.pay.buildAlipayOrder({
+        tel: '13800000000',
+        regionNo: REGION,
+        devAddr: DEVICE,
+        num: 10,
+        amount: 0,
+        unitMultiple: 1,
+      }),
     method: 'POST',
     url: '/Alipay/BuildAppPayOrder',
     type: FORM_TYPE,
@@ -247,8 +266,8 @@ describe('facades on the wire', () => {
       for (const token of tokens) services.user.SetToken(token);
 
       for (const op of operations) {
-        const outcome = await op.call(services);
-        expect(outcome, op.name).toEqual({ ok: true, reply: { data: '{"data":{"ok":"是"}}' } });
+        const reading = await op.call(services);
+        expect(reading, op.name).toMatchObject({ kind: 'data', body: '{"data":{"ok":"是"}}' });
       }
 
       expect(
@@ -296,6 +315,13 @@ describe('operations as the contract declares them', () => {
       // @ts-expect-error a member the operation does not have
       http.call(accountOperations.PersonInfo, { Mobile: '1' }),
     ];
+    const wrongReadings = (outcome: HttpOutcome) => [
+      // @ts-expect-error a request that moves money says what its unknown result is
+      readReply(paymentOperations.BuildWalletPayOrder, outcome),
+      // @ts-expect-error an order string pays nothing: its failures are told as any others
+      readReply(paymentOperations.BuildAppPayOrder, outcome, '支付结果未知'),
+    ];
+    expectTypeOf(wrongReadings).toBeFunction();
     expectTypeOf(wrongRequests).toBeFunction();
     expectTypeOf(readReply<AccountOperations['Login']>)
       .returns.extract<{ kind: 'data' }>()
