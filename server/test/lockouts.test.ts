@@ -117,7 +117,7 @@ describe('sequences that shut nobody out', () => {
 
   it('a code flood from many addresses spends half the budget of texts, and numbers with an account keep the other half', async () => {
     // the budget alone: the limits per client and overall are lifted out of the way
-    server = await startTestServer({ settings: { smsPerHour: 20 } });
+    server = await startTestServer({ settings: { smsPerHour: 20, smsKnownReserve: 4 } });
     const [owner, other] = ['13700007777', '13700007778'];
     // two texts of the strangers' half; both sign in from 127.0.0.1
     for (const mobile of [owner, other]) await signUp(server.app, mobile, 'right6');
@@ -141,11 +141,15 @@ describe('sequences that shut nobody out', () => {
       [undefined, undefined, '验证码发送已达上限，请N分钟后再试', undefined],
     );
 
-    // the whole budget holds over everybody; texts free up as they age out of the hour
+    // known clients go on past the open 16, each account up to its 3 of the reserve of 4; the
+    // whole budget holds over everybody; texts free up as they age out of the hour
     for (let i = 0; i < 10; i++) {
       server.clock.advance(seconds(61));
       await askCode(server, other, '127.0.0.1');
     }
+    assert.equal(server.printed.length, 19);
+    server.clock.advance(seconds(61));
+    assert.ok((await askCode(server, owner, '127.0.0.1')).body.data);
     assert.equal(server.printed.length, 20);
     // the counts are in the database: a restart does not refill the budget
     server = await server.restart();
