@@ -33,7 +33,7 @@ function variable<S extends TSchema, T = Static<S>>(
   refusal: string,
   more: Partial<Omit<Variable<S, T>, 'env' | 'schema' | 'refusal'>> = {},
 ): Variable<S, T> {
-  return { env, schema, refusal, read: (value) => value as unknown as T, ...more };
+  return { env, schema, refusal, read: (value) => value, ...more };
 }
 
 const count = (description: string, fallback: number) =>
@@ -492,9 +492,19 @@ export function loadSettings(env: Env = process.env): Settings {
   return result;
 }
 
+/** The members of a variable's schema that its row in the README's table shows. */
+interface Shown {
+  type?: string;
+  description?: string;
+  default?: string | number | boolean;
+  minimum?: number;
+  maximum?: number;
+  exclusiveMinimum?: number;
+}
+
 /** What a variable takes, as the README's table says it. */
 function valueText(schema: TSchema): string {
-  const s = schema as Record<string, unknown>;
+  const s = schema as Shown;
   if (s.type === 'boolean') return '`1`/`0` (`on`/`off`, `yes`/`no`, `true`/`false`)';
   if (s.type === 'string') return 'text';
   const bounds = [
@@ -508,10 +518,10 @@ function valueText(schema: TSchema): string {
 /** The README's table of settings, one row per variable, made from `variables`. */
 export function settingsTable(): string {
   const rows = entries.map(([, entry]) => {
-    const s = entry.schema as Record<string, unknown>;
+    const s = entry.schema as Shown;
     const fallback =
       entry.shown ?? (s.default === undefined || s.default === '' ? 'none' : `\`${s.default}\``);
-    return `| \`${entry.env}\` | ${s.description} | ${valueText(entry.schema)} | ${fallback} |`;
+    return `| \`${entry.env}\` | ${s.description ?? ''} | ${valueText(entry.schema)} | ${fallback} |`;
   });
   return ['| variable | meaning | value | default |', '|---|---|---|---|', ...rows].join('\n');
 }
