@@ -191,7 +191,11 @@ async function assemble(
     codes: new VerifyCodes(
       db,
       clock,
-      { ttlMs: settings.codeTtlMinutes * 60_000, resendMs: settings.codeResendSeconds * 1000 },
+      {
+        ttlMs: settings.codeTtlMinutes * 60_000,
+        resendMs: settings.codeResendSeconds * 1000,
+        ownTries: settings.codeTriesPerCode,
+      },
       outbox,
       codeThrottle,
       budget,

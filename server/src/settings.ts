@@ -334,6 +334,14 @@ export const variables = {
     ),
     wholeAtLeastOne,
   ),
+  codeTriesPerCode: variable(
+    'CODE_TRIES_PER_CODE',
+    count(
+      'wrong tries a code takes from the client that asked for it; past them that client asks for a new code (or enters one as a client without codes of its own)',
+      3,
+    ),
+    wholeAtLeastOne,
+  ),
   smsPerHour: variable(
     'SMS_PER_HOUR',
     count(

@@ -138,6 +138,30 @@ describe('what strangers cannot take from an owner', () => {
     assert.ok(strangersChecked <= 22, `${strangersChecked} wrong codes checked`);
   });
 
+  it('checks at most 3 wrong tries per code from the client that asked for it, then only as the number allows', async () => {
+    server = await startTestServer(byDefault());
+    const owner = '13700008889';
+    await signUp(server.app, owner, 'right6');
+    server.clock.advance(minutes(1));
+    let checked = 0;
+    // 10 strangers' addresses, each asking for a code (a text each) and entering 5 wrong ones
+    for (let client = 0; client < 10; client++) {
+      assert.ok((await askCode(server, owner, address(client))).body.data);
+      const code = await latestCode(server.app, owner);
+      for (let i = 0; i < 5; i++) {
+        const reply = await reset(server, owner, wrongCode(code), address(client));
+        if (reply.body.err === '验证码错误') checked++;
+      }
+    }
+    // 3 per text from its asker; tries past them count with the number, whose 20 (the own
+    // tries included) were used after the fourth address
+    assert.equal(checked, 10 * 3 + (20 - 4 * 3));
+    // the phone's holder, on a client of its own, is not held back by any of it
+    assert.ok((await askCode(server, owner, address(100))).body.data);
+    const mine = await latestCode(server.app, owner);
+    assert.ok((await reset(server, owner, mine, address(100))).body.data);
+  });
+
   it('sheds no number whose failures still make it wait, whatever pool of numbers fills the table', async () => {
     const bound = 30;
     server = await startTestServer(byDefault({ loginFailureNumbers: bound }));

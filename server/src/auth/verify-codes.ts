@@ -11,6 +11,8 @@ import type { TextBudget, TextFor } from './text-budget.ts';
 export interface VerifyCodeRules {
   ttlMs: number;
   resendMs: number;
+  /** Wrong tries a code takes from the client that asked for it; then it counts from there no more. */
+  ownTries: number;
 }
 
 /** Who asks for or enters a code: the client address, and what the number's account knows of it. */
@@ -47,6 +49,7 @@ export class VerifyCodes {
   private readonly latestOf;
   private readonly live;
   private readonly liveOf;
+  private readonly wrongTry;
   private readonly insert;
   private readonly closeLive;
   private readonly purge;
@@ -71,9 +74,11 @@ export class VerifyCodes {
       'SELECT code_hash AS codeHash FROM verify_codes WHERE mobile = ? AND closed_at IS NULL AND expires_at > ? ' +
         `ORDER BY created_at DESC, id DESC LIMIT ${sharedCodes}`,
     );
-    this.liveOf = db.prepare(
-      'SELECT code_hash AS codeHash FROM verify_codes ' +
-        'WHERE mobile = ? AND client = ? AND closed_at IS NULL AND expires_at > ?',
+    const ownLive =
+      'mobile = @mobile AND client = @client AND closed_at IS NULL AND expires_at > @now AND wrong_tries < @tries';
+    this.liveOf = db.prepare(`SELECT code_hash AS codeHash FROM verify_codes WHERE ${ownLive}`);
+    this.wrongTry = db.prepare(
+      `UPDATE verify_codes SET wrong_tries = wrong_tries + 1 WHERE ${ownLive}`,
     );
     this.insert = db.prepare(
       'INSERT INTO verify_codes (mobile, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
@@ -128,13 +133,20 @@ export class VerifyCodes {
   }
 
   /**
-   * Checks the code typed for the mobile against the client's own live codes, or, when it has
-   * none, against the number's newest; uses them all up on a match; refuses with a message
-   * the customer understands.
+   * Checks the code typed for the mobile against the client's own live codes (those that have
+   * taken fewer than `ownTries` wrong tries from it), or, when it has none, against the
+   * number's newest; uses them all up on a match; refuses with a message the customer
+   * understands.
    */
   async consume(mobile: string, code: string, from: CodeClient): Promise<void> {
-    const own = () => this.liveOf.all(mobile, from.client, this.clock.now()) as CodeRow[];
-    const mine = own().length > 0;
+    const ownOf = (now: number) => ({
+      mobile,
+      client: from.client,
+      now,
+      tries: this.rules.ownTries,
+    });
+    const own = (now: number) => this.liveOf.all(ownOf(now)) as CodeRow[];
+    const mine = own(this.clock.now()).length > 0;
     let refusal: string | null = null;
     const verdict = await this.throttle.attempt(
       mobile,
@@ -143,7 +155,7 @@ export class VerifyCodes {
         const now = this.clock.now();
         return this.db
           .transaction((): boolean | null => {
-            const live = mine ? own() : (this.live.all(mobile, now) as CodeRow[]);
+            const live = mine ? own(now) : (this.live.all(mobile, now) as CodeRow[]);
             if (live.length === 0) {
               const last = this.latest.get(mobile) as LatestRow | undefined;
               refusal = !last
@@ -159,6 +171,7 @@ export class VerifyCodes {
             for (const row of live)
               matched = timingSafeEqual(given, Buffer.from(row.codeHash, 'hex')) || matched;
             if (!matched) {
+              if (mine) this.wrongTry.run(ownOf(now));
               refusal = '验证码错误';
               return false;
             }
