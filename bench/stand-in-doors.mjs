@@ -6,7 +6,7 @@
 // `--server` names another copy of server/ (with its node_modules and ../contract) to measure;
 // `--before` names one more, the tree before a change: each sequence then runs on both and the
 // figures print as before → after. `--only` runs the named sequences alone. Port: --port, else
-// PORT, else 37590 (and the next ones, one per server started).
+// PORT, else 37590; one server runs at a time, each on that port.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -23,7 +23,7 @@ const argument = (name) => {
 const afterDir = path.resolve(argument('--server') ?? path.join(root, 'server'));
 const beforeDir = argument('--before') ? path.resolve(argument('--before')) : null;
 const only = argument('--only')?.split(',');
-let nextPort = Number(argument('--port') ?? process.env.PORT ?? 37590);
+const port = Number(argument('--port') ?? process.env.PORT ?? 37590);
 const Database = createRequire(path.join(afterDir, 'package.json'))('better-sqlite3');
 /** The copy of server/ that the sequence running now is measured on. */
 let serverDir = afterDir;
@@ -37,7 +37,6 @@ let numberSeed = 0;
 const freshMobile = () => `13${String(numberSeed++).padStart(9, '0')}`;
 
 async function startServer(env = {}, { nodeOptions } = {}) {
-  const port = nextPort++;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-doors-'));
   const child = spawn(
     process.execPath,

@@ -10,7 +10,17 @@ import {
   sandboxPay,
   signUp,
 } from './fixtures/api-client.ts';
-import { loadSettings, type Settings } from '../src/settings.ts';
+import type { Settings } from '../src/settings.ts';
+import {
+  askCode,
+  defaults,
+  minutes,
+  mobileNo,
+  resetWith,
+  seconds,
+  withDefaultLimits,
+  wrongCode,
+} from './fixtures/stranger-sequences.ts';
 import { startTestServer, type TestServer } from './fixtures/test-server.ts';
 
 /**
@@ -18,35 +28,9 @@ import { startTestServer, type TestServer } from './fixtures/test-server.ts';
  * keep one owner out; each runs against the limits a server has by default, from many client
  * addresses of 127.0.0.0/8 (inject sends nothing over the network).
  */
-const defaults = loadSettings({});
-const withDefaultLimits = (changes: Partial<Settings> = {}) => ({
-  settings: {
-    codeLimitPerClient: defaults.codeLimitPerClient,
-    codeLimitTotal: defaults.codeLimitTotal,
-    loginLimitPerClient: defaults.loginLimitPerClient,
-    loginLimitTotal: defaults.loginLimitTotal,
-    ...changes,
-  },
-});
-
-const seconds = (n: number) => n * 1000;
-const minutes = (n: number) => n * 60_000;
-const mobileNo = (i: number) => `1370000${String(i).padStart(4, '0')}`;
 const address = (i: number) => `127.0.${Math.floor(i / 250)}.${(i % 250) + 2}`;
 const tokenOf = (reply: { body: Record<string, any> }) =>
   reply.body.data?.token as string | undefined;
-
-const askCode = (server: TestServer, mobile: string, from: string) =>
-  postJson(server.app, '/Customer/GetVerifyCode', { Mobile: mobile }, undefined, from);
-const resetWith = (server: TestServer, mobile: string, code: string, from: string) =>
-  postJson(
-    server.app,
-    '/Customer/ForgotLoginPassword',
-    { Mobile: mobile, LoginPwd: 'new666', VerifyCode: code },
-    undefined,
-    from,
-  );
-const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 function rowCounts(server: TestServer): Record<string, number> {
   const db = new Database(path.join(server.dataDir, 'operator.sqlite'), { readonly: true });

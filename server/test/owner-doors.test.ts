@@ -2,8 +2,18 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { latestCode, login, postJson, signUp } from './fixtures/api-client.ts';
-import { loadSettings, type Settings } from '../src/settings.ts';
+import { latestCode, login, signUp } from './fixtures/api-client.ts';
+import type { Settings } from '../src/settings.ts';
+import {
+  askCode,
+  defaults,
+  minutes,
+  mobileNo,
+  resetWith,
+  seconds,
+  withDefaultLimits,
+  wrongCode,
+} from './fixtures/stranger-sequences.ts';
 import { startTestServer, type TestServer } from './fixtures/test-server.ts';
 
 /**
@@ -11,36 +21,14 @@ import { startTestServer, type TestServer } from './fixtures/test-server.ts';
  * code on a client the account knows, and a password reset from a new phone that receives the
  * number's texts; nor can a pool of other numbers wash the failures of one being guessed.
  */
-const defaults = loadSettings({});
-const byDefault = (changes: Partial<Settings> = {}) => ({
-  settings: {
-    codeLimitPerClient: defaults.codeLimitPerClient,
-    codeLimitTotal: defaults.codeLimitTotal,
-    loginLimitPerClient: defaults.loginLimitPerClient,
-    loginLimitTotal: defaults.loginLimitTotal,
+const byDefault = (changes: Partial<Settings> = {}) =>
+  withDefaultLimits({
     smsPerHour: defaults.smsPerHour,
     smsKnownReserve: defaults.smsKnownReserve,
     ...changes,
-  },
-});
-
-const seconds = (n: number) => n * 1000;
-const minutes = (n: number) => n * 60_000;
-const mobileNo = (i: number) => `1370000${String(i).padStart(4, '0')}`;
+  });
 /** A client address of its own for each i, none of them 127.0.0.1. */
 const address = (i: number) => `127.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
-const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-
-const askCode = (server: TestServer, mobile: string, from: string) =>
-  postJson(server.app, '/Customer/GetVerifyCode', { Mobile: mobile }, undefined, from);
-const reset = (server: TestServer, mobile: string, code: string, from: string) =>
-  postJson(
-    server.app,
-    '/Customer/ForgotLoginPassword',
-    { Mobile: mobile, LoginPwd: 'new666', VerifyCode: code },
-    undefined,
-    from,
-  );
 
 describe('what strangers cannot take from an owner', () => {
   let server: TestServer;
@@ -106,12 +94,12 @@ describe('what strangers cannot take from an owner', () => {
     let strangersChecked = 0;
     let stranger = 30;
     const guess = async () => {
-      const reply = await reset(server, owner, wrongCode(someCode), address(stranger++));
+      const reply = await resetWith(server, owner, wrongCode(someCode), address(stranger++));
       if (reply.body.err === '验证码错误') strangersChecked++;
     };
     for (let client = 0; client < 4; client++)
       for (let i = 0; i < 5; i++) {
-        const reply = await reset(server, owner, wrongCode(someCode), address(21 + client));
+        const reply = await resetWith(server, owner, wrongCode(someCode), address(21 + client));
         if (reply.body.err === '验证码错误') strangersChecked++;
       }
 
@@ -126,7 +114,7 @@ describe('what strangers cannot take from an owner', () => {
         const asked = await askCode(server, owner, phone);
         if (asked.body.data) myCode = await latestCode(server.app, owner);
       } else {
-        const mine = await reset(server, owner, myCode, phone);
+        const mine = await resetWith(server, owner, myCode, phone);
         if (mine.body.data) resetAfter = step * 10;
         else myCode = null;
       }
@@ -149,7 +137,7 @@ describe('what strangers cannot take from an owner', () => {
       assert.ok((await askCode(server, owner, address(client))).body.data);
       const code = await latestCode(server.app, owner);
       for (let i = 0; i < 5; i++) {
-        const reply = await reset(server, owner, wrongCode(code), address(client));
+        const reply = await resetWith(server, owner, wrongCode(code), address(client));
         if (reply.body.err === '验证码错误') checked++;
       }
     }
@@ -159,7 +147,7 @@ describe('what strangers cannot take from an owner', () => {
     // the phone's holder, on a client of its own, is not held back by any of it
     assert.ok((await askCode(server, owner, address(100))).body.data);
     const mine = await latestCode(server.app, owner);
-    assert.ok((await reset(server, owner, mine, address(100))).body.data);
+    assert.ok((await resetWith(server, owner, mine, address(100))).body.data);
   });
 
   it('sheds no number whose failures still make it wait, whatever pool of numbers fills the table', async () => {

@@ -39,8 +39,9 @@ interface LatestRow {
  * voids the one the owner holds. A code counts first from the client that asked for it: there
  * it is checked against that client's own codes, held back by that client's wrong codes alone
  * (`throttle`, per number and client), so that nobody else's guessing can keep the holder of
- * the phone out. A client with no live code of its own (an address that changed) may enter
- * any of the number's newest codes, held back besides by the wrong codes of the number over
+ * the phone out; each code takes a few wrong tries from there at most (`ownTries`). A client
+ * with no live code of its own (an address that changed, or one whose codes took their tries)
+ * may enter any of the number's newest codes, held back besides by the wrong codes of the number over
  * all clients unless the account knows the client, so that guessing spread over many
  * addresses stays slow.
  */
