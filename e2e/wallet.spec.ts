@@ -359,8 +359,10 @@ test.describe('charging records', () => {
 test.describe('help and problem report', () => {
   test('the help screen shows the logo, the company and the demo contacts; a problem category leaves the screen as it was', async ({
     page,
+    customer,
   }) => {
-    await page.goto('/tabs/help');
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/help');
     const help = page.locator('app-help');
     await expectPicture(help.locator('.band img'), 'logo.png');
     await expect(help.locator('.company')).toHaveText('Quorvane');
