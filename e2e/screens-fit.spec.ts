@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, snap, test } from './support/app-test';
+import { expect, signIn, snapScreen, test } from './support/app-test';
 import { expectAlert, openInApp, scanFromAlbum } from './support/drills';
 
 /** One element of the charge list, with `over` in place of the plain values. */
@@ -36,24 +36,6 @@ async function openRecords(page: Page, rows: Record<string, string>[]): Promise<
   const records = page.locator('app-record');
   await expect(records.locator('.row')).toHaveCount(rows.length);
   return records;
-}
-
-/** A screenshot once the screen has slid in and no page transition runs. */
-async function snapSettled(page: Page, screen: Locator, name: string): Promise<void> {
-  await expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .some(
-            (a) =>
-              a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
-          ),
-      ),
-    )
-    .toBe(false);
-  await snap(page, name);
 }
 
 /** How a text element is laid out: its box, whether its text is cut, how many lines it takes. */
@@ -93,7 +75,7 @@ test.describe('long values', () => {
     await records.getByRole('button', { name: '订单详情' }).click();
     await expect(page).toHaveURL(/\/tabs\/order$/);
     const screen = page.locator('app-order');
-    await snapSettled(page, screen, 'fit-order-long');
+    await snapScreen(page, screen, 'fit-order-long');
 
     const width = page.viewportSize()!.width;
     // Label, value, and how the value fits when it is long.
@@ -149,7 +131,7 @@ test.describe('long values', () => {
     ];
     await signIn(page, customer);
     const records = await openRecords(page, rows);
-    await snapSettled(page, records, 'fit-records-long-time');
+    await snapScreen(page, records, 'fit-records-long-time');
     const shown = records.locator('.row');
     for (const [i, row] of rows.entries()) {
       const amount = shown.nth(i).locator('.amount');
@@ -186,12 +168,12 @@ test.describe('the socket screen while its states load', () => {
       const hint = screen.locator('ion-card [role="status"]');
       await expect(hint.locator('ion-skeleton-text')).toHaveCount(16);
       await expect(hint).toBeVisible();
-      if (answer === 'states') await snapSettled(page, screen, 'fit-sockets-loading');
+      if (answer === 'states') await snapScreen(page, screen, 'fit-sockets-loading');
       release();
       if (answer === 'states') {
         await expect(screen.locator('.tile').first()).toBeVisible();
         await expect(hint).toHaveCount(0);
-        await snapSettled(page, screen, 'fit-sockets-loaded');
+        await snapScreen(page, screen, 'fit-sockets-loaded');
       } else {
         await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('获取设备状态');
         await expect(hint).toHaveCount(0);
