@@ -35,7 +35,7 @@ test.beforeAll(() => {
   writeFakeCameraVideo(cameraVideo, { width: 1, height: 1, grey: new Uint8Array([255]) });
 });
 
-const SENTENCE = '"本机无法识别二维码，请更新系统后再试"';
+const SENTENCE = '"本机无法识别二维码，请换用其他手机扫码"';
 
 test('where nothing can read a code, the live scan and the album say one sentence that sends the customer to neither', async ({
   page,
