@@ -2,29 +2,39 @@
 # The Alipay journal's decisions on the JVM: compiles the plain-Java core that the Android plugin
 # uses (android/app/src/main/java/com/quorvane/pelorin/alipay, no Android or Capacitor class on
 # the class path, at the Java level Android builds use) with its JUnit 5 tests
-# (android/app/src/jvmTest/java), and runs them. Then compiles the app's other Java classes, the
-# plugin's adapters, against stand-ins for the few Android, Capacitor and Alipay classes they use
-# (android/app/src/jvmTest/stubs, whose Capacitor members native-config.test.mjs checks against
-# Capacitor's own sources): a misspelt call, a missing import or an @Override that overrides
-# nothing stops here, not only in Gradle. Needs javac and Debian's junit5 package, or
-# JUNIT_CONSOLE pointing at junit-platform-console-standalone.jar.
+# (android/app/src/jvmTest/java/.../alipay), and runs them. Then the app's other Java classes,
+# the plugin's adapters, compiled against stand-ins for the Android, Capacitor and Alipay classes
+# they use (android/app/src/jvmTest/stubs, whose Capacitor members native-config.test.mjs checks
+# against Capacitor's own sources), and run by their own tests (the rest of jvmTest/java): the
+# bridge calling the plugin's methods, the SDK answering when told, the main looper's timers on
+# a clock the tests move. Needs javac, Debian's junit5 and libandroid-json-java packages (org.json
+# as Android has it), or JUNIT_CONSOLE / ANDROID_JSON pointing at those jars.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 CORE=android/app/src/main/java/com/quorvane/pelorin/alipay
 TESTS=android/app/src/jvmTest/java
 JUNIT_CONSOLE=${JUNIT_CONSOLE:-/usr/share/java/junit-platform-console-standalone.jar}
+ANDROID_JSON=${ANDROID_JSON:-/usr/share/java/com.android.json.jar}
 for need in javac java; do
   command -v "$need" >/dev/null 2>&1 || { echo "test:jvm: $need is missing (apt-get install openjdk-17-jdk-headless)" >&2; exit 1; }
 done
 [ -f "$JUNIT_CONSOLE" ] || { echo "test:jvm: $JUNIT_CONSOLE is missing (apt-get install junit5)" >&2; exit 1; }
+[ -f "$ANDROID_JSON" ] || { echo "test:jvm: $ANDROID_JSON is missing (apt-get install libandroid-json-java)" >&2; exit 1; }
 
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 # Java 8's language and library, as an app with minSdk 23 may use them without desugaring.
 javac -nowarn -Xlint:-options --release 8 -d "$out/core" "$CORE"/*.java
-javac -nowarn -cp "$out/core:$JUNIT_CONSOLE" -d "$out/tests" $(find "$TESTS" -name '*.java')
-javac -nowarn -Xlint:-options --release 8 -cp "$out/core" -d "$out/adapters" \
-  $(find android/app/src/jvmTest/stubs -name '*.java') android/app/src/main/java/com/quorvane/pelorin/*.java
+javac -nowarn -cp "$out/core:$JUNIT_CONSOLE" -d "$out/tests" $(find "$TESTS/com/quorvane/pelorin/alipay" -name '*.java')
 java -jar "$JUNIT_CONSOLE" --disable-banner --fail-if-no-tests --details=summary \
   --class-path "$out/core:$out/tests" --scan-class-path "$out/tests"
+
+# The adapters, run against the stand-ins.
+javac -nowarn -Xlint:-options --release 8 -cp "$out/core:$ANDROID_JSON" -d "$out/adapters" \
+  $(find android/app/src/jvmTest/stubs -name '*.java') android/app/src/main/java/com/quorvane/pelorin/*.java
+adapters="$out/core:$out/adapters:$ANDROID_JSON"
+javac -nowarn -cp "$adapters:$JUNIT_CONSOLE" -d "$out/adapter-tests" \
+  $(find "$TESTS" -name '*.java' -not -path "$TESTS/com/quorvane/pelorin/alipay/*")
+java -jar "$JUNIT_CONSOLE" --disable-banner --fail-if-no-tests --details=summary \
+  --class-path "$adapters:$out/adapter-tests" --scan-class-path "$out/adapter-tests"
