@@ -40,7 +40,7 @@ const ANDROID_MAIN = 'android/app/src/main';
 const JAVA_DIR = `${ANDROID_MAIN}/java/com/quorvane/pelorin`;
 const IOS_APP = 'ios/App/App';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
-const DEFINITIONS = 'src/platform/payment/definitions.ts';
+const DEFINITIONS = 'src/platform/payment/alipay-plugin.definitions.ts';
 /** The plugin's methods, as the web side's definitions name them. */
 const PLUGIN_METHODS = ['pay', 'startPage', 'readJournal', 'acknowledge'];
 /** The plain-Java journal that both plugins follow; its behaviour is tested on the JVM (npm run test:jvm). */
@@ -92,7 +92,7 @@ function appTargetSettings() {
       /\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \1;/g,
     ),
   ]
-    .filter(([, , body]) => body.includes('INFOPLIST_FILE'))
+    .filter(([, , body]) => /\bINFOPLIST_FILE = /.test(body))
     .map(([, name, body]) => {
       const settings = { name };
       for (const [, key, val] of body.matchAll(/^\s*([A-Z_]+) = ("[^"]*"|[^;]*);/gm))
@@ -406,6 +406,18 @@ describe('iOS', () => {
         new RegExp(`@objc func ${method}\\(_ call: CAPPluginCall\\)`),
       );
     }
+    // Every navigation the web view starts is a page start, as Android's onPageStarted: a
+    // delegate in front of Capacitor's forwards its messages and tells the journal.
+    assert.match(
+      flat(named(declaration, 'function_declaration', 'load') ?? declaration),
+      /webView\.navigationDelegate = starts/,
+    );
+    const starts = flat(named(plugin, 'class_declaration', 'PageStarts') ?? plugin);
+    assert.match(
+      starts,
+      /didStartProvisionalNavigation navigation: WKNavigation!\) \{ next\?\.webView\?\(webView, didStartProvisionalNavigation: navigation\) started\(\) \}/,
+    );
+    assert.match(starts, /override func forwardingTarget\(for/);
     for (const note of ['willResignActive', 'didEnterBackground', 'didBecomeActive'])
       assert.match(flat(declaration), new RegExp(`${note}Notification`));
 
@@ -423,6 +435,11 @@ describe('iOS', () => {
         ),
       ),
       'the standby callback brings the result after a restart',
+    );
+    // The stuck limit settles a waiting call on iOS too, on a timer as Android's.
+    assert.match(
+      flat(payments),
+      /DispatchQueue\.main\.asyncAfter\(deadline: \.now\(\) \+ limit\) \{ \[weak self\] in self\?\.journal\.giveUpStuck\(\) \}/,
     );
     assert.doesNotMatch(
       flat(payments),
@@ -500,7 +517,10 @@ describe('the Alipay plugin on both platforms', () => {
   const sides = {
     Android: rejected(`${JAVA_DIR}/AlipayPlugin.java`, /\.reject\("[^"]*", "([A-Z_]+)"/g),
     iOS: rejected(`${IOS_APP}/AlipayPlugin.swift`, /\.reject\("[^"]*", "([A-Z_]+)"\)/g),
-    web: rejected('src/platform/payment/web.ts', /new AlipayError\(\s*'[^']*',\s*'([A-Z_]+)'\)/g),
+    web: rejected(
+      'src/platform/payment/alipay-plugin.web.ts',
+      /new AlipayError\(\s*'[^']*',\s*'([A-Z_]+)'\)/g,
+    ),
   };
 
   test('every side rejects only with the codes of the one union, and every code is used', () => {
@@ -525,7 +545,9 @@ describe('the Alipay plugin on both platforms', () => {
   });
 
   test('the natives register under the name the web side registers and send the event it hears', () => {
-    const name = read('src/platform/payment/index.ts').match(/registerPlugin<\w+>\('(\w+)'/)?.[1];
+    const name = read('src/platform/payment/alipay-plugin.ts').match(
+      /registerPlugin<\w+>\('(\w+)'/,
+    )?.[1];
     const event = definitions.match(/export const JOURNAL_EVENT = '(\w+)';/)?.[1];
     assert.ok(name && event, 'the web side names both');
     const java = read(`${JAVA_DIR}/AlipayPlugin.java`);
@@ -573,7 +595,7 @@ describe('the Alipay plugin on both platforms', () => {
       assert.match(definitions, /acknowledge\(options: \{ paymentId: string \}\): Promise<void>;/);
       assert.match(definitions, /export const JOURNAL_EVENT = 'journalEntry';/);
       assert.match(
-        read('src/platform/payment/index.ts'),
+        read('src/platform/payment/alipay-plugin.ts'),
         /registerPlugin<AlipayPlugin>\('Alipay', \{ web: /,
       );
     },
@@ -595,10 +617,10 @@ describe('the Alipay plugin on both platforms', () => {
         .childForFieldName('body')
         .namedChildren.filter((n) => n.type === type)
         .map((n) => n.childForFieldName('name')?.text ?? n.text.match(/func (\w+)/)?.[1]);
-    // Android alone attributes by the worker's payment; each side reads its storage (and Swift its
-    // JSON, which JournalText reads on the Java side) its own way.
+    // Android alone attributes by the worker's payment; each side reads and writes its storage
+    // its own way (org.json in JournalEntry on the Java side, Codable here).
     const javaOnly = ['answer', 'load'];
-    const swiftOnly = ['text', 'parse'];
+    const swiftOnly = ['text'];
     assert.deepEqual(
       own(java, 'method_declaration')
         .filter((n) => !javaOnly.includes(n))
@@ -645,7 +667,8 @@ describe('the Alipay plugin on both platforms', () => {
       'the JVM tests are found',
     );
     for (const path of java) source(path, 'java');
-    for (const path of files(IOS_APP, '.swift')) source(path, 'swift');
+    for (const path of [...files(IOS_APP, '.swift'), ...files('ios/App/AppTests', '.swift')])
+      source(path, 'swift');
     for (const path of files(JOURNAL_DIR, '.java'))
       assert.doesNotMatch(
         read(path),

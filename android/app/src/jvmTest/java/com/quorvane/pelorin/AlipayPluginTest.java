@@ -305,7 +305,7 @@ class AlipayPluginTest {
             Arguments.of("the journal cannot be written", (Attempt) t -> {
                 t.storage.failing = true;
                 return t.pay("p1");
-            }, "PAYMENT_FAILED"));
+            }, "JOURNAL_UNWRITABLE"));
     }
 
     // The web view's side.
