@@ -39,10 +39,10 @@ java -jar "$JUNIT_CONSOLE" --disable-banner --fail-if-no-tests --details=summary
 # table): the case names against the JUnit report.
 JOURNAL_CASES_REPORTS="$out/reports" node --test scripts/journal-cases.test.mjs
 
-# The adapters, run against the stand-ins.
+# The adapters, run against the stand-ins (their tests borrow the core tests' storage).
 javac -nowarn -Xlint:-options --release 8 -cp "$out/core:$LIBS" -d "$out/adapters" \
   $(find android/app/src/jvmTest/stubs -name '*.java') android/app/src/main/java/com/quorvane/pelorin/*.java
-adapters="$out/core:$out/adapters:$LIBS"
+adapters="$out/core:$out/adapters:$LIBS:$out/tests"
 javac -nowarn -cp "$adapters:$JUNIT_CONSOLE" -d "$out/adapter-tests" \
   $(find "$TESTS" -name '*.java' -not -path "$TESTS/com/quorvane/pelorin/alipay/*")
 java -jar "$JUNIT_CONSOLE" --disable-banner --fail-if-no-tests --details=summary \

@@ -24,8 +24,8 @@ import com.getcapacitor.PluginHandle;
 import com.getcapacitor.PluginResult;
 import com.getcapacitor.WebViewListener;
 import com.quorvane.pelorin.alipay.PaymentJournal;
+import com.quorvane.pelorin.alipay.PaymentJournalTest;
 import java.io.File;
-import java.io.IOException;
 import java.lang.reflect.Field;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
@@ -67,7 +67,7 @@ class AlipayPluginTest {
     Path dir;
 
     Replies replies;
-    MemoryStorage storage;
+    PaymentJournalTest.Disk storage;
     Screen screen;
     TestBridge bridge;
     PluginHandle plugin;
@@ -78,7 +78,7 @@ class AlipayPluginTest {
     void start() throws Exception {
         FakeTime.reset();
         FakeCashier.reset();
-        storage = new MemoryStorage();
+        storage = new PaymentJournalTest.Disk();
         process(new PaymentJournal<>(storage, FakeTime::now));
         replies = new Replies();
         screen = new Screen(dir.toFile());
@@ -159,7 +159,6 @@ class AlipayPluginTest {
             PluginCall earlierListener = listen();
             PluginCall waiting = pay("p1");
             Payment payment = sdk();
-            FakeTime.advance(2_000);
 
             assertTrue(replies.await(call("startPage")).resolved);
             PluginCall listener = listen();
@@ -554,22 +553,6 @@ class AlipayPluginTest {
                     if (clear) values.clear();
                 }
             };
-        }
-    }
-
-    static final class MemoryStorage implements PaymentJournal.Storage {
-        volatile String text;
-        volatile boolean failing;
-
-        @Override
-        public String read() {
-            return text;
-        }
-
-        @Override
-        public void write(String text) throws IOException {
-            if (failing) throw new IOException("disk full");
-            this.text = text;
         }
     }
 }
