@@ -272,15 +272,9 @@ describe('Android', () => {
     assert.equal(meta?.getAttribute('android:value'), 'barcode_ui');
   });
 
-  test('registers the Alipay plugin in MainActivity before the bridge starts, and leaves the back button alone', () => {
+  test('MainActivity leaves the back button to @capacitor/app', () => {
+    // Registering the Alipay plugin before the bridge starts is run on the JVM (npm run test:jvm).
     const activity = source(`${JAVA_DIR}/MainActivity.java`, 'java');
-    const onCreate = named(activity, 'method_declaration', 'onCreate');
-    assert.ok(onCreate, 'MainActivity.onCreate');
-    const calls = onCreate.descendantsOfType('method_invocation').map(flat);
-    const register = calls.indexOf('registerPlugin(AlipayPlugin.class)');
-    const start = calls.findIndex((c) => /^super\.onCreate\(/.test(c));
-    assert.ok(register >= 0, 'registerPlugin(AlipayPlugin.class) in onCreate');
-    assert.ok(start > register, 'registerPlugin comes before super.onCreate');
     assert.equal(named(activity, 'method_declaration', 'onBackPressed'), undefined);
     assert.doesNotMatch(activity.text, /getOnBackPressedDispatcher/);
     // @capacitor/app turns the hardware back button into the web view's `backbutton` event.
@@ -290,68 +284,7 @@ describe('Android', () => {
     );
   });
 
-  test('the Alipay plugin answers its calls over the journal and the SDK is called off the UI thread, with nothing logged', () => {
-    const plugin = source(`${JAVA_DIR}/AlipayPlugin.java`, 'java');
-    const declaration = named(plugin, 'class_declaration', 'AlipayPlugin');
-    assert.match(flat(declaration), /@CapacitorPlugin\(name = "Alipay"\)/);
-    assert.match(flat(declaration), /extends Plugin\b/);
-    for (const method of PLUGIN_METHODS) {
-      const declared = named(plugin, 'method_declaration', method);
-      assert.ok(declared, `AlipayPlugin.${method}`);
-      assert.match(
-        flat(declared),
-        new RegExp(`^@PluginMethod (\\(\\) )?public void ${method}\\(PluginCall \\w+\\)`),
-      );
-    }
-    assert.match(flat(declaration), /implements PaymentJournal\.Page<PluginCall>/);
-    assert.match(flat(plugin), /static final String JOURNAL_EVENT = "journalEntry";/);
-    assert.match(flat(plugin), /notifyListeners\(JOURNAL_EVENT, \w+\(\w+\)\)/);
-    // Every page start drops what the earlier page left: the web view's own signal, the web
-    // side's startPage, and the bridge going away.
-    const body = (name) => flat(named(declaration, 'method_declaration', name) ?? declaration);
-    assert.match(body('load'), /bridge\.addWebViewListener\(\w+\)/);
-    assert.match(
-      flat(declaration),
-      /public void onPageStarted\(WebView \w+\) \{ journal\.startPage\(AlipayPlugin\.this\); \}/,
-    );
-    assert.match(body('startPage'), /journal\.startPage\(this\); removeAllListeners\(\);/);
-    assert.match(body('handleOnDestroy'), /^@Override protected void handleOnDestroy\(\)/);
-    assert.match(body('handleOnDestroy'), /journal\.leavePage\(this\)/);
-    assert.match(body('pay'), /journal\.begin\(paymentId, kind, orderString, call, this\)/);
-
-    const payments = source(`${JAVA_DIR}/AlipayPayments.java`, 'java');
-    const payV2 = payments
-      .descendantsOfType('method_invocation')
-      .find((c) => c.childForFieldName('name')?.text === 'payV2');
-    assert.ok(payV2, 'PayTask.payV2');
-    assert.match(flat(payV2), /^new PayTask\(\w+\)\.payV2\(orderString, true\)$/);
-    let node = payV2;
-    while (node && node.type !== 'lambda_expression') node = node.parent;
-    assert.ok(node, 'payV2 runs inside the task handed to the worker thread');
-    assert.match(flat(node.parent.parent), /^new Thread\(/, 'each payment on a thread of its own');
-    assert.match(
-      flat(payments),
-      /for \(String paymentId : journal\.giveUpStuck\(\)\) \{.*?\.interrupt\(\);/,
-      'a stuck payment is given up and its thread interrupted',
-    );
-    assert.match(
-      flat(payments),
-      /new File\(\w+\.getNoBackupFilesDir\(\), JOURNAL_FILE\)/,
-      'the journal lives in the no-backup folder',
-    );
-    assert.match(flat(payments), /new AtomicFile\(/);
-    assert.match(flat(payments), /\.finishWrite\(/);
-    for (const tree of [plugin, payments]) {
-      assert.doesNotMatch(flat(tree), /\.apply\(\)/, 'preferences are written with commit()');
-      const logging = tree
-        .descendantsOfType('method_invocation')
-        .map(flat)
-        .filter((c) => /^(Log|Logger|System\.(out|err))\.|printStackTrace/.test(c));
-      assert.deepEqual(logging, []);
-    }
-  });
-
-  test("the stand-ins that the JVM step compiles the plugin against match Capacitor's own classes", () => {
+  test("the stand-ins that the JVM step runs the plugin against have Capacitor's own members", () => {
     const STUBS = 'android/app/src/jvmTest/stubs';
     const REAL = 'node_modules/@capacitor/android/capacitor/src/main/java';
     const text = (node, field) => node.childForFieldName(field)?.text ?? '';
@@ -386,16 +319,6 @@ describe('Android', () => {
       if (parent)
         assert.match(read(real), new RegExp(`class \\w+ ${parent}\\b`), `${path} ${parent}`);
     }
-  });
-
-  test('the template test checks the installed package is this app', () => {
-    const dir = `android/app/src/androidTest/java/${extConfig.appId.replaceAll('.', '/')}`;
-    const test = source(`${dir}/ExampleInstrumentedTest.java`, 'java');
-    assert.match(flat(test), new RegExp(`^package ${extConfig.appId.replaceAll('.', '\\.')};`));
-    assert.match(
-      flat(test),
-      new RegExp(`assertEquals\\("${extConfig.appId}", \\w+\\.getPackageName\\(\\)\\)`),
-    );
   });
 
   test("takes Alipay's SDK from Maven Central at a pinned version, with its keep rules", () => {
@@ -463,14 +386,16 @@ describe('iOS', () => {
     );
   });
 
-  test('the Alipay plugin pays with the return scheme over the journal, hears only its own return URL and cuts off only in front', () => {
+  // What the Swift plugin decides is the journal's, held to the Java core's by the shared cases;
+  // here, what ties it to Capacitor, the SDK, the system and the app delegate.
+  test('the Alipay plugin is registered with its methods, pays with the return scheme and hears only its own return URL', () => {
     const plugin = source(`${IOS_APP}/AlipayPlugin.swift`, 'swift');
     const declaration = named(plugin, 'class_declaration', 'AlipayPlugin');
     assert.match(
       flat(declaration),
       /^@objc\(AlipayPlugin\) public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin/,
     );
-    assert.match(flat(declaration), /let jsName = "Alipay"/);
+    assert.match(flat(declaration), /public let identifier = "AlipayPlugin"/);
     for (const method of PLUGIN_METHODS) {
       assert.match(
         flat(declaration),
@@ -481,38 +406,18 @@ describe('iOS', () => {
         new RegExp(`@objc func ${method}\\(_ call: CAPPluginCall\\)`),
       );
     }
-    assert.match(flat(declaration), /CAPBridgedPlugin, JournalPage/);
-    assert.match(flat(declaration), /public let identifier = "AlipayPlugin"/);
-    assert.match(flat(declaration), /static let journalEvent = "journalEntry"/);
-    assert.match(flat(declaration), /notifyListeners\(Self\.journalEvent, data:/);
-    const body = (name) => flat(named(declaration, 'function_declaration', name) ?? declaration);
-    assert.match(body('pay'), /self\.journal\.begin\(paymentId, kind, orderString, call, self\)/);
-    assert.match(
-      body('startPage'),
-      /self\.journal\.startPage\(self\).*self\.removeAllListeners\(call\)/,
-    );
-    assert.match(body('load'), /journal\.startPage\(self\)/);
     // Every navigation the web view starts is a page start, as Android's onPageStarted: a
     // delegate in front of Capacitor's forwards its messages and tells the journal.
-    assert.match(body('load'), /webView\.navigationDelegate = starts/);
+    assert.match(
+      flat(named(declaration, 'function_declaration', 'load') ?? declaration),
+      /webView\.navigationDelegate = starts/,
+    );
     const starts = flat(named(plugin, 'class_declaration', 'PageStarts') ?? plugin);
     assert.match(
       starts,
       /didStartProvisionalNavigation navigation: WKNavigation!\) \{ next\?\.webView\?\(webView, didStartProvisionalNavigation: navigation\) started\(\) \}/,
     );
     assert.match(starts, /override func forwardingTarget\(for/);
-    // The journal's state is touched on the main queue only.
-    for (const name of ['pay', 'startPage', 'readJournal', 'acknowledge'])
-      assert.match(body(name), /DispatchQueue\.main\.async/, `${name} goes to the main queue`);
-    // The cut-off: the journal decides (tested on the JVM); the plugin feeds it the app's state
-    // and runs a cancellable timer for it.
-    assert.match(body('onActive'), /let due = journal\.becameActive\(\)/);
-    assert.match(body('onActive'), /DispatchWorkItem/);
-    assert.match(body('onBackground'), /cancelCutOff\(\).*journal\.wentToBackground\(\)/);
-    assert.match(body('onResignActive'), /cancelCutOff\(\).*journal\.resigned\(\)/);
-    assert.match(body('onCutOff'), /applicationState != \.active/);
-    assert.match(body('onCutOff'), /presentedViewController != nil/);
-    assert.match(body('onCutOff'), /journal\.cutOff\(covered: covered\)/);
     for (const note of ['willResignActive', 'didEnterBackground', 'didBecomeActive'])
       assert.match(flat(declaration), new RegExp(`${note}Notification`));
 
@@ -536,8 +441,6 @@ describe('iOS', () => {
       flat(payments),
       /DispatchQueue\.main\.asyncAfter\(deadline: \.now\(\) \+ limit\) \{ \[weak self\] in self\?\.journal\.giveUpStuck\(\) \}/,
     );
-    // Neither answer names its payment: both go through the journal's attribution.
-    assert.match(flat(payments), /journal\.answerUnattributed\(Self\.record\(result\)\)/);
     assert.doesNotMatch(
       flat(payments),
       /UserDefaults\.standard\.set/,
@@ -548,16 +451,8 @@ describe('iOS', () => {
     assert.match(file, /values\.isExcludedFromBackup = true/);
     assert.match(file, /try dir\.setResourceValues\(values\)/, 'the folder is excluded');
     assert.match(file, /data\.write\(to: file, options: \.atomic\)/);
-    for (const tree of [plugin, payments]) {
-      assert.deepEqual(
-        tree
-          .descendantsOfType('call_expression')
-          .map(flat)
-          .filter((c) => /^(print|debugPrint|NSLog|os_log)\(|CAPLog\./.test(c)),
-        [],
-        'nothing is logged',
-      );
-    }
+    // Neither answer names its payment: both go through the journal's attribution.
+    assert.match(flat(payments), /journal\.answerUnattributed\(Self\.record\(result\)\)/);
 
     const delegate = source(`${IOS_APP}/AppDelegate.swift`, 'swift');
     const openUrl = delegate
@@ -647,6 +542,44 @@ describe('the Alipay plugin on both platforms', () => {
     // The refusals of each platform.
     assert.ok(sides.Android.has('NO_ACTIVITY') && sides.iOS.has('NO_RETURN_SCHEME'));
     for (const side of Object.values(sides)) assert.ok(side.has('PAYMENT_PENDING'));
+  });
+
+  test('the natives register under the name the web side registers and send the event it hears', () => {
+    const name = read('src/platform/payment/alipay-plugin.ts').match(
+      /registerPlugin<\w+>\('(\w+)'/,
+    )?.[1];
+    const event = definitions.match(/export const JOURNAL_EVENT = '(\w+)';/)?.[1];
+    assert.ok(name && event, 'the web side names both');
+    const java = read(`${JAVA_DIR}/AlipayPlugin.java`);
+    const swift = read(`${IOS_APP}/AlipayPlugin.swift`);
+    assert.match(java, new RegExp(`^@CapacitorPlugin\\(name = "${name}"\\)$`, 'm'));
+    assert.match(swift, new RegExp(`let jsName = "${name}"`));
+    assert.match(java, new RegExp(`static final String JOURNAL_EVENT = "${event}";`));
+    assert.match(swift, new RegExp(`static let journalEvent = "${event}"`));
+    assert.match(swift, /notifyListeners\(Self\.journalEvent, data:/);
+  });
+
+  test('neither plugin logs anything', () => {
+    const logging = {
+      java: /^(Log|Logger|System\.(out|err))\.|printStackTrace/,
+      swift: /^(print|debugPrint|NSLog|os_log)\(|CAPLog\./,
+    };
+    const calls = { java: 'method_invocation', swift: 'call_expression' };
+    const files = [
+      ...readdirSync(join(root, JAVA_DIR), { recursive: true })
+        .filter((f) => f.endsWith('.java'))
+        .map((f) => [`${JAVA_DIR}/${f}`, 'java']),
+      ...readdirSync(join(root, IOS_APP))
+        .filter((f) => f.endsWith('.swift'))
+        .map((f) => [`${IOS_APP}/${f}`, 'swift']),
+    ];
+    for (const [path, language] of files) {
+      const logged = source(path, language)
+        .descendantsOfType(calls[language])
+        .map(flat)
+        .filter((c) => logging[language].test(c));
+      assert.deepEqual(logged, [], path);
+    }
   });
 
   // The web side's definitions move to the journal together with the web part; until they

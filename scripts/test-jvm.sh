@@ -2,13 +2,14 @@
 # The Alipay journal's decisions on the JVM: compiles the plain-Java core that the Android plugin
 # uses (android/app/src/main/java/com/quorvane/pelorin/alipay, with only its JSON libraries on
 # the class path, no Android or Capacitor class, at the Java level Android builds use) with its
-# JUnit 5 tests (android/app/src/jvmTest/java), and runs them, the table of cases in
-# journal-cases/ among them. Then compiles the app's other Java classes, the plugin's adapters,
-# against stand-ins for the few Android, Capacitor and Alipay classes they use
+# JUnit 5 tests (android/app/src/jvmTest/java/.../alipay), and runs them, the table of cases in
+# journal-cases/ among them. Then the app's other Java classes, the plugin's adapters, compiled
+# against stand-ins for the Android, Capacitor and Alipay classes they use
 # (android/app/src/jvmTest/stubs, whose Capacitor members native-config.test.mjs checks against
-# Capacitor's own sources): a misspelt call, a missing import or an @Override that overrides
-# nothing stops here, not only in Gradle. Needs javac, Debian's junit5, libandroid-json-java and
-# libgoogle-gson-java packages (or JUNIT_CONSOLE, ANDROID_JSON and GSON pointing at the jars).
+# Capacitor's own sources), and run by their own tests (the rest of jvmTest/java): the bridge
+# calling the plugin's methods, the SDK answering when told, the main looper's timers on a clock
+# the tests move. Needs javac, Debian's junit5, libandroid-json-java and libgoogle-gson-java
+# packages (or JUNIT_CONSOLE, ANDROID_JSON and GSON pointing at the jars).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -31,11 +32,18 @@ out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 # Java 8's language and library, as an app with minSdk 23 may use them without desugaring.
 javac -nowarn -Xlint:-options --release 8 -cp "$LIBS" -d "$out/core" "$CORE"/*.java
-javac -nowarn -cp "$out/core:$LIBS:$JUNIT_CONSOLE" -d "$out/tests" $(find "$TESTS" -name '*.java')
-javac -nowarn -Xlint:-options --release 8 -cp "$out/core:$LIBS" -d "$out/adapters" \
-  $(find android/app/src/jvmTest/stubs -name '*.java') android/app/src/main/java/com/quorvane/pelorin/*.java
+javac -nowarn -cp "$out/core:$LIBS:$JUNIT_CONSOLE" -d "$out/tests" $(find "$TESTS/com/quorvane/pelorin/alipay" -name '*.java')
 java -jar "$JUNIT_CONSOLE" --disable-banner --fail-if-no-tests --details=summary \
   --class-path "$out/core:$LIBS:$out/tests" --scan-class-path "$out/tests" --reports-dir "$out/reports"
 # The table of journal cases ran here for each phone it names (and the iOS XCTest reads the same
 # table): the case names against the JUnit report.
 JOURNAL_CASES_REPORTS="$out/reports" node --test scripts/journal-cases.test.mjs
+
+# The adapters, run against the stand-ins (their tests borrow the core tests' storage).
+javac -nowarn -Xlint:-options --release 8 -cp "$out/core:$LIBS" -d "$out/adapters" \
+  $(find android/app/src/jvmTest/stubs -name '*.java') android/app/src/main/java/com/quorvane/pelorin/*.java
+adapters="$out/core:$out/adapters:$LIBS:$out/tests"
+javac -nowarn -cp "$adapters:$JUNIT_CONSOLE" -d "$out/adapter-tests" \
+  $(find "$TESTS" -name '*.java' -not -path "$TESTS/com/quorvane/pelorin/alipay/*")
+java -jar "$JUNIT_CONSOLE" --disable-banner --fail-if-no-tests --details=summary \
+  --class-path "$adapters:$out/adapter-tests" --scan-class-path "$out/adapter-tests"

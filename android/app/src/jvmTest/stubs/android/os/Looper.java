@@ -1,7 +1,12 @@
 package android.os;
 
 public final class Looper {
+
+    private static final Looper MAIN = new Looper();
+
+    private Looper() {}
+
     public static Looper getMainLooper() {
-        return null;
+        return MAIN;
     }
 }

@@ -4,4 +4,10 @@ import java.lang.annotation.Retention;
 import java.lang.annotation.RetentionPolicy;
 
 @Retention(RetentionPolicy.RUNTIME)
-public @interface PluginMethod {}
+public @interface PluginMethod {
+    String RETURN_PROMISE = "promise";
+
+    String RETURN_NONE = "none";
+
+    String returnType() default RETURN_PROMISE;
+}

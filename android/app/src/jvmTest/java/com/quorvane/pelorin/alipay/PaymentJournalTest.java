@@ -23,7 +23,7 @@ import org.junit.jupiter.params.provider.CsvSource;
  * clock that moves only when told, and pages that note every call they settle and every event
  * they get. Each page checks, as it delivers, that what it gets is already in the storage.
  */
-class PaymentJournalTest {
+public class PaymentJournalTest {
 
     static final long MINUTE = 60_000L;
     static final Map<String, String> PAID = Map.of("resultStatus", "9000", "result", "{\"ok\":true}", "memo", "");
@@ -49,10 +49,10 @@ class PaymentJournalTest {
         return Map.of("resultStatus", status, "result", result, "memo", "");
     }
 
-    /** What the storage holds, as a process that starts now would read it. */
-    static final class Disk implements PaymentJournal.Storage {
+    /** What the storage holds, as a process that starts now would read it (the plugin's tests use it too). */
+    public static final class Disk implements PaymentJournal.Storage {
         String text;
-        boolean failing;
+        public boolean failing;
         int writes;
 
         @Override
