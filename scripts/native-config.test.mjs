@@ -40,7 +40,7 @@ const ANDROID_MAIN = 'android/app/src/main';
 const JAVA_DIR = `${ANDROID_MAIN}/java/com/quorvane/pelorin`;
 const IOS_APP = 'ios/App/App';
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
-const DEFINITIONS = 'src/platform/payment/definitions.ts';
+const DEFINITIONS = 'src/platform/payment/alipay-plugin.definitions.ts';
 /** The plugin's methods, as the web side's definitions name them. */
 const PLUGIN_METHODS = ['pay', 'startPage', 'readJournal', 'acknowledge'];
 /** The plain-Java journal that both plugins follow; its behaviour is tested on the JVM (npm run test:jvm). */
@@ -608,7 +608,10 @@ describe('the Alipay plugin on both platforms', () => {
   const sides = {
     Android: rejected(`${JAVA_DIR}/AlipayPlugin.java`, /\.reject\("[^"]*", "([A-Z_]+)"/g),
     iOS: rejected(`${IOS_APP}/AlipayPlugin.swift`, /\.reject\("[^"]*", "([A-Z_]+)"\)/g),
-    web: rejected('src/platform/payment/web.ts', /new AlipayError\(\s*'[^']*',\s*'([A-Z_]+)'\)/g),
+    web: rejected(
+      'src/platform/payment/alipay-plugin.web.ts',
+      /new AlipayError\(\s*'[^']*',\s*'([A-Z_]+)'\)/g,
+    ),
   };
 
   test('every side rejects only with the codes of the one union, and every code is used', () => {
@@ -645,7 +648,7 @@ describe('the Alipay plugin on both platforms', () => {
       assert.match(definitions, /acknowledge\(options: \{ paymentId: string \}\): Promise<void>;/);
       assert.match(definitions, /export const JOURNAL_EVENT = 'journalEntry';/);
       assert.match(
-        read('src/platform/payment/index.ts'),
+        read('src/platform/payment/alipay-plugin.ts'),
         /registerPlugin<AlipayPlugin>\('Alipay', \{ web: /,
       );
     },

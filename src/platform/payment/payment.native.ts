@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Alipay } from './index';
+import { Alipay } from './alipay-plugin';
 import { PluginPayment } from './plugin-payment';
 
 /** Phone payment through the Alipay SDK, by the app-local `Alipay` plugin. */

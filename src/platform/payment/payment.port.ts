@@ -1,5 +1,5 @@
 import type { PaymentResult } from '@contract/payment-result';
-import type { AlipayErrorCode, JournalEntry, PaymentKind } from './definitions';
+import type { AlipayErrorCode, JournalEntry, PaymentKind } from './alipay-plugin.definitions';
 
 /** What the Alipay SDK reports on its success path; `resultStatus` 9000 (or "9000") means paid. */
 export type { PaymentResult };

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CashierSheet } from './cashier-sheet.service';
 import { PluginPayment } from './plugin-payment';
 import { SandboxCashierClient } from './sandbox-cashier.client';
-import { AlipayWeb } from './web';
+import { AlipayWeb } from './alipay-plugin.web';
 
 /**
  * Payment through the plugin's web part with the stand-in's sandbox cashier: in a browser, and

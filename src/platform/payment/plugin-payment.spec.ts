@@ -1,4 +1,4 @@
-import type { AlipayPlugin, JournalEntry } from './definitions';
+import type { AlipayPlugin, JournalEntry } from './alipay-plugin.definitions';
 import { PluginPayment } from './plugin-payment';
 
 /** A bridge that hands back whatever the test gives it. */

@@ -1,5 +1,10 @@
-import type { AlipayErrorCode, AlipayPlugin, JournalEntry, PaymentKind } from './definitions';
-import { ALIPAY_ERROR_CODES, JOURNAL_EVENT } from './definitions';
+import type {
+  AlipayErrorCode,
+  AlipayPlugin,
+  JournalEntry,
+  PaymentKind,
+} from './alipay-plugin.definitions';
+import { ALIPAY_ERROR_CODES, JOURNAL_EVENT } from './alipay-plugin.definitions';
 import type { PayOutcome } from './payment.port';
 import { PaymentPort } from './payment.port';
 

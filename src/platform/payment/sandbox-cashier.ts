@@ -1,5 +1,5 @@
 import type { CashierOrder } from './cashier-order';
-import type { AlipayResult } from './definitions';
+import type { AlipayResult } from './alipay-plugin.definitions';
 
 /**
  * What the customer does in the sandbox cashier, each standing for one answer of the SDK that

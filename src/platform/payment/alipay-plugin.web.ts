@@ -7,8 +7,8 @@ import type {
   JournalEntry,
   PayOptions,
   PaymentKind,
-} from './definitions';
-import { JOURNAL_EVENT } from './definitions';
+} from './alipay-plugin.definitions';
+import { JOURNAL_EVENT } from './alipay-plugin.definitions';
 import type { SandboxCashier } from './sandbox-cashier';
 import { SandboxCashierError } from './sandbox-cashier';
 

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import type { AlipayPlugin } from './definitions';
-import { AlipayWeb } from './web';
+import type { AlipayPlugin } from './alipay-plugin.definitions';
+import { AlipayWeb } from './alipay-plugin.web';
 
 /**
  * The app-local Alipay plugin: `AlipayPlugin.java` on Android, `AlipayPlugin.swift` on iOS. In a

@@ -1,8 +1,8 @@
-import type { JournalEntry } from './definitions';
+import type { JournalEntry } from './alipay-plugin.definitions';
 import type { CashierAction, SandboxCashier } from './sandbox-cashier';
 import { SandboxCashierError } from './sandbox-cashier';
-import type { JournalStorage } from './web';
-import { ACKNOWLEDGED_KEPT_MS, AlipayWeb, JOURNAL_KEY, STUCK_LIMIT_MS } from './web';
+import type { JournalStorage } from './alipay-plugin.web';
+import { ACKNOWLEDGED_KEPT_MS, AlipayWeb, JOURNAL_KEY, STUCK_LIMIT_MS } from './alipay-plugin.web';
 
 const ORDER =
   'app_id=1&biz_content=' + encodeURIComponent('{"total_amount":"4.00","subject":"充电"}');
