@@ -25,7 +25,7 @@ import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { Login } from '../../state/tavro.actions';
 import { Reset } from '../../state/reset.actions';
-import { RememberedLogin } from '../../account-form/remembered-login';
+import { RememberedLogin } from '../../../service/user/remembered-login';
 import { FirstScreen } from '../../start-up/first-screen';
 
 /** Blank at either end: every Unicode white-space character, the full-width blank included. */
