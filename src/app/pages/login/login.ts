@@ -86,7 +86,7 @@ export class LoginPage {
     afterRenderEffect(() => {
       if (this.parts().length === DEFERRED_PARTS) release();
     });
-    void this.onPrefill();
+    void this.prefillRemembered();
   }
 
   /** A tick or untick of one of the two boxes. */
@@ -113,7 +113,7 @@ export class LoginPage {
    * nothing; "remember" off empties the fields; on, each remembered value is filled in as it
    * arrives.
    */
-  protected async onPrefill(): Promise<void> {
+  protected async prefillRemembered(): Promise<void> {
     const ticked = await this.remembered.remember();
     if (ticked === undefined) return;
     this.isChecked.set(ticked);
