@@ -1,5 +1,5 @@
 import type { ChargeRecordRow } from './charge-record.ts';
-import { operation } from './operation.ts';
+import { errMissing, dataPresent, operation } from './operation.ts';
 
 /**
  * Account operations: each with the request members that go out, in the order sent, and the
@@ -67,19 +67,38 @@ export type PersonInfoData = {
 };
 
 export const accountOperations = {
-  Login: operation<LoginRequest, LoginData>()('/Customer/Login', 'json'),
+  Login: operation<LoginRequest, LoginData>()('/Customer/Login', 'json', 'account', errMissing),
   GetVerifyCode: operation<GetVerifyCodeRequest, GetVerifyCodeData>()(
     '/Customer/GetVerifyCode',
     'json',
+    'account',
+    errMissing,
   ),
-  Register: operation<RegisterRequest, AccountData>()('/Customer/Register', 'json'),
+  Register: operation<RegisterRequest, AccountData>()(
+    '/Customer/Register',
+    'json',
+    'account',
+    errMissing,
+  ),
   ForgotLoginPassword: operation<ForgotLoginPasswordRequest, AccountData>()(
     '/Customer/ForgotLoginPassword',
     'json',
+    'account',
+    errMissing,
   ),
-  PersonInfo: operation<EmptyForm, PersonInfoData>()('/Customer/PersonInfo', 'form'),
+  PersonInfo: operation<EmptyForm, PersonInfoData>()(
+    '/Customer/PersonInfo',
+    'form',
+    'reads',
+    dataPresent,
+  ),
   /** The signed-in user's charging orders, newest first. */
-  ChargeInfo: operation<EmptyForm, ChargeRecordRow[]>()('/Customer/ChargeInfo', 'form'),
+  ChargeInfo: operation<EmptyForm, ChargeRecordRow[]>()(
+    '/Customer/ChargeInfo',
+    'form',
+    'reads',
+    dataPresent,
+  ),
 };
 
 export type AccountOperations = typeof accountOperations;

@@ -1,4 +1,4 @@
-import { operation } from './operation.ts';
+import { dataPresent, errBlank, operation } from './operation.ts';
 
 /**
  * Device operations: form-encoded POSTs carrying the two addresses of a device's QR code,
@@ -42,11 +42,18 @@ export const deviceOperations = {
   QueryByBarCode: operation<QueryByBarCodeRequest, DeviceRow[]>()(
     '/ChargingPile/QueryByBarCode',
     'form',
+    'reads',
+    dataPresent,
   ),
-  /** `data` is a `RelayStatus` and `info` a `RelayBranches`, each as JSON text. */
+  /**
+   * `data` is a `RelayStatus` and `info` a `RelayBranches`, each as JSON text. An `err` of "",
+   * 0 or false is no refusal.
+   */
   QueryRelayState: operation<QueryRelayStateRequest, string, string>()(
     '/ChargingPile/QueryRelayState',
     'form',
+    'reads',
+    errBlank,
   ),
 };
 

@@ -1,5 +1,5 @@
 import type { EmptyForm } from './account-operations.ts';
-import { operation } from './operation.ts';
+import { dataPresent, errMissing, operation } from './operation.ts';
 
 /**
  * Wallet, payment-order and order operations. Numbers in a form go out as their decimal text.
@@ -48,19 +48,39 @@ export type CancelOrderData = {
 };
 
 export const paymentOperations = {
-  WalletInfo: operation<EmptyForm, WalletData>()('/Customer/WalletInfo', 'form'),
+  WalletInfo: operation<EmptyForm, WalletData>()(
+    '/Customer/WalletInfo',
+    'form',
+    'reads',
+    dataPresent,
+  ),
+  /** Pays a charge from the wallet and starts it. */
   BuildWalletPayOrder: operation<ChargePaymentRequest, WalletPayData>()(
     '/Alipay/BuildWalletPayOrder',
     'form',
+    'moves-money',
+    errMissing,
   ),
   /** `data` is the signed Alipay order string. */
-  BuildAppPayOrder: operation<ChargePaymentRequest, string>()('/Alipay/BuildAppPayOrder', 'form'),
+  BuildAppPayOrder: operation<ChargePaymentRequest, string>()(
+    '/Alipay/BuildAppPayOrder',
+    'form',
+    'order-string',
+    dataPresent,
+  ),
   /** `data` is the signed Alipay order string. */
   BuildAppRechargeOrder: operation<RechargeOrderRequest, string>()(
     '/Alipay/BuildAppRechargeOrder',
     'query',
+    'order-string',
+    dataPresent,
   ),
-  CancelOrder: operation<CancelOrderRequest, CancelOrderData>()('/Order/CancelOrder', 'json'),
+  CancelOrder: operation<CancelOrderRequest, CancelOrderData>()(
+    '/Order/CancelOrder',
+    'json',
+    'ends-charge',
+    errMissing,
+  ),
 };
 
 export type PaymentOperations = typeof paymentOperations;

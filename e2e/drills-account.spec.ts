@@ -40,7 +40,7 @@ test.describe('login drills', () => {
     // Accepted without a token that can sign anyone in: the reply itself in the error alert.
     const noToken = (reply: string): Outcome => ({ alert: { title: '错误', message: reply } });
     const drills: Drill[] = [
-      ...transportDrills(failed, unreadableLine(), stays),
+      ...transportDrills(failed, unreadableLine(path), stays),
       {
         name: 'refusal as an object',
         fault: json({ err: { code: 7 } }),
@@ -167,7 +167,7 @@ for (const form of codeForms) {
       const codePath = '/Customer/GetVerifyCode';
       const codeFailed = failedAlert();
       const codeDrills: Drill[] = [
-        ...transportDrills(codeFailed, unreadableLine(), countingDown),
+        ...transportDrills(codeFailed, unreadableLine(codePath), countingDown),
         {
           name: 'refusal text',
           fault: json({ err: '发送太频繁' }),
@@ -201,7 +201,7 @@ for (const form of codeForms) {
       await screen.getByPlaceholder('输入授权码').fill('000000');
       const submitFailed = failedAlert();
       const submitDrills: Drill[] = [
-        ...transportDrills(submitFailed, unreadableLine(), keepsFields),
+        ...transportDrills(submitFailed, unreadableLine(form.submitPath), keepsFields),
         {
           name: 'refusal text',
           fault: json({ err: '验证码错误' }),
@@ -264,7 +264,7 @@ test.describe('profile drills', () => {
     const failed = failedAlert();
     const error = (message: string): Outcome => ({ alert: { title: '错误', message } });
     const drills: Drill[] = [
-      ...transportDrills(failed, unreadableLine(), loaded),
+      ...transportDrills(failed, unreadableLine(path), loaded),
       {
         name: 'refusal',
         fault: json({ err: '登录已过期，请重新登录' }),

@@ -3,12 +3,15 @@ import type { Customer, DemoDevice } from './support/app-test';
 import { expect, signIn, test } from './support/app-test';
 import type { Drill, Outcome } from './support/drills';
 import {
+  apiSession,
   comeBack,
+  doneThenGateway,
   consoleNotices,
   expectAlert,
   failedAlert,
   PAYMENT_RESULT_UNKNOWN,
   json,
+  moneyDrills,
   openInApp,
   reenter,
   runDrill,
@@ -45,6 +48,24 @@ async function reachSockets(
   await scanFromAlbum(page, request, device);
   await expect(page).toHaveURL(/\/tabs\/position$/);
   await expect(page.locator('app-position .tile').first()).toBeVisible();
+}
+
+/** Signs in, scans `device` and opens the battery screen of its first free socket. */
+async function openBattery(
+  page: Page,
+  customer: Customer,
+  request: APIRequestContext,
+  device: DemoDevice,
+) {
+  await openScan(page, customer);
+  await reachSockets(page, request, device);
+  await page
+    .locator('app-position .tile', { hasText: '未充电' })
+    .first()
+    .locator('button.picture')
+    .click();
+  await expect(page).toHaveURL(/\/tabs\/battery$/);
+  return page.locator('app-battery');
 }
 
 test.describe('scan drills', () => {
@@ -322,15 +343,7 @@ test.describe('payment drills', () => {
   }) => {
     test.setTimeout(90_000);
     const notices = consoleNotices(page);
-    await openScan(page, customer);
-    await reachSockets(page, request, devices[0]);
-    await page
-      .locator('app-position .tile', { hasText: '未充电' })
-      .first()
-      .locator('button.picture')
-      .click();
-    await expect(page).toHaveURL(/\/tabs\/battery$/);
-    const battery = page.locator('app-battery');
+    const battery = await openBattery(page, customer, request, devices[0]);
     const socketLine = (await battery.locator('.path').textContent()) ?? '';
     expect(socketLine).toMatch(/^充电通道:\d+$/);
 
@@ -396,9 +409,9 @@ test.describe('payment drills', () => {
     await stays();
 
     const payPath = '/Alipay/BuildWalletPayOrder';
-    const payFailed = failedAlert(undefined, PAYMENT_RESULT_UNKNOWN);
+    const payFailed = failedAlert();
     const payDrills: Drill[] = [
-      ...transportDrills(payFailed, unreadableLine(payPath), stays),
+      ...moneyDrills(PAYMENT_RESULT_UNKNOWN, stays),
       {
         name: 'refusal',
         fault: json({ err: '插座已被占用' }),
@@ -427,8 +440,9 @@ test.describe('payment drills', () => {
         ));
     }
 
+    // An order string pays nothing before the cashier: its failures are told as any others.
     const orderPath = '/Alipay/BuildAppPayOrder';
-    const orderFailed = failedAlert(undefined, PAYMENT_RESULT_UNKNOWN);
+    const orderFailed = failedAlert();
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
       {
@@ -482,5 +496,68 @@ test.describe('payment drills', () => {
     await battery.getByRole('button', { name: '钱包支付' }).click();
     await expect(page.locator('ion-toast .toast-message')).toHaveText('钱包支付成功!');
     await expect(page).toHaveURL(/\/tabs\/main$/);
+  });
+});
+
+test.describe('a charge the server carried out, its reply replaced by a gateway', () => {
+  test("the wallet payment taken, its reply a 504: the charge's unknown sentence, the free charge spent and the order running", async ({
+    page,
+    customer,
+    devices,
+    request,
+  }) => {
+    const api = await apiSession(request, customer);
+    expect((await api.wallet()).FreeCount).toBe(1);
+    const notices = consoleNotices(page);
+    const battery = await openBattery(page, customer, request, devices[0]);
+    const pay = { path: '/Alipay/BuildWalletPayOrder', failed: failedAlert() };
+    await runDrill(
+      page,
+      notices,
+      { ...pay, act: () => battery.getByRole('button', { name: '钱包支付' }).click() },
+      {
+        name: 'taken, then a 504',
+        fault: doneThenGateway(504),
+        outcome: error(PAYMENT_RESULT_UNKNOWN),
+        after: () => expect(page).toHaveURL(/\/tabs\/battery$/),
+      },
+      'drill-wallet-pay-taken-504',
+    );
+    expect((await api.wallet()).FreeCount).toBe(0);
+    const orders = await api.chargeOrders();
+    expect(orders.map((o) => o['Finished'])).toEqual(['0']);
+  });
+
+  test("the cashier settled the Alipay charge, its reply a 502: the charge's unknown sentence and the order running", async ({
+    page,
+    customer,
+    devices,
+    request,
+  }) => {
+    const api = await apiSession(request, customer);
+    const notices = consoleNotices(page);
+    const battery = await openBattery(page, customer, request, devices[0]);
+    const sheet = page.locator('app-cashier-sheet');
+    await runDrill(
+      page,
+      notices,
+      {
+        path: '/sandbox/alipay/pay',
+        failed: failedAlert(),
+        act: async () => {
+          await battery.getByRole('button', { name: '支付宝支付' }).click();
+          await sheet.getByRole('button', { name: '确认付款' }).click();
+        },
+      },
+      {
+        name: 'settled, then a 502',
+        fault: doneThenGateway(502),
+        outcome: { toast: PAYMENT_RESULT_UNKNOWN.slice(1, -1) },
+        after: () => expect(page).toHaveURL(/\/tabs\/battery$/),
+      },
+      'drill-charge-settled-502',
+    );
+    const orders = await api.chargeOrders();
+    expect(orders.map((o) => o['Finished'])).toEqual(['0']);
   });
 });

@@ -4,6 +4,7 @@ import {
   apiSession,
   body,
   consoleNotices,
+  doneThenGateway,
   expectToast,
   failedAlert,
   TOP_UP_RESULT_UNKNOWN,
@@ -44,8 +45,9 @@ test.describe('top-up and wallet drills', () => {
       await expect(page.locator('app-cashier-sheet')).toHaveCount(0);
     };
 
+    // An order string pays nothing before the cashier: its failures are told as any others.
     const orderPath = '/Alipay/BuildAppRechargeOrder';
-    const orderFailed = failedAlert(undefined, TOP_UP_RESULT_UNKNOWN);
+    const orderFailed = failedAlert();
     const orderDrills: Drill[] = [
       ...transportDrills(orderFailed, unreadableLine(orderPath), noCashier),
       {
@@ -92,10 +94,11 @@ test.describe('top-up and wallet drills', () => {
         ));
     }
 
-    // The cashier refuses to settle (the payment SDK's error road): "支付失败!", the screen stays.
+    // The stand-in refuses the settlement before any work (the payment SDK's error road):
+    // "支付失败!", the screen stays.
     const sheet = page.locator('app-cashier-sheet');
     const cashier = (url: URL) => url.pathname === '/sandbox/alipay/pay';
-    await page.route(cashier, (route) => route.fulfill({ status: 503, body: '' }));
+    await page.route(cashier, (route) => route.fulfill({ status: 400, body: '' }));
     await pressTopUp();
     await sheet.getByRole('button', { name: '确认付款' }).click();
     await expectToast(page, '支付失败!', 'drill-top-up-sdk-failed');
@@ -327,5 +330,42 @@ test.describe('records and order drills', () => {
     await openInApp(page, '/tabs/record');
     await rows.first().getByRole('button', { name: '订单详情' }).click();
     await expect(order.getByRole('button', { name: '取消订单' })).toHaveCount(0);
+  });
+});
+
+test.describe('a top-up the cashier settled, its reply replaced by a gateway', () => {
+  test("a 504 in place of the settled answer: the top-up's unknown sentence, and the wallet holds the 55 yuan", async ({
+    page,
+    customer,
+    request,
+  }) => {
+    const api = await apiSession(request, customer);
+    const before = (await api.wallet()).Amount;
+    const notices = consoleNotices(page);
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/charge');
+    const charge = page.locator('app-charge');
+    await expect(charge).toBeVisible();
+    const sheet = page.locator('app-cashier-sheet');
+    await runDrill(
+      page,
+      notices,
+      {
+        path: '/sandbox/alipay/pay',
+        failed: failedAlert(),
+        act: async () => {
+          await charge.getByRole('button', { name: '支付宝充值' }).click();
+          await sheet.getByRole('button', { name: '确认付款' }).click();
+        },
+      },
+      {
+        name: 'settled, then a 504',
+        fault: doneThenGateway(504),
+        outcome: { toast: TOP_UP_RESULT_UNKNOWN.slice(1, -1) },
+        after: () => expect(page).toHaveURL(/\/tabs\/charge$/),
+      },
+      'drill-top-up-settled-504',
+    );
+    expect((await api.wallet()).Amount).toBe(before + 55);
   });
 });

@@ -22,7 +22,9 @@ export type Fault =
   /** `path` answered with this status and a gateway's own page. */
   | { kind: 'status'; status: number }
   /** A 200 reply to `path` with this body. */
-  | { kind: 'body'; body: string };
+  | { kind: 'body'; body: string }
+  /** `path` reaches the stand-in, which carries it out; a gateway's status page takes its reply's place. */
+  | { kind: 'replaced'; status: number };
 
 export const stopped: Fault = { kind: 'stopped' };
 export const held: Fault = { kind: 'held' };
@@ -31,6 +33,8 @@ export const body = (text: string): Fault => ({ kind: 'body', body: text });
 /** A reply body written as JSON. */
 export const json = (value: unknown): Fault => body(JSON.stringify(value));
 export const notJson: Fault = body('<html><body>502 Bad Gateway</body></html>');
+/** The request carried out by the stand-in, its reply lost to a gateway's `status`. */
+export const doneThenGateway = (status: number): Fault => ({ kind: 'replaced', status });
 
 export type Outcome =
   /** An alert titled `title`, an optional second line, and `message`, closed with "确认". */
@@ -67,14 +71,9 @@ export const failureText = (kind: Failed): string => FAILURE_TEXTS[kind];
 export const PAYMENT_RESULT_UNKNOWN = '"支付结果未知，请在充电记录中查看"';
 export const TOP_UP_RESULT_UNKNOWN = '"充值结果未知，请在钱包中查看余额"';
 
-/**
- * The alert of a failed request for a screen that reports failures in alerts. A request that
- * moves money says `lost` instead when no reply came (no connection, no answer in time).
- */
-export function failedAlert(sub?: string, lost?: string) {
-  return (kind: Failed): Outcome => ({
-    alert: { title: '错误', sub, message: lost && kind !== 'status' ? lost : failureText(kind) },
-  });
+/** The alert of a failed request for a screen that reports failures in alerts. */
+export function failedAlert(sub?: string) {
+  return (kind: Failed): Outcome => ({ alert: { title: '错误', sub, message: failureText(kind) } });
 }
 
 /** The app's console lines other than errors: its notices about replies it cannot read. */
@@ -107,7 +106,8 @@ async function layFault(
     reached();
     if (fault.kind === 'stopped') await route.abort('connectionrefused');
     else if (fault.kind === 'held') heldRoutes.push(route);
-    else if (fault.kind === 'status') {
+    else if (fault.kind === 'status' || fault.kind === 'replaced') {
+      if (fault.kind === 'replaced') await route.fetch();
       await route.fulfill({
         status: fault.status,
         contentType: 'text/html',
@@ -214,9 +214,30 @@ export function transportDrills(
   ];
 }
 
-/** The notice for a body that is not a JSON object; `path` as the screen names it (or none). */
-export const unreadableLine = (path?: string) =>
-  `reply is not a JSON object${path ? `: ${path}` : ''}`;
+/** The notice for a body that is not a JSON object, naming the operation's path. */
+export const unreadableLine = (path: string) => `reply is not a JSON object: ${path}`;
+
+/**
+ * The drills of a request that moves money: whatever may have come after the server acted (no
+ * connection, no answer in time, a gateway's 502, a body that is not the reply envelope) says
+ * `unknown`; a status the server answers before any work is a failure like any other.
+ */
+export function moneyDrills(unknown: string, after?: () => Promise<void>): Drill[] {
+  const told: Outcome = { alert: { title: '错误', message: unknown } };
+  return [
+    { name: 'server stopped', fault: stopped, outcome: told, after },
+    { name: 'reply held past 5 s', fault: held, outcome: told, after },
+    { name: 'a 502 from the gateway', fault: badGateway, outcome: told, after },
+    { name: 'body not JSON', fault: notJson, outcome: told, after },
+    { name: 'body a JSON array', fault: body('[1,2]'), outcome: told, after },
+    {
+      name: 'a 429 of the server',
+      fault: { kind: 'status', status: 429 },
+      outcome: { alert: { title: '错误', message: '"请求失败（429），请稍后重试"' } },
+      after,
+    },
+  ];
+}
 
 /**
  * Moves to `path` inside the running app, as the router follows a history entry, so that the
@@ -268,6 +289,11 @@ export async function apiSession(request: APIRequestContext, customer: Customer)
       const res = await request.post('/Customer/WalletInfo', { form: {}, headers });
       return ((await res.json()) as { data: { Amount: number; FreeCount: number } }).data;
     },
+    /** The account's charging orders, newest first. */
+    async chargeOrders(): Promise<Record<string, unknown>[]> {
+      const res = await request.post('/Customer/ChargeInfo', { form: {}, headers });
+      return ((await res.json()) as { data: Record<string, unknown>[] }).data;
+    },
     /** Tops the wallet up through the sandbox cashier. */
     async topUp(amount: '50' | '100'): Promise<void> {
       const order = await request.get('/Alipay/BuildAppRechargeOrder', {
@@ -297,8 +323,7 @@ export async function apiSession(request: APIRequestContext, customer: Customer)
         ((await paid.json()) as { err?: unknown }).err ?? null,
         'free charge refused',
       ).toBeNull();
-      const list = await request.post('/Customer/ChargeInfo', { form: {}, headers });
-      return ((await list.json()) as { data: Record<string, unknown>[] }).data[0];
+      return (await this.chargeOrders())[0];
     },
   };
 }

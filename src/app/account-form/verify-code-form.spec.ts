@@ -2,7 +2,10 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { failureOf } from '../../platform/http/http-failure';
+import { accountOperations } from '@contract/account-operations';
 import type { HttpOutcome } from '../../platform/http/http.port';
+import type { ReplyReading } from '../../service/http2/reply-reader';
+import { readReply } from '../../service/http2/reply-reader';
 import { CredentialsPort } from '../../platform/credentials/credentials.port';
 import { FakeCredentials } from '../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../platform/preferences/preferences.port';
@@ -14,8 +17,11 @@ import { screenDriver } from '../../testing/screen-driver';
 import { ForgetPage } from '../pages/forget/forget';
 import { RegistPage } from '../pages/regist/regist';
 
-const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });
-const failure: HttpOutcome = { ok: false, failure: failureOf('offline', '/Customer/x') };
+// Every operation of the two screens counts a reply without `err` as carried out.
+const reading = (outcome: HttpOutcome): ReplyReading =>
+  readReply(accountOperations.GetVerifyCode, outcome);
+const reply = (body: unknown) => reading({ ok: true, reply: { data: JSON.stringify(body) } });
+const failure = reading({ ok: false, failure: failureOf('offline', '/Customer/x') });
 const failureText = '"网络连接失败，请检查网络后重试"';
 
 interface Screen {
@@ -62,8 +68,8 @@ describe.each(screens)('$name screen', (screen) => {
     const credentials = new FakeCredentials();
     credentials.values.set('password', 'old123');
     const users = {
-      GetVerifyCode: vi.fn(async (_mobile: string): Promise<HttpOutcome> => reply({ data: null })),
-      [screen.operation]: vi.fn(async (..._args: string[]): Promise<HttpOutcome> => reply({})),
+      GetVerifyCode: vi.fn(async (_mobile: string): Promise<ReplyReading> => reply({ data: null })),
+      [screen.operation]: vi.fn(async (..._args: string[]): Promise<ReplyReading> => reply({})),
     };
     const tavro = {
       PresentToast: vi.fn(async () => undefined),

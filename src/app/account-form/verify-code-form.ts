@@ -1,8 +1,6 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { Pending } from '../../service/http2/http2.service';
-import { isAccepted } from '../../service/http2/reply-envelope';
-import { readReply } from '../../service/http2/reply-reader';
+import type { ReplyReading } from '../../service/http2/reply-reader';
 import { TavroService } from '../../service/tavro/tavro.service';
 import { UserService } from '../../service/user/user.service';
 import type { AccountForm } from './account-rules';
@@ -18,7 +16,11 @@ export interface VerifyCodeTexts {
 }
 
 /** Sends a checked form to the screen's own server operation. */
-export type SendAccountForm = (mobile: string, pwd: string, verifyCode: string) => Pending;
+export type SendAccountForm = (
+  mobile: string,
+  pwd: string,
+  verifyCode: string,
+) => Promise<ReplyReading>;
 
 /** The steps of a code form that each screen calls from its own buttons. */
 export interface VerifyCodeSteps {
@@ -55,7 +57,7 @@ export function verifyCodeSteps(texts: VerifyCodeTexts, send: SendAccountForm): 
     },
 
     async requestCode(mobile) {
-      const reply = readReply(await users.GetVerifyCode(mobile), isAccepted);
+      const reply = await users.GetVerifyCode(mobile);
       if (reply.kind === 'data') void tavro.PresentToast(texts.codeSent, 2000);
       else if (reply.kind !== 'unreadable') errorAlert(reply.message);
     },
@@ -66,7 +68,7 @@ export function verifyCodeSteps(texts: VerifyCodeTexts, send: SendAccountForm): 
         validationAlert(problem);
         return;
       }
-      const reply = readReply(await send(form.mobile, form.pwd, form.verifyCode), isAccepted);
+      const reply = await send(form.mobile, form.pwd, form.verifyCode);
       if (reply.kind === 'unreadable') return;
       if (reply.kind !== 'data') {
         errorAlert(reply.message);

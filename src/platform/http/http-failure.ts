@@ -1,3 +1,5 @@
+import { REFUSED_BEFORE_WORK } from '@contract/operation';
+
 /** timeout, offline (no connection), status (a non-2xx answer) or error (anything else). */
 export type FailureKind = 'timeout' | 'offline' | 'status' | 'error';
 
@@ -50,6 +52,20 @@ export function unsentFailureOf(kind: 'offline' | 'error', path: string): HttpFa
 /** The same failure told in another sentence, for an operation whose failure means more. */
 export function retold(failure: HttpFailure, message: string): HttpFailure {
   return new HttpFailure(failure.kind, failure.path, failure.status, message, failure.neverSent);
+}
+
+/**
+ * Whether the failure proves that the server did none of the request's work: the request never
+ * left, or the server refused it with a status it answers before doing any. Any other failure
+ * may have come after the server acted (a gateway's 502 or 504 just as well).
+ */
+export function leftNothingDone(failure: HttpFailure): boolean {
+  return (
+    failure.neverSent ||
+    (failure.kind === 'status' &&
+      failure.status !== undefined &&
+      REFUSED_BEFORE_WORK.has(failure.status))
+  );
 }
 
 /** A status that a server can really send, shown with its number; anything else is shown without. */

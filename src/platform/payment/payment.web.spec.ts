@@ -107,10 +107,11 @@ describe('WebPayment', () => {
   it.each([
     [
       'pay',
-      'the sandbox refuses with a status',
-      (c: FakeHttpCall) => c.fail('status', 409),
+      'the sandbox refuses the request before any work',
+      (c: FakeHttpCall) => c.fail('status', 400),
       'PAYMENT_FAILED',
     ],
+    ['pay', 'a gateway answers 504', (c: FakeHttpCall) => c.fail('status', 504), 'NO_RESULT'],
     ['pay', 'no connection could be made', (c: FakeHttpCall) => c.failUnsent(), 'PAYMENT_FAILED'],
     ['pay', 'no reply in time', (c: FakeHttpCall) => c.fail('timeout'), 'NO_RESULT'],
     ['pay', 'the browser lost the request', (c: FakeHttpCall) => c.fail('offline'), 'NO_RESULT'],

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { leftNothingDone } from '../http/http-failure';
 import { HttpPort } from '../http/http.port';
 import { JSON_CONTENT_TYPE } from '../http/http-wire';
 import { ConstUrl, settings } from '../../utils/tavro/settings';
@@ -58,10 +59,9 @@ export class SandboxCashierClient {
     } catch {
       throw failed('cashier: the request could not start', false);
     }
-    if (!outcome.ok) {
-      const { kind, neverSent } = outcome.failure;
-      throw failed(`cashier: ${kind}`, kind !== 'status' && !neverSent);
-    }
+    // Only the server's own refusal proves the order unsettled: a gateway's 5xx may come after it.
+    if (!outcome.ok)
+      throw failed(`cashier: ${outcome.failure.kind}`, !leftNothingDone(outcome.failure));
     const result = sdkResult(outcome.reply.data);
     if (!result) throw failed('cashier: unreadable answer', true);
     return result;

@@ -1,17 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { deviceOperations as op } from '@contract/device-operations';
 import { Http2Service } from '../http2/http2.service';
+import { ask } from '../http2/reply-reader';
 
-/** Charging-device operations; the two addresses go out as they stand in the device's code. */
+/**
+ * Charging-device operations, each read as its operation declares; the two addresses go out as
+ * they stand in the device's code.
+ */
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
   private readonly http = inject(Http2Service);
 
   QueryByBarCode(regionAddr: string, deviceAddr: string) {
-    return this.http.call(op.QueryByBarCode, { regionAddr, deviceAddr });
+    return ask(this.http, op.QueryByBarCode, { regionAddr, deviceAddr });
   }
 
   QueryRelayState(regionNo: string, devAddr: string) {
-    return this.http.call(op.QueryRelayState, { regionNo, devAddr });
+    return ask(this.http, op.QueryRelayState, { regionNo, devAddr });
   }
 }

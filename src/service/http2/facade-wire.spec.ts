@@ -11,8 +11,9 @@ import { PayService } from '../pay/pay.service';
 import { UserService } from '../user/user.service';
 import type { AccountOperations } from '@contract/account-operations';
 import { accountOperations } from '@contract/account-operations';
-import type { Pending, Http2Service } from './http2.service';
+import type { Http2Service } from './http2.service';
 import { API_BASE_URL } from './http2.service';
+import type { ReplyReading } from './reply-reader';
 import { readReply } from './reply-reader';
 
 // Every facade operation, driven through the browser client for real, against a loopback
@@ -42,7 +43,7 @@ interface Services {
 
 const operations: {
   name: string;
-  call: (s: Services) => Pending;
+  call: (s: Services) => Promise<ReplyReading>;
   method: 'GET' | 'POST';
   url: string;
   type: string;
@@ -124,7 +125,15 @@ const operations: {
   },
   {
     name: 'pocketPay',
-    call: (s) => s.pay.pocketPay('13800000000', REGION, DEVICE, 3, 2.5, 2),
+    call: (s) =>
+      s.pay.pocketPay({
+        tel: '13800000000',
+        regionNo: REGION,
+        devAddr: DEVICE,
+        num: 3,
+        amount: 2.5,
+        unitMultiple: 2,
+      }),
     method: 'POST',
     url: '/Alipay/BuildWalletPayOrder',
     type: FORM_TYPE,
@@ -132,7 +141,15 @@ const operations: {
   },
   {
     name: 'buildAlipayOrder',
-    call: (s) => s.pay.buildAlipayOrder('13800000000', REGION, DEVICE, 10, 0, 1),
+    call: (s) =>
+      s.pay.buildAlipayOrder({
+        tel: '13800000000',
+        regionNo: REGION,
+        devAddr: DEVICE,
+        num: 10,
+        amount: 0,
+        unitMultiple: 1,
+      }),
     method: 'POST',
     url: '/Alipay/BuildAppPayOrder',
     type: FORM_TYPE,
@@ -247,8 +264,8 @@ describe('facades on the wire', () => {
       for (const token of tokens) services.user.SetToken(token);
 
       for (const op of operations) {
-        const outcome = await op.call(services);
-        expect(outcome, op.name).toEqual({ ok: true, reply: { data: '{"data":{"ok":"是"}}' } });
+        const reading = await op.call(services);
+        expect(reading, op.name).toMatchObject({ kind: 'data', body: '{"data":{"ok":"是"}}' });
       }
 
       expect(

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { accountOperations } from '@contract/account-operations';
+import { deviceOperations } from '@contract/device-operations';
+import { paymentOperations } from '@contract/payment-operations';
 import { failureOf } from '../../platform/http/http-failure';
 import type { HttpOutcome } from '../../platform/http/http.port';
 import { HttpPort } from '../../platform/http/http.port';
 import { WebHttp } from '../../platform/http/http.web';
-import { DeviceService } from '../device/device.service';
-import { PayService } from '../pay/pay.service';
-import { UserService } from '../user/user.service';
 import { Http2Service } from './http2.service';
 
 /** A stand-in for the browser's fetch: each request waits until the test answers it. */
@@ -32,6 +32,10 @@ function stubFetch(): Sent[] {
   return sent;
 }
 
+const login = (Mobile: string, LoginPwd: string) =>
+  TestBed.inject(Http2Service).call(accountOperations.Login, { Mobile, LoginPwd, Version: 2 });
+const walletInfo = () => TestBed.inject(Http2Service).call(paymentOperations.WalletInfo, {});
+
 const contentType = (s: Sent) => (s.init.headers as Record<string, string>)['Content-Type'];
 
 describe('Http2Service over the browser client', () => {
@@ -51,10 +55,9 @@ describe('Http2Service over the browser client', () => {
 
   it('turns a server that stays silent for 5 s into a short time-out record', async () => {
     vi.useFakeTimers();
-    const user = TestBed.inject(UserService);
-    user.SetToken('tok-secret');
+    TestBed.inject(Http2Service).setToken('tok-secret');
     let outcome: HttpOutcome | undefined;
-    void user.Login('13800000000', 'pw-secret', 2).then((o) => (outcome = o));
+    void login('13800000000', 'pw-secret').then((o) => (outcome = o));
 
     await vi.advanceTimersByTimeAsync(4999);
     expect(outcome).toBeUndefined();
@@ -79,9 +82,7 @@ describe('Http2Service over the browser client', () => {
       return Promise.resolve(new Response(stalled, { status: 200 }));
     });
     let outcome: HttpOutcome | undefined;
-    void TestBed.inject(PayService)
-      .walletInfo()
-      .then((o) => (outcome = o));
+    void walletInfo().then((o) => (outcome = o));
 
     await vi.advanceTimersByTimeAsync(4999);
     expect(outcome).toBeUndefined();
@@ -101,9 +102,8 @@ describe('Http2Service over the browser client', () => {
   ])(
     'reports %s as a failure record without token, password or body',
     async (_what, answer, failure) => {
-      const user = TestBed.inject(UserService);
-      user.SetToken('tok-secret');
-      const pending = user.Login('13800000000', 'pw-secret', 2);
+      TestBed.inject(Http2Service).setToken('tok-secret');
+      const pending = login('13800000000', 'pw-secret');
       answer(sent[0]);
       const outcome = await pending;
       expect(outcome).toEqual({ ok: false, failure });
@@ -112,7 +112,7 @@ describe('Http2Service over the browser client', () => {
   );
 
   it('sends at the call, once, however often the result is awaited', async () => {
-    const pending = TestBed.inject(PayService).walletInfo();
+    const pending = walletInfo();
     expect(sent.length).toBe(1);
     sent[0].answer(200, '{"data":{"Amount":5}}');
     const first = await pending;
@@ -123,8 +123,11 @@ describe('Http2Service over the browser client', () => {
   });
 
   it('gives two overlapping POSTs of different encodings each its own, and each reply to its caller', async () => {
-    const form = TestBed.inject(DeviceService).QueryByBarCode('1', '2');
-    const json = TestBed.inject(UserService).Login('138', 'pw', 2);
+    const form = TestBed.inject(Http2Service).call(deviceOperations.QueryByBarCode, {
+      regionAddr: '1',
+      deviceAddr: '2',
+    });
+    const json = login('138', 'pw');
     expect(sent.map((s) => [contentType(s), s.init.body])).toEqual([
       ['application/x-www-form-urlencoded', 'regionAddr=1&deviceAddr=2'],
       ['application/json; charset=UTF-8', '{"Mobile":"138","LoginPwd":"pw","Version":2}'],
@@ -152,7 +155,7 @@ describe('Http2Service with a misbehaving client', () => {
     ],
   ])('still yields one failure record when the client %s', async (_what, request) => {
     TestBed.configureTestingModule({ providers: [{ provide: HttpPort, useValue: { request } }] });
-    const outcome = await TestBed.inject(Http2Service).postForm('/Customer/WalletInfo', {});
+    const outcome = await TestBed.inject(Http2Service).call(paymentOperations.WalletInfo, {});
     expect(outcome).toEqual({ ok: false, failure: failureOf('error', '/Customer/WalletInfo') });
   });
 
@@ -165,7 +168,7 @@ describe('Http2Service with a misbehaving client', () => {
     };
     const request = () => Promise.resolve({ ok: false, failure: plain });
     TestBed.configureTestingModule({ providers: [{ provide: HttpPort, useValue: { request } }] });
-    const outcome = await TestBed.inject(Http2Service).postForm('/Customer/WalletInfo', {});
+    const outcome = await TestBed.inject(Http2Service).call(paymentOperations.WalletInfo, {});
     expect(outcome).toEqual({
       ok: false,
       failure: failureOf('status', '/Customer/WalletInfo', 503),

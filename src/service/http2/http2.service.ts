@@ -30,7 +30,7 @@ type Header = readonly [string, string];
 /** Every request names the JSON type; the client replaces it for a form body. */
 const CONTENT_TYPE: Header = ['Content-Type', JSON_CONTENT_TYPE];
 
-/** The app's one client for the operator's server. */
+/** The app's one client for the operator's server: operations go out through `call` only. */
 @Injectable({ providedIn: 'root' })
 export class Http2Service {
   private readonly http = inject(HttpPort);
@@ -66,17 +66,17 @@ export class Http2Service {
   }
 
   /** GET with `params` as the query string. */
-  get(url: string, params: Record<string, string>): Promise<HttpOutcome> {
+  private get(url: string, params: Record<string, string>): Promise<HttpOutcome> {
     return this.send(url, { method: 'GET', params: Object.entries(params) });
   }
 
   /** POST with `body` as JSON, members in the given order. */
-  postFromBody(url: string, body: Members): Promise<HttpOutcome> {
+  private postFromBody(url: string, body: Members): Promise<HttpOutcome> {
     return this.send(url, { method: 'POST', body: Object.entries(body), encoding: 'json' });
   }
 
   /** POST with `body` form-urlencoded, members in the given order; an empty record sends an empty body. */
-  postForm(url: string, body: Members): Promise<HttpOutcome> {
+  private postForm(url: string, body: Members): Promise<HttpOutcome> {
     return this.send(url, { method: 'POST', body: Object.entries(body), encoding: 'form' });
   }
 

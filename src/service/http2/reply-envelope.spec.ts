@@ -1,23 +1,25 @@
-import { hasData, isAccepted, parseEnvelope, replyText } from './reply-envelope';
+import { dataPresent, errBlank, errMissing } from '@contract/operation';
+import { parseEnvelope, replyText } from './reply-envelope';
 
 describe('reply envelope', () => {
   it.each([
-    ['{"data":{"token":"t"}}', { data: { token: 't' } }, true, true],
-    ['{"data":null,"err":"验证码错误","info":null}', { err: '验证码错误' }, false, false],
-    ['{"err":null,"data":[]}', { data: [] }, true, true],
-    ['{"err":0}', { err: 0 }, false, false],
+    ['{"data":{"token":"t"}}', { data: { token: 't' } }, [true, true, true]],
+    ['{"data":null,"err":"验证码错误","info":null}', { err: '验证码错误' }, [false, false, false]],
+    ['{"err":null,"data":[]}', { data: [] }, [true, true, true]],
+    ['{"err":0}', { err: 0 }, [false, false, true]],
+    ['{"err":"","data":"x"}', { err: '', data: 'x' }, [false, true, true]],
+    ['{"err":false}', { err: false }, [false, false, true]],
+    ['{"err":"0"}', { err: '0' }, [false, false, false]],
     [
       '{"data":"{\\"Status\\":\\"0,1\\"}","info":"{}"}',
       { data: '{"Status":"0,1"}', info: '{}' },
-      true,
-      true,
+      [true, true, true],
     ],
-    ['{}', {}, true, false],
-  ])('%s → members %j, err missing %s, data present %s', (body, envelope, accepted, withData) => {
+    ['{}', {}, [true, false, true]],
+  ])('%s → members %j; err missing, data present, err blank: %j', (body, envelope, tests) => {
     const parsed = parseEnvelope(body);
     expect(parsed).toEqual(envelope);
-    expect(isAccepted(parsed!)).toBe(accepted);
-    expect(hasData(parsed!)).toBe(withData);
+    expect([errMissing, dataPresent, errBlank].map((test) => test(parsed!))).toEqual(tests);
   });
 
   it.each(['<html>502 Bad Gateway token=abc</html>', '', '[1,2]', 'null', '"text"'])(

@@ -25,16 +25,6 @@ export function parseEnvelope(body: string, path = ''): ReplyEnvelope | undefine
   return envelope;
 }
 
-/** Success test "err missing". */
-export function isAccepted(envelope: ReplyEnvelope): boolean {
-  return envelope.err === undefined;
-}
-
-/** Success test "data present". */
-export function hasData(envelope: ReplyEnvelope): boolean {
-  return envelope.data !== undefined;
-}
-
 /**
  * A reply body for an error message: a JSON body rendered again as compact JSON text, any
  * other body as a JSON string (in double quotes).

@@ -1,6 +1,7 @@
+import { accountOperations } from '@contract/account-operations';
+import { deviceOperations } from '@contract/device-operations';
 import { failureOf } from '../../platform/http/http-failure';
 import type { HttpOutcome } from '../../platform/http/http.port';
-import { hasData, isAccepted } from './reply-envelope';
 import { readReply } from './reply-reader';
 
 const body = (text: string): HttpOutcome => ({ ok: true, reply: { data: text } });
@@ -37,17 +38,18 @@ describe('readReply', () => {
       { kind: 'refusal', err: 0, message: '0' },
       { kind: 'refusal', err: 0, message: '0' },
     ],
-  ])('%s: by "err missing" and by "data present"', (_case, text, byAccepted, byData) => {
-    const withBody = (reading: { kind: string }) =>
-      reading.kind === 'data' ? { ...reading, body: text } : reading;
-    expect(readReply(body(text), isAccepted)).toEqual(withBody(byAccepted));
-    expect(readReply(body(text), hasData)).toEqual(withBody(byData));
-  });
+  ])(
+    '%s: by the test of an "err missing" and of a "data present" operation',
+    (_case, text, byAccepted, byData) => {
+      const withBody = (reading: { kind: string }) =>
+        reading.kind === 'data' ? { ...reading, body: text } : reading;
+      expect(readReply(accountOperations.Login, body(text))).toEqual(withBody(byAccepted));
+      expect(readReply(accountOperations.PersonInfo, body(text))).toEqual(withBody(byData));
+    },
+  );
 
-  it("takes the screen's own test", () => {
-    const notEmpty = (envelope: { err?: unknown }) =>
-      envelope.err === undefined || envelope.err === '';
-    expect(readReply(body('{"err":"","data":"x"}'), notEmpty)).toEqual({
+  it("takes the operation's own test: the socket states count an empty err as none", () => {
+    expect(readReply(deviceOperations.QueryRelayState, body('{"err":"","data":"x"}'))).toEqual({
       kind: 'data',
       data: 'x',
       info: undefined,
@@ -57,20 +59,20 @@ describe('readReply', () => {
 
   it('gives a failure with its record, written as the customer reads it', () => {
     const failure = failureOf('timeout', '/Customer/Login');
-    expect(readReply({ ok: false, failure }, isAccepted)).toEqual({
+    expect(readReply(accountOperations.Login, { ok: false, failure })).toEqual({
       kind: 'failure',
       failure,
       message: '"请求超时，请稍后重试"',
     });
   });
 
-  it('gives an unreadable body as it came, after one console line naming the path', () => {
+  it("gives an unreadable body as it came, after one console line naming the operation's path", () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(readReply(body('<html>502</html>'), hasData, '/Order/CancelOrder')).toEqual({
+    expect(readReply(accountOperations.PersonInfo, body('<html>502</html>'))).toEqual({
       kind: 'unreadable',
       body: '<html>502</html>',
     });
-    expect(warn.mock.calls).toEqual([['reply is not a JSON object: /Order/CancelOrder']]);
+    expect(warn.mock.calls).toEqual([['reply is not a JSON object: /Customer/PersonInfo']]);
     warn.mockRestore();
   });
 });

@@ -1,6 +1,7 @@
-import type { AnyOperation, DataOf, InfoOf } from '@contract/operation';
+import type { AnyOperation, DataOf, InfoOf, RequestOf } from '@contract/operation';
 import type { HttpFailure } from '../../platform/http/http-failure';
-import type { Outcome } from './http2.service';
+import { failureOf, leftNothingDone, retold } from '../../platform/http/http-failure';
+import type { Http2Service, Outcome } from './http2.service';
 import type { ReplyEnvelope } from './reply-envelope';
 import { parseEnvelope } from './reply-envelope';
 
@@ -18,11 +19,14 @@ export type Unchecked<T> = T extends readonly unknown[]
 
 /** What one outcome tells the screen that asked. */
 export type ReplyReading<Data = unknown, Info = unknown> =
-  /** The server carried the request out, by the screen's own test; `data` and `info` as sent, `body` as it came. */
+  /** The server carried the request out, by the operation's test; `data` and `info` as sent, `body` as it came. */
   | { kind: 'data'; data: Data; info: Info; body: string }
   /** The server refused; `message` is its `err` written as JSON text ("null" when it sent none). */
   | { kind: 'refusal'; err: unknown; message: string }
-  /** The request failed; `message` is the failure record written as JSON text. */
+  /**
+   * The request failed, or for a request that moves money its result is not known;
+   * `message` is the failure record written as JSON text.
+   */
   | { kind: 'failure'; failure: HttpFailure; message: string }
   /** The body is no JSON object: one console line has been written; `body` is the text as it came. */
   | { kind: 'unreadable'; body: string };
@@ -33,25 +37,44 @@ export type ReadingOf<O extends AnyOperation> = ReplyReading<
   Unchecked<InfoOf<O>>
 >;
 
-/** A screen's test of success: `isAccepted` ("err missing"), `hasData` ("data present") or its own. */
-export type SuccessTest = (envelope: ReplyEnvelope) => boolean;
+/**
+ * What an operation that moves money says when its result is not known (and where to look);
+ * nothing for any other operation.
+ */
+export type UnknownSentence<O extends AnyOperation> = O['effect'] extends 'moves-money'
+  ? [resultUnknown: string]
+  : [];
+
+const failed = (failure: HttpFailure) =>
+  ({ kind: 'failure', failure, message: JSON.stringify(failure) }) as const;
 
 /**
- * Reads one outcome the way every screen does: a failure record, else the body parsed into the
- * reply envelope, which `succeeded` counts as carried out or refused. Pure, apart from the one
- * console line for an unreadable body (naming `path` when given, never the body).
+ * Reads one outcome of `operation`: a failure record, else the body parsed into the reply
+ * envelope, which the operation's success test counts as carried out or refused. For an
+ * operation that moves money, only a refusal the server made proves nothing was done: any
+ * other failure and a body that is no envelope say the result is unknown, in `resultUnknown`.
+ * Pure, apart from the one console line for a body that is no JSON object (naming the path,
+ * never the body).
  */
 export function readReply<O extends AnyOperation>(
+  operation: O,
   outcome: Outcome<O>,
-  succeeded: SuccessTest,
-  path?: O['path'],
+  ...[resultUnknown]: UnknownSentence<O>
 ): ReadingOf<O> {
-  if (!outcome.ok)
-    return { kind: 'failure', failure: outcome.failure, message: JSON.stringify(outcome.failure) };
+  const uncertain = operation.effect === 'moves-money' && resultUnknown !== undefined;
+  if (!outcome.ok) {
+    const { failure } = outcome;
+    return failed(
+      uncertain && !leftNothingDone(failure) ? retold(failure, resultUnknown) : failure,
+    );
+  }
   const body = outcome.reply.data;
-  const envelope = parseEnvelope(body, path);
-  if (!envelope) return { kind: 'unreadable', body };
-  if (!succeeded(envelope))
+  const envelope = parseEnvelope(body, operation.path);
+  if (!envelope) {
+    if (uncertain) return failed(retold(failureOf('error', operation.path), resultUnknown));
+    return { kind: 'unreadable', body };
+  }
+  if (!operation.succeeded(envelope))
     return { kind: 'refusal', err: envelope.err, message: JSON.stringify(envelope.err ?? null) };
   const { data, info } = envelope as ReplyEnvelope<Unchecked<DataOf<O>>, Unchecked<InfoOf<O>>>;
   return {
@@ -60,4 +83,14 @@ export function readReply<O extends AnyOperation>(
     info: info as Unchecked<InfoOf<O>>,
     body,
   };
+}
+
+/** Sends one operation through the transport and reads its outcome (see `readReply`). */
+export async function ask<O extends AnyOperation>(
+  http: Pick<Http2Service, 'call'>,
+  operation: O,
+  request: RequestOf<O>,
+  ...resultUnknown: UnknownSentence<O>
+): Promise<ReadingOf<O>> {
+  return readReply(operation, await http.call(operation, request), ...resultUnknown);
 }

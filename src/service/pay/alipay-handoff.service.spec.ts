@@ -17,7 +17,7 @@ import { AlipayHandoffService, PENDING_PAYMENTS_KEY } from './alipay-handoff.ser
 class PayingScreen {
   private readonly handoff = inject(AlipayHandoffService);
   pay(order: string): void {
-    void this.handoff.createAliPayTimer(order, 'charge');
+    void this.handoff.payAfterDelay(order, 'charge');
   }
 }
 
@@ -204,7 +204,7 @@ describe('AlipayHandoffService', () => {
   });
 
   it('calls the SDK with the order string 1000 ms after the reply, not before', async () => {
-    void handoff().createAliPayTimer('order-1', 'charge');
+    void handoff().payAfterDelay('order-1', 'charge');
     await vi.advanceTimersByTimeAsync(999);
     expect(sdk.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -212,9 +212,9 @@ describe('AlipayHandoffService', () => {
   });
 
   it('makes exactly one SDK call per order reply, each 1000 ms after its own', async () => {
-    void handoff().createAliPayTimer('order-1', 'charge');
+    void handoff().payAfterDelay('order-1', 'charge');
     await vi.advanceTimersByTimeAsync(300);
-    void handoff().createAliPayTimer('order-2', 'topup');
+    void handoff().payAfterDelay('order-2', 'topup');
     await vi.advanceTimersByTimeAsync(700);
     expect(sdk.calls.map((c) => c.orderString)).toEqual(['order-1']);
     await vi.advanceTimersByTimeAsync(300);
@@ -227,7 +227,7 @@ describe('AlipayHandoffService', () => {
   it('its result settles once the SDK has answered and the answer has been shown, not before', async () => {
     let settled = false;
     void handoff()
-      .createAliPayTimer('order-1', 'charge')
+      .payAfterDelay('order-1', 'charge')
       .then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(1000);
     expect(settled).toBe(false);

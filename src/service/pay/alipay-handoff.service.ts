@@ -91,7 +91,7 @@ export class AlipayHandoffService {
    * result settles once the SDK has answered (any cashier has closed) and that answer has been
    * shown; it never rejects, and nobody needs to wait for it.
    */
-  createAliPayTimer(orderString: string, kind: PaymentKind): Promise<void> {
+  payAfterDelay(orderString: string, kind: PaymentKind): Promise<void> {
     return new Promise((done) => {
       setTimeout(() => void this.onAliAppPay(orderString, kind).then(done), ALIPAY_DELAY_MS);
     });

@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { WalletData } from '@contract/payment-operations';
-import { hasData } from '../http2/reply-envelope';
 import type { Unchecked } from '../http2/reply-reader';
-import { readReply } from '../http2/reply-reader';
 import { TavroService } from '../tavro/tavro.service';
 import { PayService } from './pay.service';
 
@@ -20,8 +18,7 @@ export class WalletReaderService {
   private readonly tavro = inject(TavroService);
 
   async read(): Promise<WalletReply | undefined> {
-    const outcome = await this.pay.walletInfo();
-    const reply = readReply(outcome, hasData, '/Customer/WalletInfo');
+    const reply = await this.pay.walletInfo();
     if (reply.kind === 'unreadable') return undefined;
     if (reply.kind !== 'data') {
       await this.tavro.showFailure(reply.message);

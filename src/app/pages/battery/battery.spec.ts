@@ -2,9 +2,13 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
+import type { ChargePaymentRequest } from '@contract/payment-operations';
+import { paymentOperations as op } from '@contract/payment-operations';
 import type { HttpOutcome } from '../../../platform/http/http.port';
+import { readReply } from '../../../service/http2/reply-reader';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
+import { PAYMENT_RESULT_UNKNOWN } from '../../../service/pay/result-unknown';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { tavroStub } from '../../../testing/tavro-stub';
 import { provideAppStore } from '../../state/app-store';
@@ -16,6 +20,15 @@ import { BatteryPage } from './battery';
 const reply = (body: unknown): HttpOutcome => ({
   ok: true,
   reply: { data: typeof body === 'string' ? body : JSON.stringify(body) },
+});
+/** The charge payment request for socket 3 of the test's device, as the screen sends it. */
+const onSocket3 = (amount: number, unitMultiple: number): ChargePaymentRequest => ({
+  tel: '13800000001',
+  regionNo: 'R1',
+  devAddr: 'D1',
+  num: 3,
+  amount,
+  unitMultiple,
 });
 const failure = (path: string): HttpOutcome => ({ ok: false, failure: failureOf('offline', path) });
 const failureText = (o: HttpOutcome) => JSON.stringify((o as { failure: unknown }).failure);
@@ -53,21 +66,28 @@ async function setUp(
   const orders = [...(opts.orders ?? [])];
   const pay = {
     walletInfo: vi.fn(async () => wallets.shift() ?? wallet(0, 0)),
-    pocketPay: vi.fn(async (..._a: unknown[]) => paid.shift() ?? reply({ data: 'ok' })),
+    pocketPay: vi.fn(async (_r: ChargePaymentRequest) => paid.shift() ?? reply({ data: 'ok' })),
     buildAlipayOrder: vi.fn(
-      async (..._a: unknown[]) => orders.shift() ?? reply({ data: 'signed-order' }),
+      async (_r: ChargePaymentRequest) => orders.shift() ?? reply({ data: 'signed-order' }),
     ),
   };
   // The hand-off ends at once unless a test holds the cashier open.
-  const createAliPayTimer = vi.fn(
-    async (_order: string, _kind: string): Promise<void> => undefined,
-  );
+  const payAfterDelay = vi.fn(async (_order: string, _kind: string): Promise<void> => undefined);
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       provideAppStore(),
-      { provide: PayService, useValue: pay },
-      { provide: AlipayHandoffService, useValue: { createAliPayTimer } },
+      {
+        provide: PayService,
+        useValue: {
+          walletInfo: async () => readReply(op.WalletInfo, await pay.walletInfo()),
+          pocketPay: async (r: ChargePaymentRequest) =>
+            readReply(op.BuildWalletPayOrder, await pay.pocketPay(r), PAYMENT_RESULT_UNKNOWN),
+          buildAlipayOrder: async (r: ChargePaymentRequest) =>
+            readReply(op.BuildAppPayOrder, await pay.buildAlipayOrder(r)),
+        },
+      },
+      { provide: AlipayHandoffService, useValue: { payAfterDelay } },
       {
         provide: TavroService,
         useValue: tavroStub({
@@ -105,7 +125,7 @@ async function setUp(
     fixture.detectChanges();
     return [...el.querySelectorAll('ion-radio')].map((r) => r.textContent?.trim());
   };
-  return { page, fixture, el, store, pay, createAliPayTimer, messages, navigate, enter, labels };
+  return { page, fixture, el, store, pay, payAfterDelay, messages, navigate, enter, labels };
 }
 
 describe('BatteryPage', () => {
@@ -154,7 +174,7 @@ describe('BatteryPage', () => {
         expect(t.messages.at(-1)).toEqual(['toast', '钱包余额不足，请充值!', '2000']);
         expect(t.navigate.mock.calls).toEqual([['/tabs/charge']]);
       } else {
-        expect(t.pay.pocketPay.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, ...sent]]);
+        expect(t.pay.pocketPay.mock.calls).toEqual([[onSocket3(...sent)]]);
         expect(t.messages).toEqual([['toast', '钱包支付成功!', '1000']]);
         expect(t.navigate.mock.calls).toEqual([['/tabs']]);
       }
@@ -169,8 +189,8 @@ describe('BatteryPage', () => {
       await t.enter();
       t.page.priceType.set(priceType);
       await t.page.onAliPay();
-      expect(t.pay.buildAlipayOrder.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, ...sent]]);
-      expect(t.createAliPayTimer.mock.calls).toEqual([['signed-order', 'charge']]);
+      expect(t.pay.buildAlipayOrder.mock.calls).toEqual([[onSocket3(...sent)]]);
+      expect(t.payAfterDelay.mock.calls).toEqual([['signed-order', 'charge']]);
     });
 
     it('a free charge keeps the socket price on screen and for Alipay, and keeps the last multiple', async () => {
@@ -182,11 +202,11 @@ describe('BatteryPage', () => {
       await t.enter();
       t.page.priceType.set('1');
       await t.page.onPayByWallet();
-      expect(t.pay.pocketPay.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, 0, 2]]);
+      expect(t.pay.pocketPay.mock.calls).toEqual([[onSocket3(0, 2)]]);
       expect(t.messages.at(-1)).toEqual(['alert', '错误', '', '"免费次数已用完"']);
       expect(t.labels()).toEqual(['20AH以内电池组(3元)', '20AH以上电池组(6元)']);
       await t.page.onAliPay();
-      expect(t.pay.buildAlipayOrder.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, 3, 1]]);
+      expect(t.pay.buildAlipayOrder.mock.calls).toEqual([[onSocket3(3, 1)]]);
     });
   });
 
@@ -285,7 +305,7 @@ describe('BatteryPage', () => {
         expect(t.navigate).not.toHaveBeenCalled();
         expect(t.messages.filter(([kind]) => kind === 'toast')).toEqual([]);
       } else {
-        expect(t.pay.pocketPay.mock.calls).toEqual([['13800000001', 'R1', 'D1', 3, ...outcome]]);
+        expect(t.pay.pocketPay.mock.calls).toEqual([[onSocket3(...outcome)]]);
         expect(t.navigate.mock.calls).toEqual([['/tabs']]);
       }
     });
@@ -340,7 +360,7 @@ describe('BatteryPage', () => {
           paid: hold === 'reply' ? [held.promise] : [],
           orders: hold === 'reply' ? [held.promise] : [],
         });
-        if (hold === 'cashier') t.createAliPayTimer.mockReturnValueOnce(cashier.promise);
+        if (hold === 'cashier') t.payAfterDelay.mockReturnValueOnce(cashier.promise);
         await t.enter();
         const requests = () =>
           t.pay.pocketPay.mock.calls.length + t.pay.buildAlipayOrder.mock.calls.length;
@@ -421,10 +441,10 @@ describe('BatteryPage', () => {
         '"插座已被占用"',
       ],
       [
-        'wallet payment transport failure',
+        'wallet payment reply lost: the result unknown',
         'onPayByWallet',
         { paid: [failure('/Alipay/BuildWalletPayOrder')] },
-        failureText(failure('/Alipay/BuildWalletPayOrder')),
+        JSON.stringify(PAYMENT_RESULT_UNKNOWN),
       ],
       ['Alipay order refused', 'onAliPay', { orders: [reply({ err: '下单失败' })] }, '"下单失败"'],
       [
@@ -447,7 +467,7 @@ describe('BatteryPage', () => {
         await t.page[action]();
         expect(t.messages).toEqual([['alert', '错误', '', message]]);
         expect(t.navigate).not.toHaveBeenCalled();
-        expect(t.createAliPayTimer).not.toHaveBeenCalled();
+        expect(t.payAfterDelay).not.toHaveBeenCalled();
       },
     );
   });

@@ -21,9 +21,9 @@ import { Store } from '@ngrx/store';
 import { IonRadioGroupElement } from '../../component/ionic-elements/ion-radio-group.element';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, helpCircleOutline, warningOutline } from 'ionicons/icons';
-import { hasData, isAccepted, replyText } from '../../../service/http2/reply-envelope';
+import type { ChargePaymentRequest } from '@contract/payment-operations';
+import { replyText } from '../../../service/http2/reply-envelope';
 import { replyNumber } from '../../../service/http2/reply-number';
-import { readReply } from '../../../service/http2/reply-reader';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
@@ -176,15 +176,7 @@ export class BatteryPage {
   }
 
   private async onWalletPay(unitPrice: number): Promise<void> {
-    const outcome = await this.pay.pocketPay(
-      this.user(),
-      this.regionAddr(),
-      this.deviceAddr(),
-      this.pathNum(),
-      unitPrice,
-      this.unitMultiple,
-    );
-    const reply = readReply(outcome, isAccepted, '/Alipay/BuildWalletPayOrder');
+    const reply = await this.pay.pocketPay(this.chargePayment(unitPrice));
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     await this.tavro.PresentToast('钱包支付成功!', 1000);
@@ -202,19 +194,23 @@ export class BatteryPage {
    */
   private async payByAlipay(): Promise<void> {
     this.unitMultiple = multipleOf(this.priceType());
-    const outcome = await this.pay.buildAlipayOrder(
-      this.user(),
-      this.regionAddr(),
-      this.deviceAddr(),
-      this.pathNum(),
-      this.price(),
-      this.unitMultiple,
-    );
-    const reply = readReply(outcome, hasData, '/Alipay/BuildAppPayOrder');
+    const reply = await this.pay.buildAlipayOrder(this.chargePayment(this.price()));
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     if (typeof reply.data !== 'string') return this.tavro.showFailure(replyText(reply.body));
-    await this.handoff.createAliPayTimer(reply.data, 'charge');
+    await this.handoff.payAfterDelay(reply.data, 'charge');
+  }
+
+  /** The charge on the chosen socket at `amount` yuan a unit, in the multiple of this attempt. */
+  private chargePayment(amount: number): ChargePaymentRequest {
+    return {
+      tel: this.user(),
+      regionNo: this.regionAddr(),
+      devAddr: this.deviceAddr(),
+      num: this.pathNum(),
+      amount,
+      unitMultiple: this.unitMultiple,
+    };
   }
 
   protected navigateToProblem(): void {

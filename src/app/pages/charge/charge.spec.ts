@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
+import { paymentOperations } from '@contract/payment-operations';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePayment } from '../../../platform/payment/payment.fake';
 import { PaymentPort } from '../../../platform/payment/payment.port';
@@ -9,6 +10,7 @@ import { FakePreferences } from '../../../platform/preferences/preferences.fake'
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
 import { Http2Service } from '../../../service/http2/http2.service';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
+import { readReply } from '../../../service/http2/reply-reader';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { tavroStub } from '../../../testing/tavro-stub';
@@ -35,18 +37,16 @@ function deferred<T = HttpOutcome>() {
 function setUp(...outcomes: (HttpOutcome | Promise<HttpOutcome>)[]) {
   const buildAppRechargeOrder = vi.fn(
     async (_tel: string, _region: string, _amount: string | undefined) =>
-      outcomes.shift() ?? failed,
+      readReply(paymentOperations.BuildAppRechargeOrder, await (outcomes.shift() ?? failed)),
   );
   // The hand-off ends at once unless a test holds the cashier open.
-  const createAliPayTimer = vi.fn(
-    async (_order: string, _kind: string): Promise<void> => undefined,
-  );
+  const payAfterDelay = vi.fn(async (_order: string, _kind: string): Promise<void> => undefined);
   const alerts: string[][] = [];
   TestBed.configureTestingModule({
     providers: [
       provideAppStore(),
       { provide: PayService, useValue: { buildAppRechargeOrder } },
-      { provide: AlipayHandoffService, useValue: { createAliPayTimer } },
+      { provide: AlipayHandoffService, useValue: { payAfterDelay } },
       {
         provide: TavroService,
         useValue: tavroStub({ PresentAlert: vi.fn(async (...a: string[]) => void alerts.push(a)) }),
@@ -70,7 +70,7 @@ function setUp(...outcomes: (HttpOutcome | Promise<HttpOutcome>)[]) {
     store,
     choose,
     buildAppRechargeOrder,
-    createAliPayTimer,
+    payAfterDelay,
     alerts,
   };
 }
@@ -95,11 +95,11 @@ describe('ChargePage', () => {
   });
 
   it('hands the order string to Alipay as a top-up', async () => {
-    const { page, createAliPayTimer, alerts } = setUp(
+    const { page, payAfterDelay, alerts } = setUp(
       reply({ data: 'app_id=1&biz_content=x&sign=abc' }),
     );
     await page.onAliPay();
-    expect(createAliPayTimer).toHaveBeenCalledExactlyOnceWith(
+    expect(payAfterDelay).toHaveBeenCalledExactlyOnceWith(
       'app_id=1&biz_content=x&sign=abc',
       'topup',
     );
@@ -123,8 +123,8 @@ describe('ChargePage', () => {
       const order = deferred();
       const cashier = deferred<void>();
       const first = hold === 'cashier' ? reply({ data: 'o1' }) : order.promise;
-      const { el, createAliPayTimer, buildAppRechargeOrder } = setUp(first, reply({ data: 'o2' }));
-      if (hold === 'cashier') createAliPayTimer.mockReturnValueOnce(cashier.promise);
+      const { el, payAfterDelay, buildAppRechargeOrder } = setUp(first, reply({ data: 'o2' }));
+      if (hold === 'cashier') payAfterDelay.mockReturnValueOnce(cashier.promise);
       const button = el.querySelector<HTMLElement>('.actions ion-button')!;
       button.click();
       await vi.waitFor(() => expect(buildAppRechargeOrder).toHaveBeenCalledOnce());
@@ -138,7 +138,7 @@ describe('ChargePage', () => {
       await new Promise((r) => setTimeout(r));
       button.click();
       await vi.waitFor(() => expect(buildAppRechargeOrder).toHaveBeenCalledTimes(2));
-      await vi.waitFor(() => expect(createAliPayTimer.mock.calls.at(-1)?.[0]).toBe('o2'));
+      await vi.waitFor(() => expect(payAfterDelay.mock.calls.at(-1)?.[0]).toBe('o2'));
     },
   );
 
@@ -151,11 +151,11 @@ describe('ChargePage', () => {
       ['错误', '', JSON.stringify(failed.ok ? null : failed.failure)],
     ],
   ])('reports %s and keeps the choice', async (_name, outcome, alert) => {
-    const { page, el, choose, createAliPayTimer, alerts } = setUp(outcome);
+    const { page, el, choose, payAfterDelay, alerts } = setUp(outcome);
     choose('100');
     await page.onAliPay();
     expect(alerts).toEqual([alert]);
-    expect(createAliPayTimer).not.toHaveBeenCalled();
+    expect(payAfterDelay).not.toHaveBeenCalled();
     expect((el.querySelector('ion-radio-group') as HTMLIonRadioGroupElement).value).toBe('100');
   });
 
@@ -173,10 +173,10 @@ describe('ChargePage', () => {
     ],
   ])('%s, and nothing goes to Alipay', async (_name, outcome, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { page, createAliPayTimer, alerts } = setUp(outcome);
+    const { page, payAfterDelay, alerts } = setUp(outcome);
     await page.onAliPay();
     expect(alerts).toEqual(expected);
-    expect(createAliPayTimer).not.toHaveBeenCalled();
+    expect(payAfterDelay).not.toHaveBeenCalled();
     warn.mockRestore();
   });
 });
@@ -197,7 +197,10 @@ describe('ChargePage with the real hand-off', () => {
         { provide: Http2Service, useValue: { signedIn: true } },
         {
           provide: PayService,
-          useValue: { buildAppRechargeOrder: async () => reply({ data: 'signed-order' }) },
+          useValue: {
+            buildAppRechargeOrder: async () =>
+              readReply(paymentOperations.BuildAppRechargeOrder, reply({ data: 'signed-order' })),
+          },
         },
         {
           provide: TavroService,

@@ -17,8 +17,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import type { RadioGroupChangeEventDetail } from '@ionic/core/components';
 import { Store } from '@ngrx/store';
 import { IonRadioGroupElement } from '../../component/ionic-elements/ion-radio-group.element';
-import { hasData, replyText } from '../../../service/http2/reply-envelope';
-import { readReply } from '../../../service/http2/reply-reader';
+import { replyText } from '../../../service/http2/reply-envelope';
 import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.service';
 import { PayService } from '../../../service/pay/pay.service';
 import { PaymentGuard } from '../../../service/pay/payment-guard';
@@ -77,11 +76,10 @@ export class ChargePage {
    * has closed and its answer has been handled.
    */
   private async topUp(): Promise<void> {
-    const outcome = await this.pay.buildAppRechargeOrder(this.user(), this.regionId, this.amount());
-    const reply = readReply(outcome, hasData, '/Alipay/BuildAppRechargeOrder');
+    const reply = await this.pay.buildAppRechargeOrder(this.user(), this.regionId, this.amount());
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     if (typeof reply.data !== 'string') return this.tavro.showFailure(replyText(reply.body));
-    await this.handoff.createAliPayTimer(reply.data, 'topup');
+    await this.handoff.payAfterDelay(reply.data, 'topup');
   }
 }

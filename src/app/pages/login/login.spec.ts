@@ -2,7 +2,10 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
+import { accountOperations } from '@contract/account-operations';
 import type { HttpOutcome } from '../../../platform/http/http.port';
+import type { ReadingOf } from '../../../service/http2/reply-reader';
+import { readReply } from '../../../service/http2/reply-reader';
 import { CredentialsPort } from '../../../platform/credentials/credentials.port';
 import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
@@ -17,13 +20,15 @@ import { screenDriver } from '../../../testing/screen-driver';
 import { FirstScreen } from '../../start-up/first-screen';
 import { LoginPage } from './login';
 
-const reply = (body: unknown): HttpOutcome => ({ ok: true, reply: { data: JSON.stringify(body) } });
+type LoginReading = ReadingOf<typeof accountOperations.Login>;
+const reading = (outcome: HttpOutcome): LoginReading => readReply(accountOperations.Login, outcome);
+const reply = (body: unknown) => reading({ ok: true, reply: { data: JSON.stringify(body) } });
 const accepted = reply({ data: { token: 'tok-1' } });
 
 /** A reply the test hands out when it chooses to. */
 function deferred() {
-  let resolve!: (outcome: HttpOutcome) => void;
-  const promise = new Promise<HttpOutcome>((r) => (resolve = r));
+  let resolve!: (reading: LoginReading) => void;
+  const promise = new Promise<LoginReading>((r) => (resolve = r));
   return { promise, resolve };
 }
 
@@ -38,7 +43,7 @@ async function setup(
   vi.spyOn(preferences, 'get');
   const users = {
     Login: vi.fn(
-      async (_name: string, _password: string, _version: number): Promise<HttpOutcome> => accepted,
+      async (_name: string, _password: string, _version: number): Promise<LoginReading> => accepted,
     ),
     SetToken: vi.fn(),
   };
@@ -272,7 +277,7 @@ describe('LoginPage', () => {
       ],
       [
         'a transport failure shows the failure record',
-        { ok: false as const, failure: failureOf('timeout', '/Customer/Login') },
+        reading({ ok: false, failure: failureOf('timeout', '/Customer/Login') }),
         '"请求超时，请稍后重试"',
       ],
     ])('%s for 2000 ms and the screen stays', async (_case, outcome, text) => {
@@ -288,7 +293,7 @@ describe('LoginPage', () => {
     it('a body that is not JSON signs nobody in, shows nothing and leaves one console line', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const s = await setup();
-      s.users.Login.mockResolvedValueOnce({ ok: true, reply: { data: '<html>' } });
+      s.users.Login.mockResolvedValueOnce(reading({ ok: true, reply: { data: '<html>' } }));
       await fillAndAgree(s);
       await s.press('登录');
       expect(s.users.SetToken).not.toHaveBeenCalled();
@@ -296,7 +301,7 @@ describe('LoginPage', () => {
       expect([s.tavro.PresentToast, s.tavro.PresentAlert].map((m) => m.mock.calls.length)).toEqual([
         0, 0,
       ]);
-      expect(warn.mock.calls).toEqual([['reply is not a JSON object']]);
+      expect(warn.mock.calls).toEqual([['reply is not a JSON object: /Customer/Login']]);
       warn.mockRestore();
     });
 

@@ -19,8 +19,7 @@ import { Store } from '@ngrx/store';
 import { iconMask } from '../../icons/icon-mask';
 import { keyOutline } from '../../icons/key-outline';
 import { personOutline } from '../../icons/person-outline';
-import { isAccepted, replyText } from '../../../service/http2/reply-envelope';
-import { readReply } from '../../../service/http2/reply-reader';
+import { replyText } from '../../../service/http2/reply-envelope';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { Login } from '../../state/tavro.actions';
@@ -149,7 +148,7 @@ export class LoginPage {
     const pending = this.users.Login(name, password, this.version);
     this.rememberAttempt(name, password);
 
-    const reply = readReply(await pending, isAccepted);
+    const reply = await pending;
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
       void this.tavro.PresentToast(reply.message, 2000);

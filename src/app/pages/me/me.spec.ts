@@ -2,7 +2,9 @@ import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/test
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
+import { accountOperations } from '@contract/account-operations';
 import type { HttpOutcome } from '../../../platform/http/http.port';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { tavroStub } from '../../../testing/tavro-stub';
 import { UserService } from '../../../service/user/user.service';
@@ -33,7 +35,12 @@ async function setup() {
     providers: [
       provideAppStore(),
       provideRouter([]),
-      { provide: UserService, useValue: users },
+      {
+        provide: UserService,
+        useValue: {
+          PersonInfo: async () => readReply(accountOperations.PersonInfo, await users.PersonInfo()),
+        },
+      },
       { provide: TavroService, useValue: tavroStub(tavro) },
     ],
     imports: [MePage],

@@ -14,8 +14,6 @@ import {
   listOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { hasData } from '../../../service/http2/reply-envelope';
-import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { tavroFeature } from '../../state/tavro.reducer';
@@ -59,8 +57,7 @@ export class MePage {
 
   /** Loads the totals; what was shown stays until the reply arrives, and on any failure. */
   protected async onPersonInfo(): Promise<void> {
-    const outcome = await this.users.PersonInfo();
-    const reply = readReply(outcome, hasData);
+    const reply = await this.users.PersonInfo();
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
       void this.tavro.showFailure(reply.message);

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
+import { paymentOperations } from '@contract/payment-operations';
 import type { HttpOutcome } from '../../../platform/http/http.port';
+import { readReply } from '../../../service/http2/reply-reader';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { tavroStub } from '../../../testing/tavro-stub';
@@ -39,7 +41,9 @@ const open: ChargeRecord = {
 const done: ChargeRecord = { ...open, OrderNo: 'P2026010200018', Finished: '1' };
 
 function setUp(record: ChargeRecord | undefined, ...outcomes: HttpOutcome[]) {
-  const OrderCancelOrder = vi.fn(async (_no: string) => outcomes.shift() ?? timedOut);
+  const OrderCancelOrder = vi.fn(async (_no: string) =>
+    readReply(paymentOperations.CancelOrder, outcomes.shift() ?? timedOut),
+  );
   const alerts: string[][] = [];
   const events: string[] = [];
   TestBed.configureTestingModule({
@@ -57,7 +61,7 @@ function setUp(record: ChargeRecord | undefined, ...outcomes: HttpOutcome[]) {
     .mockImplementation((text) => void events.push(`box:${text}`));
   OrderCancelOrder.mockImplementation(async (no: string) => {
     events.push(`cancel:${no}`);
-    return outcomes.shift() ?? timedOut;
+    return readReply(paymentOperations.CancelOrder, outcomes.shift() ?? timedOut);
   });
   const store = TestBed.inject(Store);
   if (record) store.dispatch(SetRecord({ record }));

@@ -7,8 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { Store } from '@ngrx/store';
-import { isAccepted, replyText } from '../../../service/http2/reply-envelope';
-import { readReply } from '../../../service/http2/reply-reader';
+import { replyText } from '../../../service/http2/reply-envelope';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { recordFeature } from '../../state/record.reducer';
@@ -50,8 +49,7 @@ export class OrderPage {
   async onCancel(): Promise<void> {
     const orderNo = this.orderNo();
     this.window.alert(orderNo);
-    const outcome = await this.pay.OrderCancelOrder(orderNo);
-    const reply = readReply(outcome, isAccepted, '/Order/CancelOrder');
+    const reply = await this.pay.OrderCancelOrder(orderNo);
     // A reply that is no JSON object says neither done nor refused: the customer sees what came.
     if (reply.kind === 'unreadable') return this.tavro.showFailure(replyText(reply.body));
     if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { failureOf } from '../../../platform/http/http-failure';
+import { paymentOperations } from '@contract/payment-operations';
 import type { HttpOutcome } from '../../../platform/http/http.port';
+import { readReply } from '../../../service/http2/reply-reader';
 import { PayService } from '../../../service/pay/pay.service';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { tavroStub } from '../../../testing/tavro-stub';
@@ -14,7 +16,9 @@ const reply = (body: unknown): HttpOutcome => ({
 const timedOut: HttpOutcome = { ok: false, failure: failureOf('timeout', '/Customer/WalletInfo') };
 
 function setUp(...outcomes: HttpOutcome[]) {
-  const walletInfo = vi.fn(async () => outcomes.shift() ?? timedOut);
+  const walletInfo = vi.fn(async () =>
+    readReply(paymentOperations.WalletInfo, outcomes.shift() ?? timedOut),
+  );
   const alerts: string[][] = [];
   TestBed.configureTestingModule({
     providers: [

@@ -2,8 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
+import { deviceOperations } from '@contract/device-operations';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { DeviceService } from '../../../service/device/device.service';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { tavroStub } from '../../../testing/tavro-stub';
 import { provideAppStore } from '../../state/app-store';
@@ -47,7 +49,13 @@ function setUp(...replies: HttpOutcome[]) {
     providers: [
       provideRouter([]),
       provideAppStore(),
-      { provide: DeviceService, useValue: { QueryRelayState } },
+      {
+        provide: DeviceService,
+        useValue: {
+          QueryRelayState: async (r: string, d: string) =>
+            readReply(deviceOperations.QueryRelayState, await QueryRelayState(r, d)),
+        },
+      },
       {
         provide: TavroService,
         useValue: tavroStub({

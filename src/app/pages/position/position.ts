@@ -15,8 +15,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { DeviceService } from '../../../service/device/device.service';
-import type { ReplyEnvelope } from '../../../service/http2/reply-envelope';
-import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { SetChannel } from '../../state/device.actions';
 import type { Channel, DeviceState } from '../../state/device.model';
@@ -24,11 +22,6 @@ import { deviceFeature } from '../../state/device.reducer';
 import { PlateComponent } from '../../component/plate/plate';
 import type { Branch } from './socket-list';
 import { buildChannels, readStateReply } from './socket-list';
-
-/** Carried out unless `err` is present and neither empty, zero nor false. */
-function isServed({ err }: ReplyEnvelope): boolean {
-  return err === undefined || err === '' || err === 0 || err === false;
-}
 
 function sameDevice(a: DeviceState, b: DeviceState): boolean {
   return a.Id === b.Id && a.RegionAddr === b.RegionAddr && a.DeviceAddr === b.DeviceAddr;
@@ -86,12 +79,11 @@ export class PositionPage {
   /** Asks for the sockets' states and prices and rebuilds the grid. */
   async onDeviceState(): Promise<void> {
     const visit = this.visit;
-    const outcome = await this.devices.QueryRelayState(
+    const reply = await this.devices.QueryRelayState(
       this.device.RegionAddr,
       this.device.DeviceAddr,
     );
     if (visit !== this.visit) return;
-    const reply = readReply(outcome, isServed, '/ChargingPile/QueryRelayState');
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
       this.channelItems.set([]);

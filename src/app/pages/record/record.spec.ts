@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { failureOf } from '../../../platform/http/http-failure';
+import { accountOperations } from '@contract/account-operations';
 import type { HttpOutcome } from '../../../platform/http/http.port';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { tavroStub } from '../../../testing/tavro-stub';
 import { UserService } from '../../../service/user/user.service';
@@ -21,7 +23,9 @@ const offline: HttpOutcome = { ok: false, failure: failureOf('offline', '/Custom
 const fullRow = Object.fromEntries(chargeRecordFields.map((f, i) => [f, `${f}-${i}`]));
 
 function setUp(...outcomes: HttpOutcome[]) {
-  const ChargeInfo = vi.fn(async () => outcomes.shift() ?? offline);
+  const ChargeInfo = vi.fn(async () =>
+    readReply(accountOperations.ChargeInfo, outcomes.shift() ?? offline),
+  );
   const alerts: string[][] = [];
   TestBed.configureTestingModule({
     providers: [

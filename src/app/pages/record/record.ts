@@ -26,8 +26,6 @@ import {
 } from '@tanstack/virtual-core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { hasData } from '../../../service/http2/reply-envelope';
-import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { SetRecord } from '../../state/record.actions';
@@ -160,8 +158,7 @@ export class RecordPage {
 
   /** Loads the list; only a reply with data replaces it, as a whole. */
   async onChargeInfo(): Promise<void> {
-    const outcome = await this.user.ChargeInfo();
-    const reply = readReply(outcome, hasData, '/Customer/ChargeInfo');
+    const reply = await this.user.ChargeInfo();
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     if (!Array.isArray(reply.data)) {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import type { HttpOutcome } from '../../../platform/http/http.port';
+import { accountOperations } from '@contract/account-operations';
+import { readReply } from '../../../service/http2/reply-reader';
 import { CredentialsPort } from '../../../platform/credentials/credentials.port';
 import { FakeCredentials } from '../../../platform/credentials/credentials.fake';
 import { PreferencesPort } from '../../../platform/preferences/preferences.port';
@@ -15,7 +16,9 @@ import { screenDriver } from '../../../testing/screen-driver';
 describe('RegistPage agreement', () => {
   async function setup() {
     const users = {
-      GetVerifyCode: vi.fn(async (): Promise<HttpOutcome> => ({ ok: true, reply: { data: '{}' } })),
+      GetVerifyCode: vi.fn(async () =>
+        readReply(accountOperations.GetVerifyCode, { ok: true, reply: { data: '{}' } }),
+      ),
     };
     TestBed.configureTestingModule({
       providers: [

@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { Observable } from 'rxjs';
 import { deviceFailure } from '../../../platform/device-failure';
 import { failureOf } from '../../../platform/http/http-failure';
+import { deviceOperations } from '@contract/device-operations';
 import type { HttpOutcome } from '../../../platform/http/http.port';
 import { FakePhotoPicker } from '../../../platform/photo-picker/photo-picker.fake';
 import { PhotoPickerPort } from '../../../platform/photo-picker/photo-picker.port';
@@ -12,6 +13,7 @@ import { QrDecoderPort } from '../../../platform/qr-decoder/qr-decoder.port';
 import { FakeQrScanner } from '../../../platform/qr-scanner/qr-scanner.fake';
 import { QrScannerPort } from '../../../platform/qr-scanner/qr-scanner.port';
 import { DeviceService } from '../../../service/device/device.service';
+import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { tavroStub } from '../../../testing/tavro-stub';
 import { provideAppStore } from '../../state/app-store';
@@ -52,7 +54,13 @@ async function setUp(...replies: HttpOutcome[]) {
       { provide: QrScannerPort, useValue: scanner },
       { provide: PhotoPickerPort, useValue: picker },
       { provide: QrDecoderPort, useValue: decoder },
-      { provide: DeviceService, useValue: { QueryByBarCode } },
+      {
+        provide: DeviceService,
+        useValue: {
+          QueryByBarCode: async (r: string, d: string) =>
+            readReply(deviceOperations.QueryByBarCode, await QueryByBarCode(r, d)),
+        },
+      },
       {
         provide: TavroService,
         useValue: tavroStub({

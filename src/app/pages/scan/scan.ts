@@ -13,10 +13,8 @@ import { PhotoPickerPort } from '../../../platform/photo-picker/photo-picker.por
 import { QrDecoderPort } from '../../../platform/qr-decoder/qr-decoder.port';
 import { QrScannerPort } from '../../../platform/qr-scanner/qr-scanner.port';
 import { DeviceService } from '../../../service/device/device.service';
-import { hasData } from '../../../service/http2/reply-envelope';
 import { replyNumber } from '../../../service/http2/reply-number';
 import type { Unchecked } from '../../../service/http2/reply-reader';
-import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
 import { SetAll } from '../../state/device.actions';
 import type { DeviceState } from '../../state/device.model';
@@ -156,8 +154,7 @@ export class ScanPage {
 
   /** Looks up the device of one code. */
   private async onDeviceInformation(device: DeviceState): Promise<void> {
-    const outcome = await this.devices.QueryByBarCode(device.RegionAddr, device.DeviceAddr);
-    const reply = readReply(outcome, hasData, '/ChargingPile/QueryByBarCode');
+    const reply = await this.devices.QueryByBarCode(device.RegionAddr, device.DeviceAddr);
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     const found = reply.data;
