@@ -145,7 +145,13 @@ export default defineConfig(
   },
   {
     // Test doubles stand in for async members with async functions that have nothing to wait for.
-    files: ['**/*.spec.ts', '**/*.fake.ts', 'server/test/**/*.ts', 'e2e/**/*.ts'],
+    files: [
+      '**/*.spec.ts',
+      '**/*.fake.ts',
+      'src/testing/**/*.ts',
+      'server/test/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
