@@ -16,6 +16,7 @@ import {
   reenter,
   runDrill,
   scanFromAlbum,
+  settledAnswerLost,
   transportDrills,
   unreadableLine,
 } from './support/drills';
@@ -59,13 +60,18 @@ async function openBattery(
 ) {
   await openScan(page, customer);
   await reachSockets(page, request, device);
+  await chooseFreeSocket(page);
+  return page.locator('app-battery');
+}
+
+/** Chooses the first free socket of the grid: the battery screen opens. */
+async function chooseFreeSocket(page: Page): Promise<void> {
   await page
     .locator('app-position .tile', { hasText: '未充电' })
     .first()
     .locator('button.picture')
     .click();
   await expect(page).toHaveURL(/\/tabs\/battery$/);
-  return page.locator('app-battery');
 }
 
 test.describe('scan drills', () => {
@@ -246,12 +252,7 @@ test.describe('socket drills', () => {
 
     await act();
     await expect(tiles).toHaveCount(realCount);
-    await position
-      .locator('.tile', { hasText: '未充电' })
-      .first()
-      .locator('button.picture')
-      .click();
-    await expect(page).toHaveURL(/\/tabs\/battery$/);
+    await chooseFreeSocket(page);
   });
 });
 
@@ -535,26 +536,13 @@ test.describe('a charge the server carried out, its reply replaced by a gateway'
     request,
   }) => {
     const api = await apiSession(request, customer);
-    const notices = consoleNotices(page);
     const battery = await openBattery(page, customer, request, devices[0]);
-    const sheet = page.locator('app-cashier-sheet');
-    await runDrill(
+    await settledAnswerLost(
       page,
-      notices,
-      {
-        path: '/sandbox/alipay/pay',
-        failed: failedAlert(),
-        act: async () => {
-          await battery.getByRole('button', { name: '支付宝支付' }).click();
-          await sheet.getByRole('button', { name: '确认付款' }).click();
-        },
-      },
-      {
-        name: 'settled, then a 502',
-        fault: doneThenGateway(502),
-        outcome: { toast: PAYMENT_RESULT_UNKNOWN.slice(1, -1) },
-        after: () => expect(page).toHaveURL(/\/tabs\/battery$/),
-      },
+      battery.getByRole('button', { name: '支付宝支付' }),
+      502,
+      PAYMENT_RESULT_UNKNOWN.slice(1, -1),
+      /\/tabs\/battery$/,
       'drill-charge-settled-502',
     );
     const orders = await api.chargeOrders();

@@ -4,7 +4,6 @@ import {
   apiSession,
   body,
   consoleNotices,
-  doneThenGateway,
   expectToast,
   failedAlert,
   TOP_UP_RESULT_UNKNOWN,
@@ -14,6 +13,7 @@ import {
   comeBack,
   reenter,
   runDrill,
+  settledAnswerLost,
   transportDrills,
   unreadableLine,
 } from './support/drills';
@@ -341,29 +341,16 @@ test.describe('a top-up the cashier settled, its reply replaced by a gateway', (
   }) => {
     const api = await apiSession(request, customer);
     const before = (await api.wallet()).Amount;
-    const notices = consoleNotices(page);
     await signIn(page, customer);
     await openInApp(page, '/tabs/charge');
     const charge = page.locator('app-charge');
     await expect(charge).toBeVisible();
-    const sheet = page.locator('app-cashier-sheet');
-    await runDrill(
+    await settledAnswerLost(
       page,
-      notices,
-      {
-        path: '/sandbox/alipay/pay',
-        failed: failedAlert(),
-        act: async () => {
-          await charge.getByRole('button', { name: '支付宝充值' }).click();
-          await sheet.getByRole('button', { name: '确认付款' }).click();
-        },
-      },
-      {
-        name: 'settled, then a 504',
-        fault: doneThenGateway(504),
-        outcome: { toast: TOP_UP_RESULT_UNKNOWN.slice(1, -1) },
-        after: () => expect(page).toHaveURL(/\/tabs\/charge$/),
-      },
+      charge.getByRole('button', { name: '支付宝充值' }),
+      504,
+      TOP_UP_RESULT_UNKNOWN.slice(1, -1),
+      /\/tabs\/charge$/,
       'drill-top-up-settled-504',
     );
     expect((await api.wallet()).Amount).toBe(before + 55);

@@ -328,6 +328,38 @@ export async function apiSession(request: APIRequestContext, customer: Customer)
   };
 }
 
+/**
+ * Presses `pay`, then "确认付款" in the sandbox cashier, which settles the order with the
+ * stand-in; a gateway's `status` takes the settled answer's place. The toast `told` shows, and
+ * the screen stays at `stays`.
+ */
+export async function settledAnswerLost(
+  page: Page,
+  pay: Locator,
+  status: number,
+  told: string,
+  stays: RegExp,
+  shot: string,
+): Promise<void> {
+  const sheet = page.locator('app-cashier-sheet');
+  const act = async () => {
+    await pay.click();
+    await sheet.getByRole('button', { name: '确认付款' }).click();
+  };
+  await runDrill(
+    page,
+    [],
+    { path: '/sandbox/alipay/pay', act, failed: failedAlert() },
+    {
+      name: `settled, then a ${status}`,
+      fault: doneThenGateway(status),
+      outcome: { toast: told },
+      after: () => expect(page).toHaveURL(stays),
+    },
+    shot,
+  );
+}
+
 /** Picks the device's QR picture in the album of the scan screen. */
 export async function scanFromAlbum(
   page: Page,
