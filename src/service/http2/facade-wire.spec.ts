@@ -11,6 +11,8 @@ import { PayService } from '../pay/pay.service';
 import { UserService } from '../user/user.service';
 import type { AccountOperations } from '@contract/account-operations';
 import { accountOperations } from '@contract/account-operations';
+import { paymentOperations } from '@contract/payment-operations';
+import type { HttpOutcome } from '../../platform/http/http.port';
 import type { Http2Service } from './http2.service';
 import { API_BASE_URL } from './http2.service';
 import type { ReplyReading } from './reply-reader';
@@ -313,6 +315,13 @@ describe('operations as the contract declares them', () => {
       // @ts-expect-error a member the operation does not have
       http.call(accountOperations.PersonInfo, { Mobile: '1' }),
     ];
+    const wrongReadings = (outcome: HttpOutcome) => [
+      // @ts-expect-error a request that moves money says what its unknown result is
+      readReply(paymentOperations.BuildWalletPayOrder, outcome),
+      // @ts-expect-error an order string pays nothing: its failures are told as any others
+      readReply(paymentOperations.BuildAppPayOrder, outcome, '支付结果未知'),
+    ];
+    expectTypeOf(wrongReadings).toBeFunction();
     expectTypeOf(wrongRequests).toBeFunction();
     expectTypeOf(readReply<AccountOperations['Login']>)
       .returns.extract<{ kind: 'data' }>()
