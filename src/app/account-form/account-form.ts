@@ -1,8 +1,18 @@
-import { computed, inject, signal } from '@angular/core';
+import { Directive, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { keyOutline, lockClosedOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
 import { UserService } from '../../service/user/user.service';
+import { IonCheckboxElement } from '../component/ionic-elements/ion-checkbox.element';
+import { IonInputElement } from '../component/ionic-elements/ion-input.element';
 import { CodeCountdown } from './code-countdown';
 import { boxChecked, fieldText } from './field-events';
 import type { SendAccountForm, VerifyCodeTexts } from './verify-code-form';
@@ -103,5 +113,32 @@ export class AccountFormScreen {
 
   openAgreement(): void {
     void this.router.navigateByUrl('/protocol');
+  }
+}
+
+/** What account-form.html uses: a screen showing it imports these. */
+export const ACCOUNT_FORM_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonIcon,
+  IonInputElement,
+  IonCheckboxElement,
+  IonButton,
+];
+
+/** A screen that shows the account form: fresh fields on every entry, no countdown after leaving. */
+@Directive()
+export abstract class AccountFormPage {
+  protected abstract readonly form: AccountFormScreen;
+
+  ionViewWillEnter() {
+    this.form.enter();
+  }
+  ionViewWillLeave() {
+    this.form.leave();
   }
 }

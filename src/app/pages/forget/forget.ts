@@ -1,15 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { AccountFormSettings } from '../../account-form/account-form';
-import { AccountFormScreen } from '../../account-form/account-form';
-import { IonInputElement } from '../../component/ionic-elements/ion-input.element';
+import {
+  ACCOUNT_FORM_IMPORTS,
+  AccountFormPage,
+  AccountFormScreen,
+} from '../../account-form/account-form';
 
 const PASSWORD_RESET: AccountFormSettings = {
   title: '密码修改',
@@ -28,27 +23,10 @@ const PASSWORD_RESET: AccountFormSettings = {
   templateUrl: '../../account-form/account-form.html',
   styleUrl: '../../account-form/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonInputElement,
-    IonButton,
-  ],
+  imports: ACCOUNT_FORM_IMPORTS,
   // The fields are Ionic's own elements, bound to signals (see IonInputElement).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ForgetPage {
+export class ForgetPage extends AccountFormPage {
   protected readonly form = new AccountFormScreen(PASSWORD_RESET);
-
-  ionViewWillEnter() {
-    this.form.enter();
-  }
-  ionViewWillLeave() {
-    this.form.leave();
-  }
 }
