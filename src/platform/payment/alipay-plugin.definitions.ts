@@ -5,10 +5,13 @@ import type { PaymentResult } from '@contract/payment-result';
  * Why the bridge rejected a `pay` call; the same codes on Android, iOS and the web.
  *
  * The bridge refused, no payment was tried and nothing was written to the journal:
- * - `ORDER_MISSING`: the call carried no order string, no payment id or no valid kind.
+ * - `ORDER_MISSING`: the call carried no order string, no payment id or no valid kind, or a
+ *   payment id the journal already holds.
  * - `NO_ACTIVITY`: Android only, the app's screen was not ready to open Alipay.
  * - `NO_RETURN_SCHEME`: iOS only, the app has no return scheme for the Alipay app to come back on.
  * - `PAYMENT_PENDING`: another payment is still under way (and not yet past the stuck limit).
+ * - `JOURNAL_UNWRITABLE`: the journal could not write the payment down (storage full or
+ *   blocked), so the order was not handed on.
  *
  * The payment was tried (its journal entry carries the same code as `error`):
  * - `PAYMENT_FAILED`: the SDK itself reported an error (the web: the sandbox cashier failed
@@ -21,6 +24,7 @@ export type AlipayErrorCode =
   | 'NO_ACTIVITY'
   | 'NO_RETURN_SCHEME'
   | 'PAYMENT_PENDING'
+  | 'JOURNAL_UNWRITABLE'
   | 'PAYMENT_FAILED'
   | 'NO_RESULT';
 
@@ -30,6 +34,7 @@ export const ALIPAY_ERROR_CODES: readonly AlipayErrorCode[] = [
   'NO_ACTIVITY',
   'NO_RETURN_SCHEME',
   'PAYMENT_PENDING',
+  'JOURNAL_UNWRITABLE',
   'PAYMENT_FAILED',
   'NO_RESULT',
 ];

@@ -15,6 +15,7 @@ const REFUSALS: readonly AlipayErrorCode[] = [
   'NO_ACTIVITY',
   'NO_RETURN_SCHEME',
   'PAYMENT_PENDING',
+  'JOURNAL_UNWRITABLE',
 ];
 
 /** The bridge's journal as the phone keeps it: it outlives pages and runs of the app. */

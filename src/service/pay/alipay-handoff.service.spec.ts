@@ -252,6 +252,7 @@ describe('AlipayHandoffService', () => {
     ['NO_ACTIVITY', 'toast 应用界面尚未就绪，未能打开支付宝，请稍后再试 2000'],
     ['NO_RETURN_SCHEME', 'toast 应用没有设置支付宝的返回地址，未能打开支付宝 2000'],
     ['ORDER_MISSING', 'toast 缺少支付宝订单信息，未能发起支付 2000'],
+    ['JOURNAL_UNWRITABLE', 'toast 本机存储已满或不可用，未能记下这笔支付，支付没有发起 2000'],
   ])('a refusal %s shows %s, stays put and leaves nothing to acknowledge', async (code, toast) => {
     const { call, done } = await pay('charge');
     call.reject(code);

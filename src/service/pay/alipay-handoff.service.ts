@@ -39,6 +39,7 @@ const REFUSALS: Partial<Record<AlipayErrorCode, string>> = {
   NO_ACTIVITY: '应用界面尚未就绪，未能打开支付宝，请稍后再试',
   NO_RETURN_SCHEME: '应用没有设置支付宝的返回地址，未能打开支付宝',
   ORDER_MISSING: '缺少支付宝订单信息，未能发起支付',
+  JOURNAL_UNWRITABLE: '本机存储已满或不可用，未能记下这笔支付，支付没有发起',
 };
 
 /** SDK statuses after which the payment may have gone through although it was not confirmed. */
