@@ -6,7 +6,7 @@
 // `--server` names another copy of server/ (with its node_modules and ../contract) to measure;
 // `--before` names one more, the tree before a change: each sequence then runs on both and the
 // figures print as before → after. `--only` runs the named sequences alone. Port: --port, else
-// PORT, else 37590 (and the next ones, one per server started).
+// PORT, else 37590; one server runs at a time, each on that port.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -23,7 +23,7 @@ const argument = (name) => {
 const afterDir = path.resolve(argument('--server') ?? path.join(root, 'server'));
 const beforeDir = argument('--before') ? path.resolve(argument('--before')) : null;
 const only = argument('--only')?.split(',');
-let nextPort = Number(argument('--port') ?? process.env.PORT ?? 37590);
+const port = Number(argument('--port') ?? process.env.PORT ?? 37590);
 const Database = createRequire(path.join(afterDir, 'package.json'))('better-sqlite3');
 /** The copy of server/ that the sequence running now is measured on. */
 let serverDir = afterDir;
@@ -37,7 +37,6 @@ let numberSeed = 0;
 const freshMobile = () => `13${String(numberSeed++).padStart(9, '0')}`;
 
 async function startServer(env = {}, { nodeOptions } = {}) {
-  const port = nextPort++;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-doors-'));
   const child = spawn(
     process.execPath,
@@ -619,6 +618,169 @@ async function ownerBackIn() {
   }
 }
 
+/**
+ * 25 accounts, each signed up and signed in from an address of its own (their registrations
+ * count in the hour: the bench cannot wait for them to age out); then 51 code requests for new
+ * numbers and 50 for the 25 accounts (2 rounds a resend gap apart), each from an address of its
+ * own: what of the hour's texts strangers spent, and whether the owner's known client still
+ * gets its code. Resend gap 1 s.
+ */
+async function knownClientCode() {
+  const sequence = 'known client under a text flood';
+  const server = await startServer({ CODE_RESEND_SECONDS: '1' });
+  try {
+    const accounts = Array.from({ length: 25 }, () => freshMobile());
+    for (const [i, mobile] of accounts.entries()) await signUp(server, mobile, at(50, 1 + i));
+    let next = 0;
+    let sent = 25;
+    const ask = async (mobile) => {
+      if ((await askCode(server, mobile, many(60_000 + next++))).body.data) sent++;
+    };
+    for (let i = 0; i < 51; i++) await ask(freshMobile());
+    await sleep(1100); // a resend gap after the sign-ups' codes
+    for (let round = 0; round < 2; round++) {
+      for (const mobile of accounts) await ask(mobile);
+      await sleep(1100);
+    }
+    await sleep(100);
+    note(
+      sequence,
+      '25 sign-ups, then 101 code requests from 101 addresses: texts sent (sign-ups included)',
+      `${sent} of 100 an hour`,
+    );
+    const stranger = await askCode(server, accounts[1], many(60_000 + next++));
+    note(sequence, "then a stranger's request for another account's number", sentOrErr(stranger));
+    const mine = await askCode(server, accounts[0], at(50, 1));
+    note(sequence, "then the owner's known client (signed in before)", sentOrErr(mine));
+  } finally {
+    await server.stop();
+  }
+}
+
+/**
+ * 60 wrong passwords on the owner's number from 12 addresses; strangers then enter 20 wrong
+ * codes from 4 addresses and go on with one from a fresh address every 250 ms, asking for a
+ * code every second; the owner on a new phone asks for a code, types what arrives, and asks
+ * again when refused. Waits scaled down: first 1 s, longest 3 s (for 15 minutes), resend gap
+ * 1 s, so that 15 minutes read as 3 s.
+ */
+async function newPhoneReset() {
+  const sequence = 'new phone after password guessing and wrong codes';
+  const server = await startServer({
+    LOGIN_DELAY_SECONDS: '1',
+    LOGIN_MAX_DELAY_MINUTES: '0.05',
+    CODE_RESEND_SECONDS: '1',
+  });
+  try {
+    const owner = freshMobile();
+    await signUp(server, owner, at(51, 1));
+    const guessed = await timed(
+      60,
+      (i) => login(server, owner, 'wrong6', at(52, 1 + Math.floor(i / 5))),
+      1,
+    );
+    note(
+      sequence,
+      "60 wrong passwords on the owner's number from 12 addresses: checked",
+      guessed.replies.filter((r) => r.body.err === '帐号或密码错误').length,
+    );
+    await sleep(1100);
+    const enter = (code, from) =>
+      call(server, 'POST', '/Customer/ForgotLoginPassword', {
+        json: { VerifyCode: code, Mobile: owner, LoginPwd: 'new666' },
+        from,
+      });
+    await askCode(server, owner, at(53, 1));
+    const wrong = String((Number(await sentCode(server, owner)) + 1) % 1e6).padStart(6, '0');
+    let checked = 0;
+    let stranger = 0;
+    const guess = async (from) => {
+      if ((await enter(wrong, from)).body.err === '验证码错误') checked++;
+    };
+    for (let client = 1; client <= 4; client++)
+      for (let i = 0; i < 5; i++) await guess(at(54, client));
+    const phone = at(55, 1);
+    const started = Date.now();
+    let code = null;
+    let resetAfter = null;
+    let tries = 0;
+    while (resetAfter === null && Date.now() - started < 20_000) {
+      await guess(many(70_000 + stranger++));
+      if (tries % 4 === 0) await askCode(server, owner, many(70_000 + stranger++));
+      tries++;
+      if (code === null) {
+        if ((await askCode(server, owner, phone)).body.data) code = await sentCode(server, owner);
+      } else if ((await enter(code, phone)).body.data) resetAfter = Date.now() - started;
+      else code = null;
+      await sleep(250);
+    }
+    note(
+      sequence,
+      "the owner's new phone, trying while strangers guess (longest wait 3 s): reset after",
+      resetAfter === null ? 'not within 20 s' : `${(resetAfter / 1000).toFixed(1)} s`,
+    );
+    note(sequence, "strangers' wrong codes checked meanwhile", checked);
+    note(
+      sequence,
+      'then a login with the new password from the phone',
+      outcome(await login(server, owner, 'new666', phone)),
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/**
+ * The failure table (bound lowered to 30 numbers) full of numbers at 50 failures each, as a
+ * flood leaves it, written into the running server's database; then 9 addresses guess 5
+ * wrong passwords each on the target, wait for a purge, three times over.
+ */
+async function washedNumber() {
+  const sequence = 'failures washed by shedding (bound 30)';
+  const server = await startServer({ LOGIN_FAILURE_NUMBERS: '30', PURGE_INTERVAL_SECONDS: '1' });
+  try {
+    const target = freshMobile();
+    await signUp(server, target, at(56, 1));
+    const db = new Database(server.db);
+    const now = Date.now();
+    db.transaction(() => {
+      for (let i = 0; i < 30; i++) {
+        const mobile = freshMobile();
+        for (let client = 1; client <= 10; client++)
+          db.prepare(
+            'INSERT INTO login_failures (mobile, client, failures, last_failure_at) VALUES (?, ?, 5, ?)',
+          ).run(mobile, at(57, client), now);
+        db.prepare(
+          'INSERT INTO login_failure_numbers (mobile, failures, last_failure_at) VALUES (?, 50, ?)',
+        ).run(mobile, now);
+      }
+    })();
+    db.close();
+    const checked = [];
+    for (let round = 0; round < 3; round++) {
+      let n = 0;
+      for (let client = 1; client <= 9; client++)
+        for (let i = 0; i < 5; i++)
+          if ((await login(server, target, 'wrong6', at(58, client))).body.err === '帐号或密码错误')
+            n++;
+      checked.push(n);
+      await sleep(1500);
+    }
+    note(
+      sequence,
+      '45 wrong passwords on the target from 9 addresses, a purge, three times: checked',
+      checked.join(' + '),
+    );
+    note(
+      sequence,
+      'numbers with failures kept afterwards',
+      readDb(server, (db) => db.prepare('SELECT count(*) AS n FROM login_failure_numbers').get().n),
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 function postPlain(server) {
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -709,6 +871,9 @@ const sequences = {
   textFlood,
   purgeStall,
   ownerBackIn,
+  knownClientCode,
+  newPhoneReset,
+  washedNumber,
   smallThings,
 };
 for (const [name, sequence] of Object.entries(sequences)) {

@@ -92,7 +92,7 @@ function appTargetSettings() {
       /\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \1;/g,
     ),
   ]
-    .filter(([, , body]) => body.includes('INFOPLIST_FILE'))
+    .filter(([, , body]) => /\bINFOPLIST_FILE = /.test(body))
     .map(([, name, body]) => {
       const settings = { name };
       for (const [, key, val] of body.matchAll(/^\s*([A-Z_]+) = ("[^"]*"|[^;]*);/gm))
@@ -492,6 +492,15 @@ describe('iOS', () => {
       /self\.journal\.startPage\(self\).*self\.removeAllListeners\(call\)/,
     );
     assert.match(body('load'), /journal\.startPage\(self\)/);
+    // Every navigation the web view starts is a page start, as Android's onPageStarted: a
+    // delegate in front of Capacitor's forwards its messages and tells the journal.
+    assert.match(body('load'), /webView\.navigationDelegate = starts/);
+    const starts = flat(named(plugin, 'class_declaration', 'PageStarts') ?? plugin);
+    assert.match(
+      starts,
+      /didStartProvisionalNavigation navigation: WKNavigation!\) \{ next\?\.webView\?\(webView, didStartProvisionalNavigation: navigation\) started\(\) \}/,
+    );
+    assert.match(starts, /override func forwardingTarget\(for/);
     // The journal's state is touched on the main queue only.
     for (const name of ['pay', 'startPage', 'readJournal', 'acknowledge'])
       assert.match(body(name), /DispatchQueue\.main\.async/, `${name} goes to the main queue`);
@@ -521,6 +530,11 @@ describe('iOS', () => {
         ),
       ),
       'the standby callback brings the result after a restart',
+    );
+    // The stuck limit settles a waiting call on iOS too, on a timer as Android's.
+    assert.match(
+      flat(payments),
+      /DispatchQueue\.main\.asyncAfter\(deadline: \.now\(\) \+ limit\) \{ \[weak self\] in self\?\.journal\.giveUpStuck\(\) \}/,
     );
     // Neither answer names its payment: both go through the journal's attribution.
     assert.match(flat(payments), /journal\.answerUnattributed\(Self\.record\(result\)\)/);
@@ -670,10 +684,10 @@ describe('the Alipay plugin on both platforms', () => {
         .childForFieldName('body')
         .namedChildren.filter((n) => n.type === type)
         .map((n) => n.childForFieldName('name')?.text ?? n.text.match(/func (\w+)/)?.[1]);
-    // Android alone attributes by the worker's payment; each side reads its storage (and Swift its
-    // JSON, which JournalText reads on the Java side) its own way.
+    // Android alone attributes by the worker's payment; each side reads and writes its storage
+    // its own way (org.json in JournalEntry on the Java side, Codable here).
     const javaOnly = ['answer', 'load'];
-    const swiftOnly = ['text', 'parse'];
+    const swiftOnly = ['text'];
     assert.deepEqual(
       own(java, 'method_declaration')
         .filter((n) => !javaOnly.includes(n))
@@ -720,7 +734,8 @@ describe('the Alipay plugin on both platforms', () => {
       'the JVM tests are found',
     );
     for (const path of java) source(path, 'java');
-    for (const path of files(IOS_APP, '.swift')) source(path, 'swift');
+    for (const path of [...files(IOS_APP, '.swift'), ...files('ios/App/AppTests', '.swift')])
+      source(path, 'swift');
     for (const path of files(JOURNAL_DIR, '.java'))
       assert.doesNotMatch(
         read(path),

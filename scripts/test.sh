@@ -4,13 +4,16 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# Debian's Chromium and CJK fonts for the browser tests, a JDK and JUnit 5 for the Alipay
-# journal's tests on the JVM (only root can install them).
+# Debian's Chromium and CJK fonts for the browser tests, a JDK, JUnit 5 and the JSON libraries
+# for the Alipay journal's tests on the JVM (only root can install them).
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || missing+=(fonts-noto-cjk)
 command -v javac >/dev/null 2>&1 || missing+=(openjdk-17-jdk-headless)
 [ -f /usr/share/java/junit-platform-console-standalone.jar ] || missing+=(junit5)
+# The JSON libraries the journal runs on the phone: Android's own org.json and Gson.
+[ -f /usr/share/java/com.android.json.jar ] || missing+=(libandroid-json-java)
+[ -f /usr/share/java/gson.jar ] || missing+=(libgoogle-gson-java)
 # WebKit for the journey in the iPhone's engine: WebKitGTK's WebDriver (and its MiniBrowser) and
 # a virtual X display for it.
 command -v WebKitWebDriver >/dev/null 2>&1 || missing+=(webkit2gtk-driver)

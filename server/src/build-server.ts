@@ -170,7 +170,11 @@ async function assemble(
     },
     { byClient: 'code_failures', byNumber: 'code_failure_numbers' },
   );
-  const budget = new TextBudget(db, clock, settings.smsPerHour);
+  const budget = new TextBudget(db, clock, {
+    perHour: settings.smsPerHour,
+    knownReserve: settings.smsKnownReserve,
+    knownPerAccount: settings.smsKnownPerAccount,
+  });
   const context: AppContext = {
     settings,
     clock,
@@ -187,7 +191,11 @@ async function assemble(
     codes: new VerifyCodes(
       db,
       clock,
-      { ttlMs: settings.codeTtlMinutes * 60_000, resendMs: settings.codeResendSeconds * 1000 },
+      {
+        ttlMs: settings.codeTtlMinutes * 60_000,
+        resendMs: settings.codeResendSeconds * 1000,
+        ownTries: settings.codeTriesPerCode,
+      },
       outbox,
       codeThrottle,
       budget,

@@ -1,163 +1,75 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import envSchema from 'env-schema';
+import { Type, type Static, type TSchema } from 'typebox';
 
 /** The folder that holds this package (server/). */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface Settings {
-  /** TCP port to listen on. */
-  port: number;
-  /** Interface to bind; loopback by default so the sandbox is never exposed by accident. */
-  host: string;
-  /**
-   * The host name or address a phone on the developer's network uses to reach this server
-   * (its Host header); accepted by the API and the sandbox besides loopback. Empty for none.
-   */
-  lanHost: string;
-  /** Public host names the API answers to besides loopback (never the sandbox). */
-  publicHosts: string[];
-  /** Folder for the SQLite file and the payment key pair. */
-  dataDir: string;
-  /** The built app that is served statically. */
-  appDir: string;
-  /** Sandbox mode: SMS outbox, demo devices and the payment cashier under /sandbox. */
-  sandbox: boolean;
-  /** How long one charge runs before the simulator ends it. */
-  chargeMinutes: number;
-  /** Free charges that a new account starts with. */
-  freeChargesForNewAccount: number;
-  /** Lifetime of an access token. */
-  tokenTtlHours: number;
-  /** Failed logins for one mobile from one client before that client has to wait. */
-  loginFreeFailures: number;
-  /** Failed logins for one mobile from all clients together before every client has to wait. */
-  loginNumberFreeFailures: number;
-  /** The first wait; each further failure doubles it. */
-  loginDelaySeconds: number;
-  /** The longest wait. */
-  loginMaxDelayMinutes: number;
-  /** How long a failure record (of logins, of codes) is kept after its last failure. */
-  loginFailureHours: number;
-  /**
-   * Most numbers whose failures are kept (for logins, and apart for codes); past it the purge
-   * sheds the numbers with the fewest failures first.
-   */
-  loginFailureNumbers: number;
-  /** Clients remembered per account after a successful login; they skip the number-wide wait. */
-  loginKnownClients: number;
-  /** How long a client stays known after its last successful login. */
-  loginKnownDays: number;
-  /**
-   * Login requests answered per client address per window; past `loginLimitTotal` requests of
-   * all clients together, only clients that have sent at most `loginLimitLight` are answered.
-   */
-  loginLimitPerClient: number;
-  loginLimitTotal: number;
-  loginLimitLight: number;
-  loginLimitMinutes: number;
-  /**
-   * Verification codes sent, and codes entered (registration, password reset), per client
-   * address per window; past `codeLimitTotal` of all clients together, only clients that have
-   * sent at most `codeLimitLight` are answered.
-   */
-  codeLimitPerClient: number;
-  codeLimitTotal: number;
-  codeLimitLight: number;
-  codeLimitMinutes: number;
-  /** Live tokens per account; a login beyond this revokes the oldest. */
-  tokensPerAccount: number;
-  /** Origins allowed to call the API from another origin (the Angular dev server's). */
-  corsOrigins: string[];
-  /** Lifetime of a verification code. */
-  codeTtlMinutes: number;
-  /** Minimum gap between two codes for the same mobile. */
-  codeResendSeconds: number;
-  /** Wrong codes for one mobile from one client before that client has to wait. */
-  codeMaxAttempts: number;
-  /** Wrong codes for one mobile from all clients together before every unknown client has to wait. */
-  codeMaxAttemptsTotal: number;
-  /**
-   * Texts (verification codes sent) in any 60 minutes over all clients; half of them are kept
-   * for numbers with an account.
-   */
-  smsPerHour: number;
-  /** Price of a socket that has no price of its own, in fen. */
-  defaultSocketPriceFen: number;
-  /** Voltage of a socket that has no price entry of its own. */
-  defaultSocketVoltage: number;
-  /** How long a pending payment order can still be paid. */
-  paymentTimeoutMinutes: number;
-  /** Pending payment orders one account holds at most; a new one drops the oldest. */
-  pendingPaymentsPerAccount: number;
-  /** How often expired codes, payments, failure records and known clients are deleted. */
-  purgeIntervalSeconds: number;
-  /** App id written into payment order strings. */
-  alipayAppId: string;
-  /** PEM files of the key pair that signs payment order strings; by default in the data folder. */
-  alipayPrivateKeyFile?: string;
-  alipayPublicKeyFile?: string;
-  /** Largest request body accepted, in bytes. */
-  bodyLimitBytes: number;
-  /** Time zone of the times shown to customers. */
-  timeZone: string;
-  /** scrypt cost parameter N for password hashes. */
-  scryptCost: number;
-  /** Fastify log level ("silent" turns logging off). */
-  logLevel: string;
-}
-
 export class SettingsError extends Error {}
 
-type Env = Record<string, string | undefined>;
-
-function number(
-  env: Env,
-  name: string,
-  fallback: number,
-  check: (n: number) => boolean,
-  what: string,
-): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || !check(value)) {
-    throw new SettingsError(`${name} must be ${what}, got "${raw}"`);
-  }
-  return value;
+/**
+ * One environment variable: its name, its schema (type, bounds, default and a one-line
+ * description), what a refused value must be (`PORT must be a port number, got "abc"`), the
+ * default as the README shows it where it is not the schema's own, and how the checked value
+ * becomes the setting.
+ */
+interface Variable<S extends TSchema, T> {
+  env: string;
+  schema: S;
+  refusal: string;
+  shown?: string;
+  /** A rule the schema cannot say (a power of two, two decimals). */
+  check?: (value: Static<S>) => boolean;
+  /** Turns the raw text into what the schema reads, before the check (on/off into true/false). */
+  prepare?: (raw: string) => unknown;
+  read: (value: Static<S>) => T;
 }
 
-const wholeAtLeast = (min: number) => (n: number) => Number.isInteger(n) && n >= min;
-
-/** A quantity above zero, such as a time in `unit`; decimals allowed. */
-function positive(env: Env, name: string, fallback: number, unit: string): number {
-  return number(env, name, fallback, (n) => n > 0, `a positive number of ${unit}`);
+function variable<S extends TSchema, T = Static<S>>(
+  env: string,
+  schema: S,
+  refusal: string,
+  more: Partial<Omit<Variable<S, T>, 'env' | 'schema' | 'refusal'>> = {},
+): Variable<S, T> {
+  return { env, schema, refusal, read: (value) => value, ...more };
 }
 
-/** A count or a limit: a whole number of at least 1. */
-function count(env: Env, name: string, fallback: number): number {
-  return number(env, name, fallback, wholeAtLeast(1), 'a whole number of at least 1');
-}
+const count = (description: string, fallback: number) =>
+  Type.Integer({ minimum: 1, default: fallback, description });
+const wholeAtLeastOne = 'a whole number of at least 1';
+const positive = (description: string, fallback: number) =>
+  Type.Number({ exclusiveMinimum: 0, default: fallback, description });
+const positiveOf = (unit: string) => `a positive number of ${unit}`;
+const text = (description: string, fallback: string) =>
+  Type.String({ default: fallback, description });
+const folder = (description: string, fallback: string) =>
+  Type.String({ default: fallback, description });
+const optionalFile = (description: string) => Type.Optional(Type.String({ description }));
 
-function text(env: Env, name: string, fallback: string): string {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? fallback : raw;
-}
+/** A host name or an IP address, as a Host header names it (IPv6 in brackets), lower case. */
+const hostNamePattern =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
-function folder(env: Env, name: string, fallback: string): string {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? fallback : path.resolve(raw);
-}
-
-function optionalFile(env: Env, name: string): string | undefined {
-  const raw = env[name];
-  return raw === undefined || raw.trim() === '' ? undefined : path.resolve(raw);
-}
+/** Host names or addresses without scheme or port, separated by commas. */
+const hostNames =
+  (name: string) =>
+  (raw: string): string[] =>
+    raw.trim() === ''
+      ? []
+      : raw.split(',').map((item) => {
+          const host = item.trim().toLowerCase();
+          const bare = host.replace(/^\[(.*)\]$/, '$1');
+          if (isIP(bare) === 6) return `[${bare}]`;
+          if (isIP(bare) === 4 || hostNamePattern.test(host)) return host;
+          throw new SettingsError(
+            `${name} must be a host name or an IP address without scheme or port, got "${item.trim()}"`,
+          );
+        });
 
 /** A comma-separated list of origins such as http://localhost:4200; "none" for none. */
-function origins(env: Env, name: string, fallback: string[]): string[] {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
+function origins(raw: string): string[] {
   if (raw.trim().toLowerCase() === 'none') return [];
   return raw.split(',').map((item) => {
     const origin = item.trim();
@@ -169,123 +81,455 @@ function origins(env: Env, name: string, fallback: string[]): string[] {
     }
     if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
       throw new SettingsError(
-        `${name} must list origins such as http://localhost:4200, got "${origin}"`,
+        `CORS_ORIGINS must list origins such as http://localhost:4200, got "${origin}"`,
       );
     }
     return origin;
   });
 }
 
-/** A host name or an IP address, as a Host header names it (IPv6 in brackets), lower case. */
-const hostNamePattern =
-  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
-
-/** Host names or addresses without scheme or port; several separated by commas when `many`. */
-function hostNames(env: Env, name: string, many: boolean): string[] {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return [];
-  const items = many ? raw.split(',') : [raw];
-  return items.map((item) => {
-    const host = item.trim().toLowerCase();
-    const bare = host.replace(/^\[(.*)\]$/, '$1');
-    if (isIP(bare) === 6) return `[${bare}]`;
-    if (isIP(bare) === 4 || hostNamePattern.test(host)) return host;
-    throw new SettingsError(
-      `${name} must be a host name or an IP address without scheme or port, got "${item.trim()}"`,
-    );
-  });
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  if (['1', 'true', 'on', 'yes'].includes(raw.trim().toLowerCase())) return true;
-  if (['0', 'false', 'off', 'no'].includes(raw.trim().toLowerCase())) return false;
-  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
-}
-
-/** Reads the settings from environment variables; relative folders resolve against the working directory. */
-export function loadSettings(env: Env = process.env): Settings {
-  const dataDir = folder(env, 'DATA_DIR', path.join(serverRoot, 'data'));
-  const priceYuan = number(
-    env,
-    'DEFAULT_SOCKET_PRICE',
-    2,
-    (n) => n >= 0 && Math.round(n * 100) === n * 100,
-    'a yuan amount with at most two decimals',
-  );
-  return {
-    port: number(
-      env,
-      'PORT',
-      36007,
-      (n) => Number.isInteger(n) && n >= 0 && n <= 65535,
-      'a port number',
-    ),
-    host: text(env, 'HOST', '127.0.0.1').trim(),
-    lanHost: hostNames(env, 'LAN_HOST', false)[0] ?? '',
-    publicHosts: hostNames(env, 'PUBLIC_HOST', true),
-    dataDir,
-    appDir: folder(env, 'APP_DIR', path.resolve(serverRoot, '..', 'dist', 'app', 'browser')),
-    sandbox: flag(env, 'SANDBOX', true),
-    chargeMinutes: positive(env, 'CHARGE_MINUTES', 30, 'minutes'),
-    freeChargesForNewAccount: number(env, 'FREE_CHARGES', 1, wholeAtLeast(0), 'a whole number'),
-    tokenTtlHours: positive(env, 'TOKEN_TTL_HOURS', 168, 'hours'),
-    loginFreeFailures: count(env, 'LOGIN_FREE_FAILURES', 5),
-    loginNumberFreeFailures: count(env, 'LOGIN_NUMBER_FREE_FAILURES', 50),
-    loginDelaySeconds: positive(env, 'LOGIN_DELAY_SECONDS', 30, 'seconds'),
-    loginMaxDelayMinutes: positive(env, 'LOGIN_MAX_DELAY_MINUTES', 15, 'minutes'),
-    loginFailureHours: positive(env, 'LOGIN_FAILURE_HOURS', 24, 'hours'),
-    loginFailureNumbers: count(env, 'LOGIN_FAILURE_NUMBERS', 100_000),
-    loginKnownClients: count(env, 'LOGIN_KNOWN_CLIENTS', 5),
-    loginKnownDays: positive(env, 'LOGIN_KNOWN_DAYS', 30, 'days'),
-    loginLimitPerClient: count(env, 'LOGIN_LIMIT_PER_CLIENT', 30),
-    loginLimitTotal: count(env, 'LOGIN_LIMIT_TOTAL', 600),
-    loginLimitLight: count(env, 'LOGIN_LIMIT_LIGHT', 5),
-    loginLimitMinutes: positive(env, 'LOGIN_LIMIT_MINUTES', 10, 'minutes'),
-    codeLimitPerClient: count(env, 'CODE_LIMIT_PER_CLIENT', 5),
-    codeLimitTotal: count(env, 'CODE_LIMIT_TOTAL', 100),
-    codeLimitLight: count(env, 'CODE_LIMIT_LIGHT', 2),
-    codeLimitMinutes: positive(env, 'CODE_LIMIT_MINUTES', 10, 'minutes'),
-    tokensPerAccount: count(env, 'TOKENS_PER_ACCOUNT', 10),
-    corsOrigins: origins(env, 'CORS_ORIGINS', ['http://localhost:4200', 'http://127.0.0.1:4200']),
-    codeTtlMinutes: positive(env, 'CODE_TTL_MINUTES', 5, 'minutes'),
-    codeResendSeconds: number(env, 'CODE_RESEND_SECONDS', 60, (n) => n >= 0, 'a number of seconds'),
-    codeMaxAttempts: count(env, 'CODE_MAX_ATTEMPTS', 5),
-    codeMaxAttemptsTotal: count(env, 'CODE_MAX_ATTEMPTS_TOTAL', 20),
-    smsPerHour: count(env, 'SMS_PER_HOUR', 100),
-    defaultSocketPriceFen: Math.round(priceYuan * 100),
-    defaultSocketVoltage: positive(env, 'DEFAULT_SOCKET_VOLTAGE', 60, 'volts'),
-    paymentTimeoutMinutes: positive(env, 'PAYMENT_TIMEOUT_MINUTES', 30, 'minutes'),
-    pendingPaymentsPerAccount: count(env, 'PENDING_PAYMENTS_PER_ACCOUNT', 5),
-    purgeIntervalSeconds: positive(env, 'PURGE_INTERVAL_SECONDS', 60, 'seconds'),
-    alipayAppId: text(env, 'ALIPAY_APP_ID', '2021000000000001'),
-    alipayPrivateKeyFile: optionalFile(env, 'ALIPAY_PRIVATE_KEY_FILE'),
-    alipayPublicKeyFile: optionalFile(env, 'ALIPAY_PUBLIC_KEY_FILE'),
-    bodyLimitBytes: number(
-      env,
-      'BODY_LIMIT_BYTES',
-      16 * 1024,
-      wholeAtLeast(256),
-      'a whole number of bytes of at least 256',
-    ),
-    timeZone: checkedTimeZone(text(env, 'TIME_ZONE', 'Asia/Shanghai')),
-    scryptCost: number(
-      env,
-      'SCRYPT_COST',
-      16384,
-      (n) => Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0,
-      'a power of two',
-    ),
-    logLevel: text(env, 'LOG_LEVEL', 'warn'),
-  };
-}
-
-function checkedTimeZone(zone: string): string {
+function timeZone(zone: string): string {
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone });
     return zone;
   } catch {
     throw new SettingsError(`TIME_ZONE "${zone}" is not a known time zone`);
   }
+}
+
+const flagWords: Record<string, boolean> = {
+  '1': true,
+  true: true,
+  on: true,
+  yes: true,
+  '0': false,
+  false: false,
+  off: false,
+  no: false,
+};
+
+/**
+ * Every setting of the server, by its property name: the one place where a variable's name,
+ * type, default, bounds and meaning are written. The README's table is made from it
+ * (`npm --prefix server run settings-table`).
+ */
+export const variables = {
+  port: variable(
+    'PORT',
+    Type.Integer({
+      minimum: 0,
+      maximum: 65535,
+      default: 36007,
+      description: 'port to listen on (0 picks a free one)',
+    }),
+    'a port number',
+  ),
+  host: variable(
+    'HOST',
+    text(
+      'interface to bind; anything but loopback (`0.0.0.0`, a LAN address) prints a warning at start',
+      '127.0.0.1',
+    ),
+    'an interface address',
+    { read: (value) => value.trim() },
+  ),
+  lanHost: variable(
+    'LAN_HOST',
+    text(
+      'the one host name or address (no scheme, no port) a phone on the developer’s network uses to reach the server; the API and the sandbox answer its `Host` besides loopback. When `HOST` is one LAN address, that address counts as `LAN_HOST`',
+      '',
+    ),
+    'one host name or address',
+    {
+      shown: 'none',
+      check: (value) => !value.includes(','),
+      read: (value) => hostNames('LAN_HOST')(value)[0] ?? '',
+    },
+  ),
+  publicHosts: variable(
+    'PUBLIC_HOST',
+    text(
+      'host names (comma-separated) the API and the app answer besides loopback, for a server behind a public name; never the sandbox',
+      '',
+    ),
+    'host names separated by commas',
+    { shown: 'none', read: hostNames('PUBLIC_HOST') },
+  ),
+  dataDir: variable(
+    'DATA_DIR',
+    folder(
+      'folder of the SQLite file `operator.sqlite` and the payment key pair',
+      path.join(serverRoot, 'data'),
+    ),
+    'a folder',
+    { shown: '`server/data` (git-ignored)', read: (value) => path.resolve(value) },
+  ),
+  appDir: variable(
+    'APP_DIR',
+    folder('built app to serve', path.resolve(serverRoot, '..', 'dist', 'app', 'browser')),
+    'a folder',
+    { shown: '`dist/app/browser` at the repository root', read: (value) => path.resolve(value) },
+  ),
+  sandbox: variable(
+    'SANDBOX',
+    Type.Boolean({ default: true, description: '`1` turns the sandbox on, `0` off' }),
+    '1 or 0',
+    { shown: '`1`', prepare: (raw) => flagWords[raw.trim().toLowerCase()] ?? raw },
+  ),
+  chargeMinutes: variable(
+    'CHARGE_MINUTES',
+    positive(
+      'how long a charge runs before it ends by itself (decimals allowed, `0.5` = 30 s)',
+      30,
+    ),
+    positiveOf('minutes'),
+  ),
+  freeChargesForNewAccount: variable(
+    'FREE_CHARGES',
+    Type.Integer({
+      minimum: 0,
+      default: 1,
+      description: 'free charges a new account starts with',
+    }),
+    'a whole number',
+  ),
+  tokenTtlHours: variable(
+    'TOKEN_TTL_HOURS',
+    positive('lifetime of a login token', 168),
+    positiveOf('hours'),
+    { shown: '`168` (7 days)' },
+  ),
+  loginFreeFailures: variable(
+    'LOGIN_FREE_FAILURES',
+    count('failed logins of one mobile from one client before that client waits', 5),
+    wholeAtLeastOne,
+  ),
+  loginNumberFreeFailures: variable(
+    'LOGIN_NUMBER_FREE_FAILURES',
+    count(
+      'failed logins of one mobile from all clients together before every client the account does not know waits',
+      50,
+    ),
+    wholeAtLeastOne,
+  ),
+  loginDelaySeconds: variable(
+    'LOGIN_DELAY_SECONDS',
+    positive('the first wait (of logins and of codes), doubled by each further failure', 30),
+    positiveOf('seconds'),
+  ),
+  loginMaxDelayMinutes: variable(
+    'LOGIN_MAX_DELAY_MINUTES',
+    positive('the longest wait', 15),
+    positiveOf('minutes'),
+  ),
+  loginFailureHours: variable(
+    'LOGIN_FAILURE_HOURS',
+    positive(
+      'how long a failure record (a failed login, a wrong code) is kept after its last failure',
+      24,
+    ),
+    positiveOf('hours'),
+  ),
+  loginFailureNumbers: variable(
+    'LOGIN_FAILURE_NUMBERS',
+    count(
+      'mobiles whose failures are kept (for logins, and as many for codes) before the purge sheds those that have aged out of their waits',
+      100_000,
+    ),
+    wholeAtLeastOne,
+  ),
+  loginKnownClients: variable(
+    'LOGIN_KNOWN_CLIENTS',
+    count('client addresses (IPv6 per /64) remembered per account after a successful login', 5),
+    wholeAtLeastOne,
+  ),
+  loginKnownDays: variable(
+    'LOGIN_KNOWN_DAYS',
+    positive('how long a client stays known after its last successful login', 30),
+    positiveOf('days'),
+  ),
+  loginLimitPerClient: variable(
+    'LOGIN_LIMIT_PER_CLIENT',
+    count('login requests answered per client address per window', 30),
+    wholeAtLeastOne,
+  ),
+  loginLimitTotal: variable(
+    'LOGIN_LIMIT_TOTAL',
+    count(
+      'login requests of all clients together per window, past which only light clients are answered',
+      600,
+    ),
+    wholeAtLeastOne,
+  ),
+  loginLimitLight: variable(
+    'LOGIN_LIMIT_LIGHT',
+    count('login requests per window that a client may always send', 5),
+    wholeAtLeastOne,
+  ),
+  loginLimitMinutes: variable(
+    'LOGIN_LIMIT_MINUTES',
+    positive('the window of the login limits', 10),
+    positiveOf('minutes'),
+  ),
+  codeLimitPerClient: variable(
+    'CODE_LIMIT_PER_CLIENT',
+    count(
+      'verification codes sent per client address per window, and, counted apart, codes entered (registration and password reset together)',
+      5,
+    ),
+    wholeAtLeastOne,
+  ),
+  codeLimitTotal: variable(
+    'CODE_LIMIT_TOTAL',
+    count(
+      'codes sent (and apart, codes entered) of all clients together per window, past which only light clients are answered',
+      100,
+    ),
+    wholeAtLeastOne,
+  ),
+  codeLimitLight: variable(
+    'CODE_LIMIT_LIGHT',
+    count('code requests per window that a client may always send', 2),
+    wholeAtLeastOne,
+  ),
+  codeLimitMinutes: variable(
+    'CODE_LIMIT_MINUTES',
+    positive('the window of the code limits', 10),
+    positiveOf('minutes'),
+  ),
+  tokensPerAccount: variable(
+    'TOKENS_PER_ACCOUNT',
+    count('live login tokens per account; a login beyond it revokes the oldest', 10),
+    wholeAtLeastOne,
+  ),
+  corsOrigins: variable(
+    'CORS_ORIGINS',
+    text(
+      'origins allowed to call the API from another origin, comma-separated (`none` for none)',
+      'http://localhost:4200,http://127.0.0.1:4200',
+    ),
+    'origins separated by commas',
+    { read: origins },
+  ),
+  codeTtlMinutes: variable(
+    'CODE_TTL_MINUTES',
+    positive('verification code lifetime', 5),
+    positiveOf('minutes'),
+  ),
+  codeResendSeconds: variable(
+    'CODE_RESEND_SECONDS',
+    Type.Number({ minimum: 0, default: 60, description: 'gap between two codes for one mobile' }),
+    'a number of seconds',
+  ),
+  codeMaxAttempts: variable(
+    'CODE_MAX_ATTEMPTS',
+    count('wrong codes for one mobile from one client before that client waits', 5),
+    wholeAtLeastOne,
+  ),
+  codeMaxAttemptsTotal: variable(
+    'CODE_MAX_ATTEMPTS_TOTAL',
+    count(
+      'wrong codes for one mobile from all clients together before every client waits that enters a code it did not ask for, unless the account knows it',
+      20,
+    ),
+    wholeAtLeastOne,
+  ),
+  codeTriesPerCode: variable(
+    'CODE_TRIES_PER_CODE',
+    count(
+      'wrong tries a code takes from the client that asked for it; past them that client asks for a new code (or enters one as a client without codes of its own)',
+      3,
+    ),
+    wholeAtLeastOne,
+  ),
+  smsPerHour: variable(
+    'SMS_PER_HOUR',
+    count(
+      'texts (codes sent) in any 60 minutes over all clients; half of them at most go to numbers without an account',
+      100,
+    ),
+    wholeAtLeastOne,
+  ),
+  smsKnownReserve: variable(
+    'SMS_KNOWN_RESERVE',
+    Type.Integer({
+      minimum: 0,
+      default: 30,
+      description:
+        'of `SMS_PER_HOUR`, the texts that only a client known to the number’s account can have; it must stay below `SMS_PER_HOUR`',
+    }),
+    'a whole number',
+  ),
+  smsKnownPerAccount: variable(
+    'SMS_KNOWN_PER_ACCOUNT',
+    count('texts one account’s known clients may draw from the reserve in any 60 minutes', 3),
+    wholeAtLeastOne,
+  ),
+  defaultSocketPriceFen: variable(
+    'DEFAULT_SOCKET_PRICE',
+    Type.Number({
+      minimum: 0,
+      default: 2,
+      description: 'price (yuan) of a socket without a price entry, the same default the app uses',
+    }),
+    'a yuan amount with at most two decimals',
+    {
+      check: (yuan) => Math.round(yuan * 100) === yuan * 100,
+      read: (yuan) => Math.round(yuan * 100),
+    },
+  ),
+  defaultSocketVoltage: variable(
+    'DEFAULT_SOCKET_VOLTAGE',
+    positive('voltage of a socket without a price entry, the same default the app uses', 60),
+    positiveOf('volts'),
+  ),
+  paymentTimeoutMinutes: variable(
+    'PAYMENT_TIMEOUT_MINUTES',
+    positive('how long an Alipay order string can be paid', 30),
+    positiveOf('minutes'),
+  ),
+  pendingPaymentsPerAccount: variable(
+    'PENDING_PAYMENTS_PER_ACCOUNT',
+    count('pending (unpaid) Alipay orders one account holds; a new one drops the oldest', 5),
+    wholeAtLeastOne,
+  ),
+  purgeIntervalSeconds: variable(
+    'PURGE_INTERVAL_SECONDS',
+    positive(
+      'how often expired codes, unpaid orders, failure records, known clients and texts older than an hour are deleted, in small steps (also once at start)',
+      60,
+    ),
+    positiveOf('seconds'),
+  ),
+  alipayAppId: variable(
+    'ALIPAY_APP_ID',
+    text('`app_id` written into order strings', '2021000000000001'),
+    'an app id',
+  ),
+  alipayPrivateKeyFile: variable(
+    'ALIPAY_PRIVATE_KEY_FILE',
+    optionalFile(
+      'PEM private key that signs order strings; made on first start when absent (mode 600)',
+    ),
+    'a file',
+    {
+      shown: '`DATA_DIR/alipay-app-private-key.pem`',
+      read: (value): string | undefined => (value === undefined ? undefined : path.resolve(value)),
+    },
+  ),
+  alipayPublicKeyFile: variable(
+    'ALIPAY_PUBLIC_KEY_FILE',
+    optionalFile('PEM public key of that pair'),
+    'a file',
+    {
+      shown: '`DATA_DIR/alipay-app-public-key.pem`',
+      read: (value): string | undefined => (value === undefined ? undefined : path.resolve(value)),
+    },
+  ),
+  bodyLimitBytes: variable(
+    'BODY_LIMIT_BYTES',
+    Type.Integer({ minimum: 256, default: 16 * 1024, description: 'largest request body' }),
+    'a whole number of bytes of at least 256',
+  ),
+  timeZone: variable(
+    'TIME_ZONE',
+    text('time zone of the times in charge records', 'Asia/Shanghai'),
+    'a time zone',
+    { read: timeZone },
+  ),
+  scryptCost: variable(
+    'SCRYPT_COST',
+    Type.Integer({ minimum: 2, default: 16384, description: 'scrypt N for password hashes' }),
+    'a power of two',
+    { check: (n) => (n & (n - 1)) === 0 },
+  ),
+  logLevel: variable(
+    'LOG_LEVEL',
+    text('Fastify log level, `silent` for none', 'warn'),
+    'a log level',
+  ),
+};
+
+type Variables = typeof variables;
+export type Settings = {
+  -readonly [K in keyof Variables]: ReturnType<Variables[K]['read']>;
+};
+
+type Env = Record<string, string | undefined>;
+type AnyVariable = Variable<TSchema, unknown>;
+const entries = Object.entries(variables) as [keyof Settings, AnyVariable][];
+
+const envObject = Type.Object(
+  Object.fromEntries(entries.map(([, entry]) => [entry.env, entry.schema])),
+);
+
+/**
+ * Reads the settings from environment variables (an empty one counts as unset); relative
+ * folders resolve against the working directory. A value that cannot be used throws a
+ * `SettingsError` that names the variable, what it must be and what it got.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  const given: Record<string, unknown> = {};
+  for (const [, entry] of entries) {
+    const raw = env[entry.env];
+    if (raw === undefined || raw.trim() === '') continue;
+    given[entry.env] = entry.prepare ? entry.prepare(raw) : raw;
+  }
+  const refused = (entry: AnyVariable): SettingsError =>
+    new SettingsError(`${entry.env} must be ${entry.refusal}, got "${env[entry.env]}"`);
+  let checked: Record<string, unknown>;
+  try {
+    checked = envSchema({ schema: structuredClone(envObject), data: given, env: false });
+  } catch (error) {
+    const first = (error as { errors?: { instancePath: string }[] }).errors?.[0];
+    const entry = entries.find(([, e]) => `/${e.env}` === first?.instancePath)?.[1];
+    if (entry) throw refused(entry);
+    throw error;
+  }
+  const settings: Record<string, unknown> = {};
+  for (const [name, entry] of entries) {
+    const value = checked[entry.env];
+    if (entry.check && value !== undefined && !entry.check(value)) throw refused(entry);
+    settings[name] = entry.read(value);
+  }
+  const result = settings as Settings;
+  if (result.smsKnownReserve >= result.smsPerHour)
+    throw new SettingsError(
+      `SMS_KNOWN_RESERVE (${result.smsKnownReserve}) must stay below SMS_PER_HOUR (${result.smsPerHour})`,
+    );
+  return result;
+}
+
+/** The members of a variable's schema that its row in the README's table shows. */
+interface Shown {
+  type?: string;
+  description?: string;
+  default?: string | number | boolean;
+  minimum?: number;
+  maximum?: number;
+  exclusiveMinimum?: number;
+}
+
+/** What a variable takes, as the README's table says it. */
+function valueText(schema: TSchema): string {
+  const s = schema as Shown;
+  if (s.type === 'boolean') return '`1`/`0` (`on`/`off`, `yes`/`no`, `true`/`false`)';
+  if (s.type === 'string') return 'text';
+  const bounds = [
+    s.exclusiveMinimum !== undefined ? `> ${s.exclusiveMinimum}` : '',
+    s.minimum !== undefined ? `≥ ${s.minimum}` : '',
+    s.maximum !== undefined ? `≤ ${s.maximum}` : '',
+  ].filter(Boolean);
+  return `${s.type === 'integer' ? 'whole number' : 'number'}${bounds.length ? ` ${bounds.join(', ')}` : ''}`;
+}
+
+/** The README's table of settings, one row per variable, made from `variables`. */
+export function settingsTable(): string {
+  const rows = entries.map(([, entry]) => {
+    const s = entry.schema as Shown;
+    const fallback =
+      entry.shown ?? (s.default === undefined || s.default === '' ? 'none' : `\`${s.default}\``);
+    return `| \`${entry.env}\` | ${s.description ?? ''} | ${valueText(entry.schema)} | ${fallback} |`;
+  });
+  return ['| variable | meaning | value | default |', '|---|---|---|---|', ...rows].join('\n');
 }

@@ -116,7 +116,7 @@ describe('registration', () => {
     assert.equal(second.body.err, '该手机号已注册');
   });
 
-  it('keeps every code sent usable, and makes a client wait after five wrong ones', async () => {
+  it('makes a client wait after five wrong codes, and sends none it could not enter', async () => {
     const mobile = '13700000003';
     const first = await requestCode(server.app, mobile);
     server.clock.advance(60_000);
@@ -134,8 +134,10 @@ describe('registration', () => {
     const asked = await postJson(server.app, '/Customer/GetVerifyCode', { Mobile: mobile });
     assert.equal(asked.body.err, undefined, 'the wait is over: a code may be sent again');
     assert.equal(server.printed.length, printed + 1);
-    // the first code, older than the second and the third, still registers; then none is left
-    const right = await postJson(server.app, '/Customer/Register', body(mobile, first));
+    // the first two took three wrong tries from here and count from here no more: the third
+    // registers; then none is left
+    const third = await latestCode(server.app, mobile);
+    const right = await postJson(server.app, '/Customer/Register', body(mobile, third));
     assert.deepEqual(right.body, { data: { Mobile: mobile } });
     const again = await postJson(server.app, '/Customer/ForgotLoginPassword', {
       VerifyCode: second,

@@ -10,7 +10,17 @@ import {
   sandboxPay,
   signUp,
 } from './fixtures/api-client.ts';
-import { loadSettings, type Settings } from '../src/settings.ts';
+import type { Settings } from '../src/settings.ts';
+import {
+  askCode,
+  defaults,
+  minutes,
+  mobileNo,
+  resetWith,
+  seconds,
+  withDefaultLimits,
+  wrongCode,
+} from './fixtures/stranger-sequences.ts';
 import { startTestServer, type TestServer } from './fixtures/test-server.ts';
 
 /**
@@ -18,35 +28,9 @@ import { startTestServer, type TestServer } from './fixtures/test-server.ts';
  * keep one owner out; each runs against the limits a server has by default, from many client
  * addresses of 127.0.0.0/8 (inject sends nothing over the network).
  */
-const defaults = loadSettings({});
-const withDefaultLimits = (changes: Partial<Settings> = {}) => ({
-  settings: {
-    codeLimitPerClient: defaults.codeLimitPerClient,
-    codeLimitTotal: defaults.codeLimitTotal,
-    loginLimitPerClient: defaults.loginLimitPerClient,
-    loginLimitTotal: defaults.loginLimitTotal,
-    ...changes,
-  },
-});
-
-const seconds = (n: number) => n * 1000;
-const minutes = (n: number) => n * 60_000;
-const mobileNo = (i: number) => `1370000${String(i).padStart(4, '0')}`;
 const address = (i: number) => `127.0.${Math.floor(i / 250)}.${(i % 250) + 2}`;
 const tokenOf = (reply: { body: Record<string, any> }) =>
   reply.body.data?.token as string | undefined;
-
-const askCode = (server: TestServer, mobile: string, from: string) =>
-  postJson(server.app, '/Customer/GetVerifyCode', { Mobile: mobile }, undefined, from);
-const resetWith = (server: TestServer, mobile: string, code: string, from: string) =>
-  postJson(
-    server.app,
-    '/Customer/ForgotLoginPassword',
-    { Mobile: mobile, LoginPwd: 'new666', VerifyCode: code },
-    undefined,
-    from,
-  );
-const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 function rowCounts(server: TestServer): Record<string, number> {
   const db = new Database(path.join(server.dataDir, 'operator.sqlite'), { readonly: true });
@@ -117,7 +101,7 @@ describe('sequences that shut nobody out', () => {
 
   it('a code flood from many addresses spends half the budget of texts, and numbers with an account keep the other half', async () => {
     // the budget alone: the limits per client and overall are lifted out of the way
-    server = await startTestServer({ settings: { smsPerHour: 20 } });
+    server = await startTestServer({ settings: { smsPerHour: 20, smsKnownReserve: 4 } });
     const [owner, other] = ['13700007777', '13700007778'];
     // two texts of the strangers' half; both sign in from 127.0.0.1
     for (const mobile of [owner, other]) await signUp(server.app, mobile, 'right6');
@@ -141,11 +125,15 @@ describe('sequences that shut nobody out', () => {
       [undefined, undefined, '验证码发送已达上限，请N分钟后再试', undefined],
     );
 
-    // the whole budget holds over everybody; texts free up as they age out of the hour
+    // known clients go on past the open 16, each account up to its 3 of the reserve of 4; the
+    // whole budget holds over everybody; texts free up as they age out of the hour
     for (let i = 0; i < 10; i++) {
       server.clock.advance(seconds(61));
       await askCode(server, other, '127.0.0.1');
     }
+    assert.equal(server.printed.length, 19);
+    server.clock.advance(seconds(61));
+    assert.ok((await askCode(server, owner, '127.0.0.1')).body.data);
     assert.equal(server.printed.length, 20);
     // the counts are in the database: a restart does not refill the budget
     server = await server.restart();

@@ -147,7 +147,7 @@ describe('login throttle across clients', () => {
     assert.ok(tokenOf(await login(server.app, mobile, 'right6', owner)));
   });
 
-  it('a flood of failures on other numbers sheds the least-failed, never a number being guessed', async () => {
+  it('a flood of failures on other numbers sheds only numbers out of their waits, never one being guessed', async () => {
     const count = (table: string) => {
       const db = new Database(path.join(server.dataDir, 'operator.sqlite'), { readonly: true });
       try {
@@ -167,12 +167,19 @@ describe('login throttle across clients', () => {
       await login(server.app, other, 'guess6', `127.0.2.${i % 40}`);
     }
     await server.app.standIn.purgeExpired();
+    // every number is still in its waits: none is shed, the table holds more than its bound
+    assert.equal(count('login_failure_numbers'), 202);
+    // 76 minutes on, the other numbers (5 failures each) have aged out of their waits, the
+    // guessed one (12 checked) has not: the purge sheds down to the bound and keeps it
+    server.clock.advance(minutes(76));
+    await server.app.standIn.purgeExpired();
     assert.equal(count('login_failure_numbers'), 40);
-    // the guessed number keeps its 15 failures: a fresh client still waits
-    assert.match(
-      (await login(server.app, guessed, 'wrong6', '127.0.3.1')).body.err,
-      /登录失败次数过多，请\d+秒后再试/,
+    const db = new Database(path.join(server.dataDir, 'operator.sqlite'), { readonly: true });
+    assert.deepEqual(
+      db.prepare('SELECT failures FROM login_failure_numbers WHERE mobile = ?').get(guessed),
+      { failures: 12 },
     );
+    db.close();
 
     // a day after its last failure a record is forgotten, and the purge deletes it
     server.clock.advance(minutes(24 * 60));

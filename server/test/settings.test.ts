@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
+import fs from 'node:fs';
 import { describe, it } from 'node:test';
-import { loadSettings, serverRoot, SettingsError } from '../src/settings.ts';
+import { loadSettings, serverRoot, SettingsError, settingsTable } from '../src/settings.ts';
 
 describe('settings', () => {
   it('has the documented defaults', () => {
@@ -60,8 +61,41 @@ describe('settings', () => {
       { LAN_HOST: '192.168.1.5:36007' },
       { LAN_HOST: 'a.lan,b.lan' },
       { PUBLIC_HOST: 'api.example.com, bad host' },
+      { SCRYPT_COST: '1000' },
+      { DEFAULT_SOCKET_PRICE: '2.555' },
+      { SMS_PER_HOUR: '20' },
+      { SMS_KNOWN_RESERVE: '100' },
     ]) {
       assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
     }
+  });
+
+  it('says in one line which variable was refused, what it must be and what it got', () => {
+    for (const [env, message] of [
+      [{ PORT: 'abc' }, 'PORT must be a port number, got "abc"'],
+      [{ SANDBOX: 'maybe' }, 'SANDBOX must be 1 or 0, got "maybe"'],
+      [{ FREE_CHARGES: '1.5' }, 'FREE_CHARGES must be a whole number, got "1.5"'],
+      [{ CHARGE_MINUTES: '-1' }, 'CHARGE_MINUTES must be a positive number of minutes, got "-1"'],
+      [{ SMS_PER_HOUR: '20' }, 'SMS_KNOWN_RESERVE (30) must stay below SMS_PER_HOUR (20)'],
+      [{ TIME_ZONE: 'Mars/Base' }, 'TIME_ZONE "Mars/Base" is not a known time zone'],
+      [
+        { CORS_ORIGINS: '*' },
+        'CORS_ORIGINS must list origins such as http://localhost:4200, got "*"',
+      ],
+    ] as const) {
+      assert.throws(() => loadSettings(env), { name: 'Error', message });
+    }
+    // an empty variable counts as unset; words for flags and number forms are read as before
+    assert.equal(loadSettings({ PORT: ' ', SANDBOX: 'Off' }).port, 36007);
+    assert.equal(loadSettings({ SANDBOX: 'Off' }).sandbox, false);
+    assert.equal(loadSettings({ DEFAULT_SOCKET_PRICE: '2.5' }).defaultSocketPriceFen, 250);
+  });
+
+  it("has the README's table of settings made from its schema", () => {
+    const readme = fs.readFileSync(path.join(serverRoot, 'README.md'), 'utf8');
+    assert.ok(
+      readme.includes(`${settingsTable()}\n`),
+      'server/README.md: replace the settings table with `npm --prefix server run settings-table`',
+    );
   });
 });

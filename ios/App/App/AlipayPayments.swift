@@ -23,10 +23,16 @@ final class AlipayPayments {
         return url.scheme?.lowercased() == scheme.lowercased() && url.host == "safepay"
     }
 
-    /// Hands the order to the SDK (the journal has written the payment down already).
+    /// Hands the order to the SDK (the journal has written the payment down already). At the
+    /// stuck limit the journal gives the payment up, which settles a call still waiting for it
+    /// (as Android's timer does).
     func pay(_ orderString: String, scheme: String) {
         AlipaySDK.defaultService().payOrder(orderString, fromScheme: scheme) { [weak self] result in
             DispatchQueue.main.async { self?.receive(result) }
+        }
+        let limit = DispatchTimeInterval.milliseconds(Int(PaymentJournal.stuckLimitMs) + 1000)
+        DispatchQueue.main.asyncAfter(deadline: .now() + limit) { [weak self] in
+            self?.journal.giveUpStuck()
         }
     }
 
@@ -42,16 +48,17 @@ final class AlipayPayments {
         journal.answerUnattributed(Self.record(result))
     }
 
-    /// The SDK's result record with text keys, its values as they came; nil when it is empty.
-    private static func record(_ result: [AnyHashable: Any]?) -> [String: Any]? {
+    /// The SDK's result record with text keys and text values (a number as its digits, as the
+    /// Android SDK gives them); nil when it is empty.
+    private static func record(_ result: [AnyHashable: Any]?) -> [String: String]? {
         guard let result = result, !result.isEmpty else { return nil }
-        var record: [String: Any] = [:]
+        var record: [String: String] = [:]
         for (key, value) in result {
             let name = String(describing: key)
             if let text = value as? String {
                 record[name] = text
             } else if let number = value as? NSNumber {
-                record[name] = number
+                record[name] = number.stringValue
             } else {
                 record[name] = String(describing: value)
             }

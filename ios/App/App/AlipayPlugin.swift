@@ -1,15 +1,17 @@
 import Foundation
 import UIKit
+import WebKit
 import Capacitor
 
 /// The Alipay app-payment SDK for the web view, over the process's `PaymentJournal` (its
 /// decisions are there; `AlipayPayments` talks to the SDK). `pay({ orderString, paymentId, kind })`
 /// resolves with the SDK's result record as it came (`resultStatus`, `result`, `memo`); an answer
 /// that no call of this page waits for comes as a `journalEntry` event, and every answer stays in
-/// the journal until `acknowledge`. `startPage` drops what an earlier page left: its waiting call
-/// and its listeners (Capacitor's reset on a new navigation or a killed web content process drops
-/// the listeners, not the call this plugin holds). Rejection codes are those of `AlipayErrorCode`
-/// in the web side's definitions. Nothing is logged.
+/// the journal until `acknowledge`. `startPage`, and every navigation the web view starts (its
+/// navigation delegate's start, Android's `onPageStarted`), drop what an earlier page left: its
+/// waiting call and its listeners (Capacitor's reset on a navigation or a killed web content
+/// process drops the listeners, not the call this plugin holds). Rejection codes are those of
+/// `AlipayErrorCode` in the web side's definitions. Nothing is logged.
 @objc(AlipayPlugin)
 public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin, JournalPage {
     public let identifier = "AlipayPlugin"
@@ -27,9 +29,19 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin, JournalPage {
     private var journal: PaymentJournal { return payments.journal }
     /// The timer of the journal's cut-off; main queue only.
     private var cutOffTimer: DispatchWorkItem?
+    /// Capacitor's navigation delegate, with the page starts told to the journal.
+    private var pageStarts: PageStarts?
 
     override public func load() {
         journal.startPage(self)
+        if let webView = webView {
+            let starts = PageStarts(forwardingTo: webView.navigationDelegate) { [weak self] in
+                guard let self = self else { return }
+                self.journal.startPage(self)
+            }
+            pageStarts = starts
+            webView.navigationDelegate = starts
+        }
         let center = NotificationCenter.default
         center.addObserver(self, selector: #selector(onBackground), name: UIApplication.didEnterBackgroundNotification, object: nil)
         center.addObserver(self, selector: #selector(onResignActive), name: UIApplication.willResignActiveNotification, object: nil)
@@ -54,7 +66,7 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin, JournalPage {
             } else if refusal == PaymentJournal.orderMissing {
                 call.reject("这笔支付已经发起过", "ORDER_MISSING")
             } else if refusal != nil {
-                call.reject("未能记下这笔支付，没有打开支付宝", "PAYMENT_FAILED")
+                call.reject("未能记下这笔支付，没有打开支付宝", "JOURNAL_UNWRITABLE")
             } else {
                 self.payments.pay(orderString, scheme: scheme)
             }
@@ -139,5 +151,32 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin, JournalPage {
     private func cancelCutOff() {
         cutOffTimer?.cancel()
         cutOffTimer = nil
+    }
+}
+
+/// The web view's navigation delegate in front of Capacitor's own: every message goes on to it,
+/// and the start of each navigation is also told to `started` (after Capacitor's reset), as
+/// Android's `WebViewListener.onPageStarted`. The web view holds its delegate weakly; the plugin
+/// keeps this one, and this one keeps Capacitor's weakly (the bridge owns it).
+final class PageStarts: NSObject, WKNavigationDelegate {
+    private weak var next: WKNavigationDelegate?
+    private let started: () -> Void
+
+    init(forwardingTo next: WKNavigationDelegate?, started: @escaping () -> Void) {
+        self.next = next
+        self.started = started
+    }
+
+    func webView(_ webView: WKWebView, didStartProvisionalNavigation navigation: WKNavigation!) {
+        next?.webView?(webView, didStartProvisionalNavigation: navigation)
+        started()
+    }
+
+    override func responds(to aSelector: Selector!) -> Bool {
+        return super.responds(to: aSelector) || next?.responds(to: aSelector) == true
+    }
+
+    override func forwardingTarget(for aSelector: Selector!) -> Any? {
+        return next?.responds(to: aSelector) == true ? next : nil
     }
 }

@@ -12,9 +12,11 @@ export interface FailureThrottleRules {
   /** A record is forgotten this long after its last failure. */
   memoryMs: number;
   /**
-   * Most numbers whose failures are kept; past it, the purge sheds the numbers with the fewest
-   * failures first (the oldest among equals), so that a flood of failures on other numbers
-   * never sheds a number that is being guessed.
+   * Most numbers whose failures are kept; past it, the purge sheds numbers that have aged out
+   * of their waits (a longest wait since the last failure for each failure held), the fewest
+   * failures first (the oldest among equals). A number still in its waits is never shed, so
+   * that no flood of failures on other numbers can wash one that is being guessed; while
+   * nothing can be shed, the table holds more.
    */
   maxNumbers: number;
 }
@@ -117,27 +119,34 @@ export class FailureThrottle {
         `(SELECT rowid FROM ${byNumber} WHERE last_failure_at <= ? LIMIT ?)`,
     );
     this.countNumbers = db.prepare(`SELECT count(*) AS n FROM ${byNumber}`);
-    const leastFailed = `SELECT mobile FROM ${byNumber} ORDER BY failures, last_failure_at, rowid LIMIT @limit`;
-    this.shedRows = db.prepare(`DELETE FROM ${byClient} WHERE mobile IN (${leastFailed})`);
+    // A number may be shed once it has aged out of its waits: one longest wait has passed for
+    // each failure it holds, so that shedding it gives a guesser nothing the waits would not.
+    const shedable =
+      `SELECT rowid, mobile FROM ${byNumber} WHERE last_failure_at + failures * @longest <= @now ` +
+      'ORDER BY failures, last_failure_at, rowid LIMIT @limit';
+    this.shedRows = db.prepare(
+      `DELETE FROM ${byClient} WHERE mobile IN (SELECT mobile FROM (${shedable}))`,
+    );
     this.shedNumbers = db.prepare(
-      `DELETE FROM ${byNumber} WHERE rowid IN (SELECT rowid FROM ${byNumber} ORDER BY failures, last_failure_at, rowid LIMIT @limit)`,
+      `DELETE FROM ${byNumber} WHERE rowid IN (SELECT rowid FROM (${shedable}))`,
     );
   }
 
   /**
    * Runs `check` (the comparison of the secret) unless earlier failures make this attempt wait.
-   * A `known` client (one that signed in to the account before) is held back by its own
-   * failures only, never by those of the number as a whole. `check` gives true for a match,
+   * With `clientOnly` (a client that signed in to the account before, or one entering a code
+   * it asked for itself) the client is held back by its own failures only, never by those of
+   * the number as a whole. `check` gives true for a match,
    * false for a wrong secret and null when there was nothing to compare with.
    */
   async attempt(
     mobile: string,
     client: string,
     check: () => Promise<boolean | null> | boolean | null,
-    known = false,
+    clientOnly = false,
   ): Promise<Verdict> {
     const clientKey = `${mobile}\u0000${client}`;
-    const numberKey = known ? null : mobile;
+    const numberKey = clientOnly ? null : mobile;
     for (;;) {
       const tally = this.tally(mobile, client);
       const byClient = this.gate(clientKey, tally.client, this.rules.clientFreeFailures);
@@ -170,7 +179,7 @@ export class FailureThrottle {
   }
 
   /** How long an attempt of `client` on `mobile` would have to wait now (0: none), counting nothing. */
-  waitFor(mobile: string, client: string, known = false): number {
+  waitFor(mobile: string, client: string, clientOnly = false): number {
     const tally = this.tally(mobile, client);
     const wait = (count: Tally, allowance: number) => {
       const gate = this.gate('', count, allowance);
@@ -178,7 +187,7 @@ export class FailureThrottle {
     };
     return Math.max(
       wait(tally.client, this.rules.clientFreeFailures),
-      known ? 0 : wait(tally.number, this.rules.numberFreeFailures),
+      clientOnly ? 0 : wait(tally.number, this.rules.numberFreeFailures),
     );
   }
 
@@ -195,7 +204,8 @@ export class FailureThrottle {
   /**
    * One small step of the purge: forgets at most `limit` records past their memory, or, once
    * none is left and more numbers are kept than allowed, sheds at most `limit` of the
-   * least-failed numbers. Gives how many went in this step; 0 when nothing is left to do.
+   * least-failed numbers that have aged out of their waits. Gives how many went in this step;
+   * 0 when nothing is left to do.
    */
   purgeStep(limit: number): number {
     const since = this.clock.now() - this.rules.memoryMs;
@@ -208,9 +218,9 @@ export class FailureThrottle {
         const excess = Math.min(limit, n - this.rules.maxNumbers);
         if (excess <= 0) return 0;
         // The rows first: they are picked through the numbers that are about to go.
-        this.shedRows.run({ limit: excess });
-        this.shedNumbers.run({ limit: excess });
-        return excess;
+        const pick = { limit: excess, longest: this.rules.longestDelayMs, now: this.clock.now() };
+        this.shedRows.run(pick);
+        return this.shedNumbers.run(pick).changes;
       })
       .immediate();
   }

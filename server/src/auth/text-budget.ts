@@ -14,34 +14,54 @@ export interface TextFor {
   knownClient: boolean;
 }
 
+/** How the budget's parts are sized: the whole, the reserve of known clients, its share per account. */
+export interface TextBudgetRules {
+  perHour: number;
+  /** Of `perHour`, the texts only a client known to the number's account can have. */
+  knownReserve: number;
+  /** Texts one account's known clients may draw from the reserve in the hour. */
+  knownPerAccount: number;
+}
+
 /**
- * The texts (paid SMS) sent in any 60 minutes, over all clients: at most `perHour`. Texts for
- * numbers with an account come first: the others (registrations, and whatever a flood asks
- * for) may use only half of the budget, so that the other half stays for customers who have
- * an account. A number with an account has its first few texts of the hour counted as its own
- * (`firstTextsPerNumber`), further ones as the others' — unless they are asked for from a client
- * that signed in to that account before — so that a flood aimed at a few such numbers cannot
- * use up the half kept for the rest of them.
+ * The texts (paid SMS) sent in any 60 minutes, over all clients: at most `perHour`. A client
+ * that does not know the number's account reaches only `perHour - knownReserve` of them; the
+ * reserve is for clients known to the account, once the open part is spent, up to
+ * `knownPerAccount` of them per account in the hour, so that an owner's phone gets its code
+ * whatever strangers have spent. Of the open part, numbers without an account (registrations,
+ * and whatever a flood asks for) may use only half of the whole budget, so that the rest stays
+ * for customers who have an account. A number with an account has its first few texts of the
+ * hour counted as its own (`firstTextsPerNumber`), further ones as the others' — unless they
+ * are asked for from a client that signed in to that account before — so that a flood aimed
+ * at a few such numbers cannot use up the part kept for the rest of them.
  */
 export class TextBudget {
   private readonly countNumber;
+  private readonly countReserve;
   private readonly insert;
   private readonly purge;
   /** Times of the texts sent in the hour, oldest first: all of them, and the others' alone. */
   private readonly all: number[];
   private readonly others: number[];
   readonly othersPerHour: number;
+  private readonly openPerHour: number;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
-    readonly perHour: number,
+    private readonly rules: TextBudgetRules,
   ) {
-    this.othersPerHour = Math.ceil(perHour / 2);
+    this.othersPerHour = Math.ceil(rules.perHour / 2);
+    this.openPerHour = Math.max(0, rules.perHour - rules.knownReserve);
     this.countNumber = db.prepare(
       'SELECT count(*) AS n FROM texts_sent WHERE mobile = ? AND sent_at > ?',
     );
-    this.insert = db.prepare('INSERT INTO texts_sent (mobile, sent_at, first) VALUES (?, ?, ?)');
+    this.countReserve = db.prepare(
+      'SELECT count(*) AS n, MIN(sent_at) AS oldest FROM texts_sent WHERE mobile = ? AND sent_at > ? AND reserve = 1',
+    );
+    this.insert = db.prepare(
+      'INSERT INTO texts_sent (mobile, sent_at, first, reserve) VALUES (?, ?, ?, ?)',
+    );
     this.purge = db.prepare(
       'DELETE FROM texts_sent WHERE id IN (SELECT id FROM texts_sent WHERE sent_at <= ? LIMIT ?)',
     );
@@ -54,8 +74,8 @@ export class TextBudget {
   }
 
   /**
-   * Counts one text for the mobile, or refuses (with how long to wait) when the budget is
-   * spent. Call it inside the transaction that makes the code.
+   * Counts one text for the mobile, or refuses (with how long to wait) when the part of the
+   * budget open to this client is spent. Call it inside the transaction that makes the code.
    */
   take(mobile: string, target: TextFor): void {
     const now = this.clock.now();
@@ -65,19 +85,34 @@ export class TextBudget {
       while (gone < times.length && times[gone]! <= since) gone++;
       times.splice(0, gone);
     }
+    const known = target.account && target.knownClient;
     const first =
       target.account &&
-      (target.knownClient ||
-        (this.countNumber.get(mobile, since) as { n: number }).n < firstTextsPerNumber);
-    // The slot that frees first: the oldest text of those that fill the share.
-    const freeAt =
-      this.all.length >= this.perHour
-        ? this.all[this.all.length - this.perHour]! + hourMs
-        : !first && this.others.length >= this.othersPerHour
-          ? this.others[this.others.length - this.othersPerHour]! + hourMs
-          : 0;
-    if (freeAt > now) throw new Refusal(`验证码发送已达上限，请${waitText(freeAt - now)}后再试`);
-    this.insert.run(mobile, now, first ? 1 : 0);
+      (known || (this.countNumber.get(mobile, since) as { n: number }).n < firstTextsPerNumber);
+    /** When the `limit` newest of `times` stop filling it: 0 while there is room. */
+    const roomAt = (times: number[], limit: number) =>
+      times.length >= limit ? times[times.length - limit]! + hourMs : 0;
+    const openAt = Math.max(
+      roomAt(this.all, this.openPerHour),
+      first ? 0 : roomAt(this.others, this.othersPerHour),
+    );
+    let reserve = false;
+    if (openAt > now) {
+      const drawn = known
+        ? (this.countReserve.get(mobile, since) as { n: number; oldest: number | null })
+        : null;
+      // The slot that frees first: in the open part, or in the reserve for this account.
+      const reserveAt = drawn
+        ? Math.max(
+            roomAt(this.all, this.rules.perHour),
+            drawn.n >= this.rules.knownPerAccount ? drawn.oldest! + hourMs : 0,
+          )
+        : Infinity;
+      const freeAt = Math.min(openAt, reserveAt);
+      if (freeAt > now) throw new Refusal(`验证码发送已达上限，请${waitText(freeAt - now)}后再试`);
+      reserve = true;
+    }
+    this.insert.run(mobile, now, first ? 1 : 0, reserve ? 1 : 0);
     this.all.push(now);
     if (!first) this.others.push(now);
   }

@@ -221,4 +221,17 @@ export const migrations: readonly Migration[] = [
 
     `,
   },
+  {
+    version: 7,
+    name: 'the client that asked for each code and its wrong tries, texts drawn from the reserve of known clients',
+    sql: `
+      -- A code counts first from the client that asked for it (IPv6 per /64).
+      ALTER TABLE verify_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      -- wrong tries the code took from that client
+      ALTER TABLE verify_codes ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX verify_codes_by_client ON verify_codes (mobile, client, created_at);
+      -- reserve = 1 for a text a known client drew from the part of the budget kept for it.
+      ALTER TABLE texts_sent ADD COLUMN reserve INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

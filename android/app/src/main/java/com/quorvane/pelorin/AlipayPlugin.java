@@ -65,7 +65,7 @@ public class AlipayPlugin extends Plugin implements PaymentJournal.Page<PluginCa
         } else if (PaymentJournal.ORDER_MISSING.equals(refusal)) {
             call.reject("这笔支付已经发起过", "ORDER_MISSING");
         } else if (refusal != null) {
-            call.reject("未能记下这笔支付，没有打开支付宝", "PAYMENT_FAILED");
+            call.reject("未能记下这笔支付，没有打开支付宝", "JOURNAL_UNWRITABLE");
         } else {
             AlipayPayments.start(activity, orderString, paymentId, kind);
         }

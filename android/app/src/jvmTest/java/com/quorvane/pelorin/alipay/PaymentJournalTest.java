@@ -39,10 +39,14 @@ class PaymentJournalTest {
 
     /** A paid result record whose {@code result} text names that trade number. */
     static Map<String, String> paidFor(String tradeNumber) {
+        return paidFor(tradeNumber, "9000");
+    }
+
+    static Map<String, String> paidFor(String tradeNumber, String status) {
         String result = "{\"alipay_trade_app_pay_response\":{\"code\":\"10000\",\"msg\":\"Success\",\"out_trade_no\":\""
             + tradeNumber + "\",\"trade_no\":\"2027010322001400000000000001\",\"total_amount\":\"5.00\"},"
             + "\"sign\":\"c2lnbg==\",\"sign_type\":\"RSA2\"}";
-        return Map.of("resultStatus", "9000", "result", result, "memo", "");
+        return Map.of("resultStatus", status, "result", result, "memo", "");
     }
 
     /** What the storage holds, as a process that starts now would read it. */
@@ -64,7 +68,7 @@ class PaymentJournalTest {
         }
 
         JournalEntry stored(String paymentId) {
-            for (JournalEntry entry : JournalText.read(text)) {
+            for (JournalEntry entry : JournalEntry.read(text)) {
                 if (entry.paymentId.equals(paymentId)) return entry;
             }
             return null;
@@ -183,6 +187,16 @@ class PaymentJournalTest {
                 "biz_content=%7B%22out_trade_no%22%3A%22PL-%FF%22%7D|-",
                 "biz_content=%7B%22out_trade_no%22%3A%22PL-7%22%7D&biz_content=%7B%22out_trade_no%22%3A%22PL-8%22%7D|-",
                 "''|-",
+                // JSON that iOS's JSONSerialization refuses gives no trade number here either.
+                "biz_content={\"out_trade_no\":\"PL-7\",\"note\":\"\\q\"}|-",
+                "biz_content={\"out_trade_no\":\"PL-7\",\"n\":01}|-",
+                "biz_content={\"out_trade_no\":\"PL-7\",\"n\":.5}|-",
+                "biz_content={\"out_trade_no\":\"PL-7\",\"n\":%2B1}|-",
+                "biz_content={'out_trade_no':'PL-7'}|-",
+                "biz_content={out_trade_no:\"PL-7\"}|-",
+                "biz_content={\"out_trade_no\":\"PL-7\"}/*x*/|-",
+                "biz_content={\"out_trade_no\":\"PL-7\",}|-",
+                "biz_content={\"out_trade_no\":\"PL-7\",\"n\":NaN}|-",
             }
         )
         void readsTheTradeNumberOutOfTheOrderString(String orderString, String tradeNumber) {
@@ -221,7 +235,7 @@ class PaymentJournalTest {
         @Test
         void aPaymentThatCannotBeWrittenIsNotStarted() {
             disk.failing = true;
-            assertEquals("PAYMENT_FAILED", journal.begin("p1", "charge", null, "call-1", page));
+            assertEquals("JOURNAL_UNWRITABLE", journal.begin("p1", "charge", null, "call-1", page));
             disk.failing = false;
             assertEquals(List.of(), unacknowledged());
             assertNull(journal.begin("p2", "charge", null, "call-2", page), "nothing was left running");
@@ -442,16 +456,18 @@ class PaymentJournalTest {
         @Test
         void withoutACandidateNothingChanges() {
             assertFalse(journal.answerUnattributed(PAID), "an empty journal");
-            journal.begin("p1", "charge", null, "call-1", page);
-            journal.answerUnattributed(CANCELLED);
-            assertFalse(journal.answerUnattributed(PAID), "an entry that has its answer");
+            journal.begin("p1", "charge", order("T-1"), "call-1", page);
+            journal.answerUnattributed(paidFor("T-1"));
+            assertFalse(journal.answerUnattributed(CANCELLED), "an entry whose own answer came");
             journal.begin("p2", "charge", null, "call-2", page);
             journal.acknowledge("p1");
             clock.now += PaymentJournal.STUCK_LIMIT_MS;
             journal.giveUpStuck();
+            journal.acknowledge("p2");
+            clock.now += PaymentJournal.KEEP_UNANSWERED_MS - PaymentJournal.STUCK_LIMIT_MS;
             int writes = disk.writes;
             int delivered = page.got.size();
-            assertFalse(journal.answerUnattributed(PAID), "an entry older than the limit");
+            assertFalse(journal.answerUnattributed(PAID), "an entry older than a day");
             assertEquals(writes, disk.writes);
             assertEquals(delivered, page.got.size());
             assertEquals("NO_RESULT", disk.stored("p2").error);
@@ -643,13 +659,13 @@ class PaymentJournalTest {
     class StoredText {
 
         @Test
-        void readsBackWhatItWrote() {
+        void readsBackWhatItWrote() throws Exception {
             JournalEntry entry = new JournalEntry("id \"1\" \\ 充值\n", "topup", 1_700_000_000_123L);
             entry.result = new java.util.LinkedHashMap<>(Map.of("resultStatus", "9000", "memo", "支付\t成功 \u0001"));
             entry.acknowledged = true;
             JournalEntry other = new JournalEntry("p2", "charge", 5);
             other.error = "NO_RESULT";
-            List<JournalEntry> back = JournalText.read(JournalText.write(List.of(entry, other)));
+            List<JournalEntry> back = JournalEntry.read(JournalEntry.write(List.of(entry, other)));
             assertEquals(2, back.size());
             assertEquals(entry.paymentId, back.get(0).paymentId);
             assertEquals(entry.startedAt, back.get(0).startedAt);
@@ -672,18 +688,18 @@ class PaymentJournalTest {
             }
         )
         void readsDamagedTextAsFewerEntriesNeverFails(String text, int count) {
-            assertEquals(count, JournalText.read(text).size());
+            assertEquals(count, JournalEntry.read(text).size());
         }
 
         @Test
-        void keepsTheTradeNumberAndReadsAnEntryWrittenWithoutOneAsNone() {
+        void keepsTheTradeNumberAndReadsAnEntryWrittenWithoutOneAsNone() throws Exception {
             JournalEntry entry = new JournalEntry("p1", "charge", 1);
             entry.tradeNumber = "T-\"1\"";
-            assertEquals(entry.tradeNumber, JournalText.read(JournalText.write(List.of(entry))).get(0).tradeNumber);
+            assertEquals(entry.tradeNumber, JournalEntry.read(JournalEntry.write(List.of(entry))).get(0).tradeNumber);
             String older = "[{\"paymentId\":\"p1\",\"kind\":\"charge\",\"startedAt\":1,\"acknowledged\":false}]";
-            assertNull(JournalText.read(older).get(0).tradeNumber);
+            assertNull(JournalEntry.read(older).get(0).tradeNumber);
             String odd = "[{\"paymentId\":\"p1\",\"kind\":\"charge\",\"tradeNumber\":7}]";
-            assertNull(JournalText.read(odd).get(0).tradeNumber);
+            assertNull(JournalEntry.read(odd).get(0).tradeNumber);
         }
 
         @Test

@@ -1,7 +1,14 @@
 package com.quorvane.pelorin.alipay;
 
+import com.google.gson.Gson;
+import com.google.gson.JsonElement;
+import com.google.gson.JsonObject;
+import com.google.gson.TypeAdapter;
+import com.google.gson.stream.JsonReader;
+import com.google.gson.stream.JsonToken;
 import java.io.ByteArrayOutputStream;
 import java.io.IOException;
+import java.io.StringReader;
 import java.nio.ByteBuffer;
 import java.nio.charset.CharacterCodingException;
 import java.nio.charset.StandardCharsets;
@@ -11,6 +18,7 @@ import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import org.json.JSONException;
 
 /**
  * The Alipay payments of this install and the decisions around them, for the whole process (it
@@ -22,8 +30,9 @@ import java.util.Map;
  *
  * <p>Android attributes each answer by the payment its worker ran ({@link #answer}); iOS cannot
  * (a return URL carries no id) and goes through {@link #answerUnattributed}, and has the cut-off
- * for a customer who comes back from the Alipay app without an answer. AlipayPayments.swift is
- * this class's twin, decision for decision. All methods take the journal's lock; a page's
+ * for a customer who comes back from the Alipay app without an answer. PaymentJournal.swift is
+ * this class's twin, decision for decision; the table of cases in journal-cases/ holds both (and
+ * the browser's journal) to the same decisions. All methods take the journal's lock; a page's
  * {@link Page#settle} and {@link Page#announce} are called under it.
  *
  * @param <C> the waiting call of a page (a Capacitor {@code PluginCall})
@@ -32,13 +41,14 @@ public final class PaymentJournal<C> {
 
     /** A payment running this long no longer blocks the next one; it counts as unknown. */
     public static final long STUCK_LIMIT_MS = 10 * 60 * 1000L;
-    /** An acknowledged entry that never got a result is dropped this long after it started. */
+    /** An acknowledged entry kept for a later answer is dropped this long after it started. */
     public static final long KEEP_UNANSWERED_MS = 24 * 60 * 60 * 1000L;
     /** iOS: back in front during a payment, the answer must come within this time. */
     public static final long CUT_OFF_MS = 3_000L;
 
     public static final String ORDER_MISSING = "ORDER_MISSING";
     public static final String PAYMENT_PENDING = "PAYMENT_PENDING";
+    public static final String JOURNAL_UNWRITABLE = "JOURNAL_UNWRITABLE";
     public static final String PAYMENT_FAILED = "PAYMENT_FAILED";
     public static final String NO_RESULT = "NO_RESULT";
 
@@ -94,6 +104,7 @@ public final class PaymentJournal<C> {
     /** {@code ORDER_MISSING} when the call's options cannot start a payment, else null. */
     public static String refusalOf(String orderString, String paymentId, String kind) {
         boolean valid = orderString != null && !orderString.isEmpty()
+            // At most 200 UTF-16 units, as iOS and the browser count them too.
             && paymentId != null && !paymentId.isEmpty() && paymentId.length() <= 200
             && JournalEntry.validKind(kind);
         return valid ? null : ORDER_MISSING;
@@ -103,8 +114,8 @@ public final class PaymentJournal<C> {
      * Writes the payment down before the SDK gets it, and makes {@code call} wait for its answer.
      * Returns null when the caller may hand the order to the SDK now, or the code to reject with:
      * {@code PAYMENT_PENDING} while another payment runs (not yet past the stuck limit),
-     * {@code ORDER_MISSING} for an id the journal already holds, {@code PAYMENT_FAILED} when the
-     * entry could not be written (nothing is handed to the SDK then). Of the order string the
+     * {@code ORDER_MISSING} for an id the journal already holds, {@code JOURNAL_UNWRITABLE} when
+     * the entry could not be written (nothing is handed to the SDK then). Of the order string the
      * entry keeps the trade number only.
      */
     public synchronized String begin(String paymentId, String kind, String orderString, C call, Page<C> page) {
@@ -115,10 +126,10 @@ public final class PaymentJournal<C> {
         entry.tradeNumber = tradeNumberOf(orderString);
         entries.add(entry);
         try {
-            storage.write(JournalText.write(entries));
-        } catch (IOException notWritten) {
+            storage.write(JournalEntry.write(entries));
+        } catch (IOException | JSONException notWritten) {
             entries.remove(entry);
-            return PAYMENT_FAILED;
+            return JOURNAL_UNWRITABLE;
         }
         running.add(paymentId);
         waiting.put(paymentId, new Waiting<>(call, page));
@@ -144,51 +155,105 @@ public final class PaymentJournal<C> {
 
     /**
      * An answer that names no payment (iOS: the return URL, the standby callback, the SDK's
-     * callback). It goes to the one entry that may be waiting for it: no result yet, started
-     * within the stuck limit. With none, it changes nothing and false is returned. With more than
-     * one, the trade number the record names tells them apart when exactly one of them holds it;
-     * else it cannot be told whose it is: the newest gets {@code NO_RESULT} and the record is
-     * given to none. A record that names another trade number than the one candidate holds is
-     * not that payment's and changes nothing either.
+     * callback), and which entry it goes to. An answer that names a trade number exactly one
+     * entry that may take it holds goes to that one. Else its candidates are the entries started
+     * within the stuck limit that may still take an answer (those without an outcome, and those
+     * whose outcome came from answers that named no trade number), or, with none, the entries
+     * started within the day without an outcome. One candidate takes it, unless the answer names
+     * another trade number than the candidate holds; of several started within the stuck limit the
+     * newest gets {@code NO_RESULT} and the record is given to none; several older ones leave the
+     * answer unplaced. False when it went nowhere.
+     *
+     * <p>An outcome taken from an answer that names no trade number stays provisional within the
+     * stuck limit: an answer that names the entry's number replaces it, and a second such answer
+     * that disagrees with it makes it {@code NO_RESULT}, never "not paid".
      */
     public synchronized boolean answerUnattributed(Map<String, String> record) {
         long now = clock.now();
-        List<JournalEntry> candidates = new ArrayList<>();
-        for (JournalEntry entry : load()) {
-            if (entry.result == null && now - entry.startedAt < STUCK_LIMIT_MS) candidates.add(entry);
-        }
-        if (candidates.isEmpty()) return false;
         String answered = tradeNumberAnswered(record);
+        List<JournalEntry> recent = new ArrayList<>();
+        List<JournalEntry> late = new ArrayList<>();
+        List<JournalEntry> holding = new ArrayList<>();
+        for (JournalEntry entry : load()) {
+            long age = now - entry.startedAt;
+            boolean unanswered = entry.result == null && !entry.provisional;
+            if ((unanswered || entry.provisional) && age < STUCK_LIMIT_MS) {
+                recent.add(entry);
+            } else if (unanswered && age < KEEP_UNANSWERED_MS) {
+                late.add(entry);
+            } else {
+                continue;
+            }
+            if (answered != null && answered.equals(entry.tradeNumber)) holding.add(entry);
+        }
+        if (holding.size() == 1) {
+            take(holding.get(0), record, true);
+            return true;
+        }
+        List<JournalEntry> candidates = recent.isEmpty() ? late : recent;
+        if (candidates.isEmpty()) return false;
         if (candidates.size() == 1) {
             JournalEntry only = candidates.get(0);
             if (answered != null && only.tradeNumber != null && !answered.equals(only.tradeNumber)) return false;
-            running.remove(only.paymentId);
-            cutOffAt = 0;
-            settle(only, record(only, record, NO_RESULT));
+            take(only, record, false);
             return true;
         }
-        JournalEntry named = null;
-        int holding = 0;
-        for (JournalEntry entry : candidates) {
-            if (answered != null && answered.equals(entry.tradeNumber)) {
-                named = entry;
-                holding++;
-            }
-        }
-        if (holding == 1) {
-            running.remove(named.paymentId);
-            cutOffAt = 0;
-            settle(named, record(named, record, NO_RESULT));
-            return true;
-        }
+        if (candidates == late) return false;
         JournalEntry newest = candidates.get(0);
         for (JournalEntry entry : candidates) {
             if (entry.startedAt >= newest.startedAt) newest = entry;
         }
-        running.remove(newest.paymentId);
-        cutOffAt = 0;
-        settle(newest, record(newest, null, NO_RESULT));
+        unknown(newest);
         return true;
+    }
+
+    /** The answer goes to {@code entry}; {@code confirmed}: it names the trade number the entry holds. */
+    private void take(JournalEntry entry, Map<String, String> record, boolean confirmed) {
+        running.remove(entry.paymentId);
+        cutOffAt = 0;
+        boolean answered = record != null && !record.isEmpty();
+        if (!entry.provisional) {
+            boolean changed = record(entry, record, NO_RESULT);
+            if (changed && answered && !confirmed) entry.provisional = true;
+            settle(entry, changed);
+        } else if (!answered || (!confirmed && entry.result == null)) {
+            // An empty answer tells nothing new, and an unknown stays unknown to unnamed answers.
+            settle(entry, false);
+        } else if (confirmed) {
+            boolean same = entry.result != null && sameStatus(entry.result, record);
+            entry.result = new LinkedHashMap<>(record);
+            entry.error = null;
+            entry.provisional = false;
+            if (same) {
+                save();
+            } else {
+                entry.acknowledged = false;
+            }
+            settle(entry, !same);
+        } else if (sameStatus(entry.result, record)) {
+            settle(entry, false);
+        } else {
+            unknown(entry);
+        }
+    }
+
+    /** {@code entry} cannot be told its answer: {@code NO_RESULT}, also in place of a provisional record. */
+    private void unknown(JournalEntry entry) {
+        running.remove(entry.paymentId);
+        cutOffAt = 0;
+        if (entry.provisional && entry.result != null) {
+            entry.result = null;
+            entry.error = NO_RESULT;
+            entry.acknowledged = false;
+            settle(entry, true);
+        } else {
+            settle(entry, record(entry, null, NO_RESULT));
+        }
+    }
+
+    private static boolean sameStatus(Map<String, String> one, Map<String, String> other) {
+        String status = one.get("resultStatus");
+        return status != null && status.equals(other.get("resultStatus"));
     }
 
     /**
@@ -207,7 +272,7 @@ public final class PaymentJournal<C> {
             content = formDecoded(pair.substring(equals + 1));
             if (content == null) return null;
         }
-        return textField(JournalText.parse(content), "out_trade_no");
+        return textField(strictJson(content), "out_trade_no");
     }
 
     /** A form-encoded value ({@code +} a space, {@code %XX} a byte of UTF-8); null when malformed. */
@@ -237,20 +302,37 @@ public final class PaymentJournal<C> {
      * The trade number a result record names: {@code out_trade_no} of the
      * {@code alipay_trade_app_pay_response} in its {@code result} text; null when it names none.
      */
-    static String tradeNumberAnswered(Map<String, ?> record) {
-        if (record == null) return null;
-        Object result = record.get("result");
-        if (!(result instanceof String)) return null;
-        Object response = JournalText.parse((String) result);
-        if (!(response instanceof Map)) return null;
-        return textField(((Map<?, ?>) response).get("alipay_trade_app_pay_response"), "out_trade_no");
+    static String tradeNumberAnswered(Map<String, String> record) {
+        JsonElement response = record == null ? null : strictJson(record.get("result"));
+        if (response == null || !response.isJsonObject()) return null;
+        return textField(((JsonObject) response).get("alipay_trade_app_pay_response"), "out_trade_no");
     }
 
     /** The non-empty text under {@code name} when {@code object} is a JSON object, else null. */
-    private static String textField(Object object, String name) {
-        if (!(object instanceof Map)) return null;
-        Object value = ((Map<?, ?>) object).get(name);
-        return value instanceof String && !((String) value).isEmpty() ? (String) value : null;
+    private static String textField(JsonElement object, String name) {
+        if (object == null || !object.isJsonObject()) return null;
+        JsonElement value = ((JsonObject) object).get(name);
+        if (value == null || !value.isJsonPrimitive() || !value.getAsJsonPrimitive().isString()) return null;
+        String text = value.getAsString();
+        return text.isEmpty() ? null : text;
+    }
+
+    private static final TypeAdapter<JsonElement> JSON = new Gson().getAdapter(JsonElement.class);
+
+    /**
+     * One whole JSON value as strictly as iOS's JSONSerialization reads it (no comments, single
+     * quotes, bare words, leading zeros or unknown escapes); null for any other text.
+     */
+    private static JsonElement strictJson(String text) {
+        if (text == null) return null;
+        try {
+            JsonReader reader = new JsonReader(new StringReader(text));
+            reader.setLenient(false);
+            JsonElement value = JSON.read(reader);
+            return reader.peek() == JsonToken.END_DOCUMENT ? value : null;
+        } catch (IOException | RuntimeException unreadable) {
+            return null;
+        }
     }
 
     /**
@@ -281,7 +363,7 @@ public final class PaymentJournal<C> {
         boolean dropped = false;
         for (Iterator<JournalEntry> it = load().iterator(); it.hasNext();) {
             JournalEntry entry = it.next();
-            if (entry.acknowledged && entry.result == null && !running.contains(entry.paymentId)
+            if (entry.acknowledged && !running.contains(entry.paymentId)
                 && now - entry.startedAt >= KEEP_UNANSWERED_MS) {
                 it.remove();
                 dropped = true;
@@ -297,12 +379,13 @@ public final class PaymentJournal<C> {
 
     /**
      * The web side has shown the entry's outcome. An entry with a result leaves the journal; one
-     * without stays, acknowledged, so that a late answer can still find it.
+     * without, or with a provisional one, stays, acknowledged, so that a later answer can still
+     * find it; such entries are dropped a day after they started.
      */
     public synchronized void acknowledge(String paymentId) {
         JournalEntry entry = find(paymentId);
         if (entry == null) return;
-        if (entry.result != null) {
+        if (entry.result != null && !entry.provisional) {
             entries.remove(entry);
         } else if (entry.acknowledged) {
             return;
@@ -415,8 +498,8 @@ public final class PaymentJournal<C> {
      */
     private void save() {
         try {
-            storage.write(JournalText.write(entries));
-        } catch (IOException notWritten) {
+            storage.write(JournalEntry.write(entries));
+        } catch (IOException | JSONException notWritten) {
             // Kept in memory; the next write that succeeds stores it.
         }
     }
@@ -429,7 +512,7 @@ public final class PaymentJournal<C> {
             } catch (IOException unreadable) {
                 text = null;
             }
-            entries = JournalText.read(text);
+            entries = JournalEntry.read(text);
         }
         return entries;
     }
