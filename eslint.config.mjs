@@ -18,12 +18,8 @@ function importZones() {
   return [
     {
       files: ['src/platform/**/*.ts'],
-      ignores: [
-        // Until the sandbox cashier sends through the HTTP port, it borrows the transport.
-        'src/platform/payment/sandbox-cashier.client.ts',
-        // Tests may set a port up as the app does (Ionic, the home map's settings).
-        'src/platform/**/*.spec.ts',
-      ],
+      // Tests may set a port up as the app does (Ionic, the home map's settings).
+      ignores: ['src/platform/**/*.spec.ts'],
       rules: rule(forbid(['service', 'app'], `platform/ imports no service or screen: ${lower}`)),
     },
     {
@@ -43,13 +39,16 @@ function importZones() {
       ),
     },
     {
-      // A screen reaches the phone through a facade or RememberedLogin. The scanner screen
-      // drives the camera, the album and the decoder itself: the scan loop is the screen. The
-      // tab host's route table is no screen: it provides the scan and map ports on their routes.
-      files: ['src/app/pages/**/*.ts'],
+      // A screen, a component and the account forms reach the phone through a facade or a
+      // service (RememberedLogin). The exceptions: the scanner screen drives the camera, the
+      // album and the decoder itself, since the scan loop is the screen; the map component
+      // draws into the map port's view, which is the component's content; the tab host's route
+      // table is no screen: it provides the scan and map ports on their routes.
+      files: ['src/app/pages/**/*.ts', 'src/app/component/**/*.ts', 'src/app/account-form/**/*.ts'],
       ignores: [
-        'src/app/pages/**/*.spec.ts',
+        'src/app/**/*.spec.ts',
         'src/app/pages/scan/scan.ts',
+        'src/app/component/baidumap/baidumap.ts',
         'src/app/pages/tabs/tabs.routes.ts',
       ],
       rules: rule(forbid(['platform'], 'a screen holds no port: go through a facade')),
@@ -146,7 +145,13 @@ export default defineConfig(
   },
   {
     // Test doubles stand in for async members with async functions that have nothing to wait for.
-    files: ['**/*.spec.ts', '**/*.fake.ts', 'server/test/**/*.ts', 'e2e/**/*.ts'],
+    files: [
+      '**/*.spec.ts',
+      '**/*.fake.ts',
+      'src/testing/**/*.ts',
+      'server/test/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { accountOperations } from '../contract/account-operations.ts';
+import { api } from './support/api-client';
 import {
   expect,
   latestCode,
@@ -228,10 +230,12 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/login$/);
 
     // The old password is refused, the new one signs in.
-    const old = await request.post('/Customer/Login', {
-      data: { Mobile: customer.mobile, LoginPwd: customer.password, Version: 2 },
+    const old = await api(request)(accountOperations.Login, {
+      Mobile: customer.mobile,
+      LoginPwd: customer.password,
+      Version: 2,
     });
-    expect(await old.json()).toHaveProperty('err');
+    expect(old.body).toHaveProperty('err');
     await signIn(page, { mobile: customer.mobile, password: newPassword });
   });
 });

@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import { albumPhoto } from './fixtures/charging/album-photo';
 import { decodePng, writeFakeCameraVideo } from './fixtures/charging/fake-camera';
 import { chromiumArgs, chromiumPath } from './support/chromium';
-import type { Customer, DemoDevice } from './support/app-test';
+import type { DemoDevice } from './support/app-test';
+import { apiSession } from './support/api-session';
 import { expect, pressBack, signIn, snap, test } from './support/app-test';
 import { root } from './support/paths';
 
@@ -48,67 +49,6 @@ test.beforeAll(() => filmNothing());
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
-
-/** The customer's own API session, beside the one the app holds. */
-async function apiSession(request: APIRequestContext, customer: Customer) {
-  const login = await request.post('/Customer/Login', {
-    data: { Mobile: customer.mobile, LoginPwd: customer.password, Version: 2 },
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const headers = { Authorization: `Bearer ${token}`, Token: token };
-  return {
-    async wallet(): Promise<{ Amount: number; FreeCount: number }> {
-      const res = await request.post('/Customer/WalletInfo', { form: {}, headers });
-      return ((await res.json()) as { data: { Amount: number; FreeCount: number } }).data;
-    },
-    /** Socket states and prices as the server holds them. */
-    async sockets(device: DemoDevice) {
-      const res = await request.post('/ChargingPile/QueryRelayState', {
-        form: { regionNo: device.RegionAddr, devAddr: device.DeviceAddr },
-        headers,
-      });
-      const body = (await res.json()) as { data: string; info: string };
-      const status = (JSON.parse(body.data) as { Status: string }).Status.split(',');
-      const branches = (
-        JSON.parse(body.info) as { Branches: { Index: number; Price: number; Voltage: number }[] }
-      ).Branches;
-      return { status, branches };
-    },
-    /** Tops the wallet up through the sandbox cashier. */
-    async topUp(amount: '50' | '100'): Promise<void> {
-      const order = await request.get('/Alipay/BuildAppRechargeOrder', {
-        params: { tel: customer.mobile, regionId: '0', amount },
-        headers,
-      });
-      const orderString = ((await order.json()) as { data: string }).data;
-      const paid = await request.post('/sandbox/alipay/pay', {
-        data: { orderString, action: 'pay' },
-      });
-      expect(((await paid.json()) as { resultStatus: string }).resultStatus).toBe('9000');
-    },
-    /** Spends the account's free charge on the first free socket of `device`. */
-    async spendFreeCharge(device: DemoDevice): Promise<void> {
-      const { status } = await this.sockets(device);
-      const num = status.indexOf('0') + 1;
-      const paid = await request.post('/Alipay/BuildWalletPayOrder', {
-        form: {
-          tel: customer.mobile,
-          regionNo: device.RegionAddr,
-          devAddr: device.DeviceAddr,
-          num,
-          amount: 0,
-          unitMultiple: 1,
-        },
-        headers,
-      });
-      expect(((await paid.json()) as { err?: unknown }).err ?? null).toBeNull();
-    },
-    async orderCount(): Promise<number> {
-      const res = await request.post('/Customer/ChargeInfo', { form: {}, headers });
-      return ((await res.json()) as { data: unknown[] }).data.length;
-    },
-  };
-}
 
 async function openScanTab(page: Page): Promise<Locator> {
   await page.locator('ion-tab-button[tab="scan"]').click();
@@ -375,7 +315,7 @@ test.describe('choosing and paying', () => {
     request,
   }) => {
     const api = await apiSession(request, customer);
-    await api.spendFreeCharge(devices[1]);
+    await api.freeCharge(devices[1]);
     await signIn(page, customer);
     await openFreeSocket(page, request, devices[0]);
     const battery = page.locator('app-battery');
@@ -383,7 +323,7 @@ test.describe('choosing and paying', () => {
     await battery.getByRole('button', { name: '钱包支付' }).click();
     await expect(page.locator('ion-toast')).toContainText('钱包余额不足，请充值!');
     await expect(page).toHaveURL(/\/tabs\/charge$/);
-    expect(await api.orderCount()).toBe(1);
+    expect((await api.chargeOrders()).length).toBe(1);
   });
 
   test('the free charge, then a paid wallet charge, each land on the home map', async ({
@@ -417,7 +357,7 @@ test.describe('choosing and paying', () => {
     await expect(page.locator('ion-toast').last()).toContainText('钱包支付成功!');
     await expect(page).toHaveURL(/\/tabs\/main$/);
     expect(await api.wallet()).toEqual({ Amount: 55 - branch.Price * 2, FreeCount: 0 });
-    expect(await api.orderCount()).toBe(2);
+    expect((await api.chargeOrders()).length).toBe(2);
   });
 
   test('a double tap on "钱包支付" sends one payment', async ({
@@ -452,7 +392,7 @@ test.describe('choosing and paying', () => {
     await expect(page).toHaveURL(/\/tabs\/main$/);
     await snap(page, 'charging-wallet-paid-once');
     expect(payments).toBe(1);
-    expect(await api.orderCount()).toBe(1);
+    expect((await api.chargeOrders()).length).toBe(1);
     // The free charge was used once; the balance is untouched.
     expect(await api.wallet()).toEqual({ Amount: 55, FreeCount: 0 });
   });
@@ -474,7 +414,7 @@ test.describe('choosing and paying', () => {
     await sheet.getByRole('button', { name: '确认付款' }).click();
     await expect(page.locator('ion-toast')).toContainText('支付成功!');
     await expect(page).toHaveURL(/\/tabs\/main$/);
-    expect(await api.orderCount()).toBe(1);
+    expect((await api.chargeOrders()).length).toBe(1);
     // The free charge was not used, and the socket is now in use.
     expect(await api.wallet()).toEqual({ Amount: 0, FreeCount: 1 });
     expect((await api.sockets(devices[0])).status[socket - 1]).toBe('1');
@@ -505,7 +445,7 @@ test.describe('choosing and paying', () => {
       await expect(page).toHaveURL(/\/tabs\/battery$/);
       await expect(toast).toHaveCount(0, { timeout: 5000 });
       await expect(battery.locator('ion-button[aria-busy]')).toHaveCount(0);
-      expect(await api.orderCount()).toBe(orders);
+      expect((await api.chargeOrders()).length).toBe(orders);
     }
     expect((await api.sockets(devices[0])).status[socket - 1]).toBe('1');
   });

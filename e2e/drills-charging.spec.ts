@@ -1,9 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import type { Customer, DemoDevice } from './support/app-test';
+import { apiSession } from './support/api-session';
 import { expect, signIn, test } from './support/app-test';
 import type { Drill, Outcome } from './support/drills';
 import {
-  apiSession,
   comeBack,
   doneThenGateway,
   consoleNotices,

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, signIn, snap, test } from './support/app-test';
-import { apiSession, openInApp } from './support/drills';
+import { apiSession } from './support/api-session';
+import { openInApp } from './support/drills';
 
 /**
  * The browser's payment journal against what a browser does to it: a storage with no room left

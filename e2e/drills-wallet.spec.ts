@@ -1,7 +1,7 @@
+import { apiSession } from './support/api-session';
 import { expect, signIn, test } from './support/app-test';
 import type { Drill, Outcome } from './support/drills';
 import {
-  apiSession,
   body,
   consoleNotices,
   expectToast,

@@ -1,4 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { accountOperations } from '../contract/account-operations.ts';
+import { api } from './support/api-client';
 import type { DemoDevice } from './support/app-test';
 import {
   expect,
@@ -394,18 +396,13 @@ test('a new customer registers, charges, tops up, pays twice, cancels an order a
   await backTo(page, home, 'app-main');
 
   // --- Profile totals: three charges; the cancelled one's refund is off the spending.
-  const auth = { Authorization: `Bearer ${token}`, Token: token };
-  const person = (await (
-    await request.post('/Customer/PersonInfo', { form: {}, headers: auth })
-  ).json()) as {
-    data: { ChargeCount: number; ChargeAmount: number };
-  };
-  expect(person.data.ChargeCount).toBe(3);
-  expect(person.data.ChargeAmount).toBeGreaterThanOrEqual(walletCharge);
-  expect(person.data.ChargeAmount).toBeLessThan(walletCharge + alipayCharge);
+  const person = (await api(request)(accountOperations.PersonInfo, {}, token)).body;
+  expect(person.data?.ChargeCount).toBe(3);
+  expect(person.data?.ChargeAmount).toBeGreaterThanOrEqual(walletCharge);
+  expect(person.data?.ChargeAmount).toBeLessThan(walletCharge + alipayCharge);
   await openTab(page, 'me');
   await expect(me.locator('.count')).toHaveText('充电:3次');
-  await expect(me.locator('.amount')).toHaveText(`消费:${person.data.ChargeAmount}元`);
+  await expect(me.locator('.amount')).toHaveText(`消费:${person.data?.ChargeAmount}元`);
   await visit(page, me, 'me-after', findings);
 
   // --- Help, the personal detail, and the agreements from the profile.

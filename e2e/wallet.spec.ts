@@ -1,5 +1,5 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import type { Customer, DemoDevice } from './support/app-test';
+import type { Locator, Page } from '@playwright/test';
+import { apiSession } from './support/api-session';
 import { expect, signIn, snap, snapScreen, test } from './support/app-test';
 
 /**
@@ -47,37 +47,6 @@ async function payInCashier(page: Page, button: '确认付款' | '取消'): Prom
   // ends on the wallet screen.
   if (button === '取消')
     await expect(page.locator('app-charge ion-button[aria-busy]')).toHaveCount(0);
-}
-
-/** Signs in through the API and starts a free charge on a free socket of the first demo device. */
-async function chargeThroughApi(
-  request: APIRequestContext,
-  customer: Customer,
-  device: DemoDevice,
-) {
-  const login = await request.post('/Customer/Login', {
-    data: { Mobile: customer.mobile, LoginPwd: customer.password, Version: 2 },
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const headers = { Authorization: `Bearer ${token}`, Token: token };
-  const where = { regionNo: device.RegionAddr, devAddr: device.DeviceAddr };
-
-  const relay = await request.post('/ChargingPile/QueryRelayState', { form: where, headers });
-  const status = (
-    JSON.parse(((await relay.json()) as { data: string }).data) as { Status: string }
-  ).Status.split(',');
-  const num = status.indexOf('0') + 1;
-  expect(num, `no free socket on ${device.qrText}`).toBeGreaterThan(0);
-
-  const paid = await request.post('/Alipay/BuildWalletPayOrder', {
-    form: { tel: customer.mobile, ...where, num, amount: 0, unitMultiple: 1 },
-    headers,
-  });
-  expect(((await paid.json()) as { err?: unknown }).err ?? null, 'free charge refused').toBeNull();
-
-  const list = await request.post('/Customer/ChargeInfo', { form: {}, headers });
-  const rows = ((await list.json()) as { data: Record<string, unknown>[] }).data;
-  return rows[0];
 }
 
 test.describe('wallet', () => {
@@ -181,7 +150,7 @@ test.describe('charging records', () => {
     customer,
     devices,
   }) => {
-    const expected = await chargeThroughApi(request, customer, devices[0]);
+    const expected = await (await apiSession(request, customer)).freeCharge(devices[0]);
     const orderNo = String(expected['OrderNo']);
 
     await signIn(page, customer);
@@ -242,7 +211,7 @@ test.describe('charging records', () => {
     customer,
     devices,
   }) => {
-    const real = await chargeThroughApi(request, customer, devices[0]);
+    const real = await (await apiSession(request, customer)).freeCharge(devices[0]);
     // Copies of the real row, newest first as the server sends them, each a day older than the
     // one before, with its own number and amount.
     const newest = Date.parse('2026-12-24T08:00:00Z');
@@ -292,7 +261,7 @@ test.describe('charging records', () => {
     customer,
     devices,
   }) => {
-    const real = await chargeThroughApi(request, customer, devices[0]);
+    const real = await (await apiSession(request, customer)).freeCharge(devices[0]);
     const time = String(real['CreateTime']);
     const long = '9'.repeat(60);
     const rows: Record<string, unknown>[] = [

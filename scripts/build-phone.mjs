@@ -48,7 +48,7 @@ if (debug) {
   if (problems.length) {
     for (const p of problems) console.error(`phone:debug: ${p}`);
     console.error('for example: PELORIN_LAN_HOST=192.168.1.20 npm run phone:debug -- android');
-    console.error('(README.md, "Trying the app on a phone against the stand-in")');
+    console.error('(docs/phone-apps.md, "Trying the app on a phone against the stand-in")');
     process.exit(1);
   }
   run('node', [join('scripts', 'build.mjs'), 'phone-debug']);
@@ -72,7 +72,7 @@ if (debug) {
     console.error(
       'for example: PELORIN_API_BASE_URL=https://api.example.cn PELORIN_PAY_PASSWORD=123456 npm run build:phone',
     );
-    console.error('(README.md, "Phone apps", lists every setting)');
+    console.error('(docs/phone-apps.md lists every setting)');
     process.exit(1);
   }
   if (!env.PELORIN_BAIDU_MAP_KEY) {

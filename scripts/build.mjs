@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Builds the app with its build-time settings taken from the environment.
 //   node scripts/build.mjs [production|local|phone-debug]
-// Each setting has a default per configuration (scripts/build-settings.mjs); see README.md for
-// the variables. A production build refuses an API base URL that is not https:// and a payment
+// Each setting has a default per configuration (scripts/build-settings.mjs); see
+// docs/build-settings.md for the variables. A production build refuses an API base URL that is not https:// and a payment
 // password that is not six digits, and warns when a support contact is missing. The local and
 // phone-debug builds show demo support contacts (a reserved example domain, a demo number).
 import { spawnSync } from 'node:child_process';

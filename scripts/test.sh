@@ -37,6 +37,9 @@ npm ci --no-audit --no-fund --strict-allow-scripts --engine-strict
 echo "== lint"
 npm run lint
 
+# The README and docs/: every relative link and anchor resolves.
+node --test scripts/doc-links.test.mjs
+
 echo "== unit tests"
 npm run test:unit
 

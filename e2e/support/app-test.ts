@@ -1,7 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 import { resolve } from 'node:path';
+import { accountOperations } from '../../contract/account-operations.ts';
 import { startStandIn, unlimitedClient } from '../../scripts/stand-in.mjs';
+import { api } from './api-client';
 import { floorApiScript } from './floor-apis';
 import { shimDriverWorlds } from './old-chromium';
 import { appDir, portBase, root } from './paths';
@@ -144,22 +146,20 @@ export async function registerThroughApi(
   request: APIRequestContext,
   customer: Customer,
 ): Promise<void> {
-  const sent = await request.post('/Customer/GetVerifyCode', { data: { Mobile: customer.mobile } });
-  expect(await sent.json()).not.toHaveProperty('err', expect.anything());
+  const call = api(request);
+  const sent = await call(accountOperations.GetVerifyCode, { Mobile: customer.mobile });
+  expect(sent.body).not.toHaveProperty('err', expect.anything());
   const code = await latestCode(request, customer.mobile);
-  const registered = await request.post('/Customer/Register', {
-    data: {
-      VerifyCode: code,
-      Mobile: customer.mobile,
-      LoginPwd: customer.password,
-      PayPwd: '000000',
-      NickName: '用户1',
-      Sex: '男',
-      Birthday: '1990-02-02',
-    },
+  const registered = await call(accountOperations.Register, {
+    VerifyCode: code,
+    Mobile: customer.mobile,
+    LoginPwd: customer.password,
+    PayPwd: '000000',
+    NickName: '用户1',
+    Sex: '男',
+    Birthday: '1990-02-02',
   });
-  const body = (await registered.json()) as { err?: unknown };
-  expect(body.err ?? null, 'registration refused').toBeNull();
+  expect(registered.body.err ?? null, 'registration refused').toBeNull();
 }
 
 /** Signs in through the login screen and waits for the home map. */

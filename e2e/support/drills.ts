@@ -1,5 +1,5 @@
 import type { APIRequestContext, ConsoleMessage, Locator, Page, Route } from '@playwright/test';
-import type { Customer, DemoDevice } from './app-test';
+import type { DemoDevice } from './app-test';
 import { expect, snap } from './app-test';
 
 /**
@@ -275,57 +275,6 @@ export async function comeBack(
   await expect(page).not.toHaveURL(new RegExp(`${path}$`));
   await openInApp(page, path);
   await expect(screen).toBeVisible();
-}
-
-/** The customer's own API session, beside the one the app holds. */
-export async function apiSession(request: APIRequestContext, customer: Customer) {
-  const login = await request.post('/Customer/Login', {
-    data: { Mobile: customer.mobile, LoginPwd: customer.password, Version: 2 },
-  });
-  const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const headers = { Authorization: `Bearer ${token}`, Token: token };
-  return {
-    async wallet(): Promise<{ Amount: number; FreeCount: number }> {
-      const res = await request.post('/Customer/WalletInfo', { form: {}, headers });
-      return ((await res.json()) as { data: { Amount: number; FreeCount: number } }).data;
-    },
-    /** The account's charging orders, newest first. */
-    async chargeOrders(): Promise<Record<string, unknown>[]> {
-      const res = await request.post('/Customer/ChargeInfo', { form: {}, headers });
-      return ((await res.json()) as { data: Record<string, unknown>[] }).data;
-    },
-    /** Tops the wallet up through the sandbox cashier. */
-    async topUp(amount: '50' | '100'): Promise<void> {
-      const order = await request.get('/Alipay/BuildAppRechargeOrder', {
-        params: { tel: customer.mobile, regionId: '0', amount },
-        headers,
-      });
-      const orderString = ((await order.json()) as { data: string }).data;
-      const paid = await request.post('/sandbox/alipay/pay', {
-        data: { orderString, action: 'pay' },
-      });
-      expect(((await paid.json()) as { resultStatus: string }).resultStatus).toBe('9000');
-    },
-    /** Starts the account's free charge on the first free socket of `device`; returns the new order row. */
-    async freeCharge(device: DemoDevice): Promise<Record<string, unknown>> {
-      const where = { regionNo: device.RegionAddr, devAddr: device.DeviceAddr };
-      const relay = await request.post('/ChargingPile/QueryRelayState', { form: where, headers });
-      const status = (
-        JSON.parse(((await relay.json()) as { data: string }).data) as { Status: string }
-      ).Status.split(',');
-      const num = status.indexOf('0') + 1;
-      expect(num, `no free socket on ${device.qrText}`).toBeGreaterThan(0);
-      const paid = await request.post('/Alipay/BuildWalletPayOrder', {
-        form: { tel: customer.mobile, ...where, num, amount: 0, unitMultiple: 1 },
-        headers,
-      });
-      expect(
-        ((await paid.json()) as { err?: unknown }).err ?? null,
-        'free charge refused',
-      ).toBeNull();
-      return (await this.chargeOrders())[0];
-    },
-  };
 }
 
 /**

@@ -5,7 +5,7 @@ import { TavroService } from '../../service/tavro/tavro.service';
 import { UserService } from '../../service/user/user.service';
 import type { AccountForm } from './account-rules';
 import { accountFormProblem, isMobileNumber, MOBILE_PROBLEM } from './account-rules';
-import { RememberedLogin } from './remembered-login';
+import { RememberedLogin } from '../../service/user/remembered-login';
 
 /** The texts in which the registration and the password-reset steps differ. */
 export interface VerifyCodeTexts {

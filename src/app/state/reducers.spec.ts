@@ -78,7 +78,7 @@ describe('store reducers', () => {
   });
 
   it('[QRCode] sets only QRCode', () => {
-    expect(tavroReducer(filledUser, tavro.ResetQRCode({ qrCode: '' }))).toEqual({
+    expect(tavroReducer(filledUser, tavro.SetQRCode({ qrCode: '' }))).toEqual({
       ...filledUser,
       QRCode: '',
     });

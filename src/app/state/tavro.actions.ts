@@ -1,6 +1,6 @@
 import { createAction, props } from '@ngrx/store';
 
-export const ResetQRCode = createAction('[QRCode]', props<{ qrCode: string }>());
+export const SetQRCode = createAction('[QRCode]', props<{ qrCode: string }>());
 export const Login = createAction(
   '[Login]',
   props<{ username: string; password: string; token: string }>(),

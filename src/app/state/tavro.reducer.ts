@@ -1,5 +1,5 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
-import { Login, ResetQRCode } from './tavro.actions';
+import { Login, SetQRCode } from './tavro.actions';
 import { Reset } from './reset.actions';
 import type { TavroState } from './tavro.model';
 import { tavroInitialState } from './tavro.model';
@@ -10,7 +10,7 @@ export const tavroFeature = createFeature({
   reducer: createReducer(
     tavroInitialState,
     on(Reset, (): TavroState => ({ ...tavroInitialState })),
-    on(ResetQRCode, (state, { qrCode }): TavroState => ({ ...state, QRCode: qrCode })),
+    on(SetQRCode, (state, { qrCode }): TavroState => ({ ...state, QRCode: qrCode })),
     on(Login, (state, { username, password, token }): TavroState => ({
       ...state,
       User: username,

@@ -63,10 +63,10 @@ export class BaidumapComponent {
   protected readonly ready = signal(false);
 
   constructor() {
-    afterNextRender(() => void this.onOpenMap());
+    afterNextRender(() => void this.openMap());
   }
 
-  private async onOpenMap(): Promise<void> {
+  private async openMap(): Promise<void> {
     const opened = await this.mapPort.open(this.container().nativeElement, homeMapView);
     this.ready.set(opened);
   }

@@ -10,7 +10,7 @@ import { AlipayHandoffService } from '../../../service/pay/alipay-handoff.servic
 import { PayService } from '../../../service/pay/pay.service';
 import { PAYMENT_RESULT_UNKNOWN } from '../../../service/pay/result-unknown';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { tavroStub } from '../../../testing/tavro-stub';
+import { recordingTavro } from '../../../testing/tavro-stub';
 import { provideAppStore } from '../../state/app-store';
 import { SetAll, SetChannel } from '../../state/device.actions';
 import type { Channel } from '../../state/device.model';
@@ -90,12 +90,7 @@ async function setUp(
       { provide: AlipayHandoffService, useValue: { payAfterDelay } },
       {
         provide: TavroService,
-        useValue: tavroStub({
-          PresentToast: vi.fn(
-            async (m: string, ms: number) => void messages.push(['toast', m, String(ms)]),
-          ),
-          PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
-        }),
+        useValue: recordingTavro(messages),
       },
     ],
     imports: [BatteryPage],

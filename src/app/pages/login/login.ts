@@ -24,7 +24,7 @@ import { TavroService } from '../../../service/tavro/tavro.service';
 import { UserService } from '../../../service/user/user.service';
 import { Login } from '../../state/tavro.actions';
 import { Reset } from '../../state/reset.actions';
-import { RememberedLogin } from '../../account-form/remembered-login';
+import { RememberedLogin } from '../../../service/user/remembered-login';
 import { FirstScreen } from '../../start-up/first-screen';
 
 /** Blank at either end: every Unicode white-space character, the full-width blank included. */
@@ -85,7 +85,7 @@ export class LoginPage {
     afterRenderEffect(() => {
       if (this.parts().length === DEFERRED_PARTS) release();
     });
-    void this.onPrefill();
+    void this.prefillRemembered();
   }
 
   /** A tick or untick of one of the two boxes. */
@@ -112,7 +112,7 @@ export class LoginPage {
    * nothing; "remember" off empties the fields; on, each remembered value is filled in as it
    * arrives.
    */
-  protected async onPrefill(): Promise<void> {
+  protected async prefillRemembered(): Promise<void> {
     const ticked = await this.remembered.remember();
     if (ticked === undefined) return;
     this.isChecked.set(ticked);

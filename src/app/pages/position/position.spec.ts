@@ -7,7 +7,7 @@ import type { HttpOutcome } from '../../../platform/http/http.port';
 import { DeviceService } from '../../../service/device/device.service';
 import { readReply } from '../../../service/http2/reply-reader';
 import { TavroService } from '../../../service/tavro/tavro.service';
-import { tavroStub } from '../../../testing/tavro-stub';
+import { recordingTavro } from '../../../testing/tavro-stub';
 import { provideAppStore } from '../../state/app-store';
 import { SetAll } from '../../state/device.actions';
 import type { Channel } from '../../state/device.model';
@@ -58,12 +58,7 @@ function setUp(...replies: HttpOutcome[]) {
       },
       {
         provide: TavroService,
-        useValue: tavroStub({
-          PresentToast: vi.fn(
-            async (m: string, ms: number) => void messages.push(['toast', m, String(ms)]),
-          ),
-          PresentAlert: vi.fn(async (...a: string[]) => void messages.push(['alert', ...a])),
-        }),
+        useValue: recordingTavro(messages),
       },
     ],
   });

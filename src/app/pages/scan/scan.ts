@@ -19,7 +19,7 @@ import { TavroService } from '../../../service/tavro/tavro.service';
 import { SetAll } from '../../state/device.actions';
 import type { DeviceState } from '../../state/device.model';
 import { defaultChannel } from '../../state/device.model';
-import { ResetQRCode } from '../../state/tavro.actions';
+import { SetQRCode } from '../../state/tavro.actions';
 import { whenIdle } from '../../../utils/when-idle';
 import { preloadSocketPictures } from '../../component/plate/socket-states';
 
@@ -139,11 +139,11 @@ export class ScanPage {
 
   /** Takes the two addresses out of a device's code and looks the device up. */
   private async onQRcode(text: string): Promise<void> {
-    this.store.dispatch(ResetQRCode({ qrCode: text }));
+    this.store.dispatch(SetQRCode({ qrCode: text }));
     const pieces = typeof text === 'string' ? text.split(';') : [];
     if (pieces.length !== 2) {
       await this.tavro.showFailure('二维码格式错误!');
-      this.store.dispatch(ResetQRCode({ qrCode: '' }));
+      this.store.dispatch(SetQRCode({ qrCode: '' }));
       await this.router.navigateByUrl('/tabs');
       return;
     }
@@ -159,7 +159,7 @@ export class ScanPage {
     if (reply.kind !== 'data') return this.tavro.showFailure(reply.message);
     const found = reply.data;
     if (Array.isArray(found) && found.length === 0) {
-      this.store.dispatch(ResetQRCode({ qrCode: '' }));
+      this.store.dispatch(SetQRCode({ qrCode: '' }));
       await this.tavro.showFailure('设备离线!');
       await this.router.navigateByUrl('/tabs');
       return;
