@@ -246,7 +246,8 @@ async function openScan(page, mark = noMark) {
 /**
  * Picks the JPEG file at `photo` in the scan screen's album and waits for the socket screen it
  * leads to, shown with its `sockets` tiles. Returns, in ms: the decoding worker's read, file
- * chosen → device query sent, file chosen → socket screen shown (the frame that shows it,
+ * chosen → device query sent, file chosen → the socket screen's address (the app's history
+ * entry), file chosen → socket screen shown (the frame that shows it,
  * settled, with every tile), and the longest task in each window (0 when none took over
  * 50 ms). The file is given by its
  * path: Chromium then reads it itself, whereas bytes handed over would be turned into a file
@@ -279,8 +280,12 @@ export async function pickAlbumPhoto(page, photo, sockets) {
     const within = bench.longTasks.filter(
       (t) => t.start < lookup.startTime && t.start + t.duration > bench.chosen,
     );
+    const address = bench.addresses.find(
+      (a) => a.t >= bench.chosen && a.path.endsWith('/tabs/position'),
+    );
     return {
       read: read.end - read.start,
+      toAddress: address ? address.t - bench.chosen : NaN,
       toQuery: lookup.startTime - bench.chosen,
       toScreen: bench.socketScreen - bench.chosen,
       entered:

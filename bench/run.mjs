@@ -9,7 +9,9 @@
 // BENCH_PHOTOS=0 to leave the album photos out, BENCH_RECORDS=0 to leave out the records
 // screen with long histories (bench/records.mjs; BENCH_RECORD_SIZES there), BENCH_REAL_BUILD=0
 // to leave out the real build's bytes (bench/login-bytes.mjs, on the port after the
-// anchor's), CHROMIUM_PATH.
+// anchor's), BENCH_MOMENTS=0 to leave out the customer's moments (bench/customer-moments.mjs,
+// the tree against BENCH_BEFORE, main by default, on the port seven after BENCH_PORT),
+// CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -50,6 +52,7 @@ import {
 import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
 import { measureRecords, recordNotes, recordRows } from './records.mjs';
 import { markZero, startTaskTrace, stopTaskTrace } from './task-trace.mjs';
+import { buildRevision, measureMoments, printMoments } from './customer-moments.mjs';
 import { benchSettings, startStandIn } from '../scripts/stand-in.mjs';
 import { median, printTable, tableRow } from './table.mjs';
 
@@ -63,6 +66,8 @@ const WITH_PHOTOS = process.env.BENCH_PHOTOS !== '0';
 const WITH_RECORDS = process.env.BENCH_RECORDS !== '0';
 const WITH_HEAP = process.env.BENCH_HEAP !== '0';
 const TRACE_TASKS = process.env.BENCH_TRACE_TASKS !== '0';
+const WITH_MOMENTS = process.env.BENCH_MOMENTS !== '0';
+const BEFORE = process.env.BENCH_BEFORE ?? 'main';
 const CPU_SLOWDOWN = 4;
 
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -82,6 +87,7 @@ let standIn;
 let anchorServer;
 let shippedServer;
 let anchorShippedServer;
+let beforeServer;
 let browser;
 try {
   log('building (production optimisation, local settings)');
@@ -96,6 +102,19 @@ try {
   const anchorShippedDir = buildAnchorForBench(root, join(out, 'anchor-shipped'), {
     shipped: true,
   }).browserDir;
+  // The customer's moments compare the tree with another revision (main unless BENCH_BEFORE
+  // names one), built as shipped from its own files.
+  let beforeDir;
+  if (WITH_MOMENTS) {
+    log(`building ${BEFORE} as shipped, for the customer's moments`);
+    beforeDir = buildRevision(root, BEFORE, join(out, 'before'));
+    beforeServer = await startStandIn({
+      root,
+      port: PORT + 7,
+      appDir: beforeDir,
+      env: benchSettings,
+    });
+  }
   standIn = await startStandIn({ root, port: PORT, appDir: browserDir, env: benchSettings });
   shippedServer = await startStandIn({
     root,
@@ -265,6 +284,23 @@ try {
     pageErrors.push(...errors);
     road.push({ loginMs, grid, tasks, traced, load, taps, split, chromiumBytes, served });
   }
+
+  // --- The customer's moments, before → after, in turns -----------------------------------
+  const moments = WITH_MOMENTS
+    ? await measureMoments({
+        browser,
+        builds: [
+          { label: BEFORE, origin: beforeServer.origin, dir: beforeDir },
+          { label: 'tree', origin: shippedServer.origin, dir: shippedDir },
+        ],
+        anchor: { origin: anchorShippedServer.origin, dir: anchorShippedDir },
+        runs: RUNS,
+        out,
+        log,
+        photos: WITH_PHOTOS,
+      })
+    : undefined;
+  if (moments) pageErrors.push(...moments.errors);
 
   // --- Album photos: the decoding worker's read, file chosen → device query sent -----------
   // Made once from the demo device's QR picture. Each run signs in on a fresh page, reads the
@@ -677,6 +713,10 @@ try {
 
   if (records) rows.push(...recordRows(records));
   printTable(['measure', `median of ${RUNS}`, 'range', 'target', ''], rows);
+  if (moments) {
+    console.log('');
+    printMoments(moments, [BEFORE, 'tree'], { runs: RUNS });
+  }
 
   // --- Cross-checks -----------------------------------------------------------------------
   const first = road[0];
@@ -798,5 +838,6 @@ try {
   await anchorServer?.stop();
   await shippedServer?.stop();
   await anchorShippedServer?.stop();
+  await beforeServer?.stop();
   rmSync(out, { recursive: true, force: true });
 }
