@@ -107,12 +107,13 @@ export async function demoDevice(origin, customer) {
  * A fresh page (cold cache and storage) with the probes in. For a returning visitor (the
  * default) the customer's earlier visit is remembered as the app leaves it after a login with
  * "记住密码" ticked and the agreement accepted, so that the login button is enabled as soon as
- * the screen is up; a new visitor (`returning: false`) has nothing stored.
+ * the screen is up; a new visitor (`returning: false`) has nothing stored. `withProbes: false`
+ * leaves the probes out, for a page timed from the driver alone.
  */
 export async function openPage(
   browser,
   contextOptions,
-  { cpuThrottling = 1, returning = true } = {},
+  { cpuThrottling = 1, returning = true, withProbes = true } = {},
 ) {
   const context = await browser.newContext(contextOptions);
   if (returning)
@@ -122,7 +123,7 @@ export async function openPage(
         localStorage.setItem('CapacitorStorage.agree', 'true');
       }
     });
-  await context.addInitScript({ content: probes });
+  if (withProbes) await context.addInitScript({ content: probes });
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT);
   const errors = [];

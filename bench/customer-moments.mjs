@@ -58,17 +58,39 @@ export const PHONE_390 = {
 const pageNow = (page) => page.evaluate(() => performance.now());
 
 /**
+ * Notes, and nothing else, when the phone field's own input is first in the page and when the
+ * first key is pressed: the bench's probes watch the page's layout on every change, which
+ * would weigh on the load timed here.
+ */
+const fieldProbe = () => {
+  const marks = { field: null, key: null };
+  Object.defineProperty(window, '__moments', { value: marks });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('app-login ion-input input[type="tel"]')) return;
+    marks.field = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { subtree: true, childList: true });
+  document.addEventListener('keydown', (event) => (marks.key ??= event.timeStamp), true);
+};
+
+/**
  * A new visitor's cold "/login": from the driver's navigation to the moment a digit typed into
  * the phone field is in the field and a frame has been produced after it, as the driver sees
  * it (Playwright waits until the field is there, visible and steady, then types). Also the
- * scripts and styles requested by then, gzip -9 (`dir` is the build served at `origin`).
+ * scripts and styles requested before the key was pressed and, of them, before the field was
+ * in the page (the login's own: the route preloading and idle imports start later), gzip -9
+ * (`dir` is the build served at `origin`). With `keep`, the load's trace is written there.
  */
-async function loginToDigit(browser, origin, dir) {
-  const { context, page, errors } = await openPage(browser, PHONE_390, {
+async function loginToDigit(browser, origin, dir, keep) {
+  const { context, page, cdp, errors } = await openPage(browser, PHONE_390, {
     cpuThrottling: CPU_SLOWDOWN,
     returning: false,
+    withProbes: false,
   });
   try {
+    await context.addInitScript(fieldProbe);
+    if (keep) await startTaskTrace(cdp, { samples: true });
     // Not the copy Ionic's scroll assist lays over a focused field.
     const field = page.locator('app-login ion-input input[type="tel"]:not(.cloned-input)');
     const start = Date.now();
@@ -85,11 +107,9 @@ async function loginToDigit(browser, origin, dir) {
         ),
     );
     const ms = Date.now() - start;
+    if (keep) await stopTaskTrace(cdp, { zeroAt: await markZero(page), keep });
     if ((await field.inputValue()) !== '1') throw new Error(`${origin}: the digit was not typed`);
-    // What the page had asked for when the digit was pressed (the key event's time), and of
-    // it what came before the form was usable (the login's own, without the route preloading
-    // and idle imports that start once it is).
-    const { firstKey, formReady } = await page.evaluate(() => window.__bench);
+    const marks = await page.evaluate(() => window.__moments);
     const requested = (until) =>
       page.evaluate(
         (until) => [
@@ -107,8 +127,8 @@ async function loginToDigit(browser, origin, dir) {
         ],
         until,
       );
-    const files = await requested(firstKey);
-    const own = await requested(formReady ?? firstKey);
+    const files = await requested(marks.key);
+    const own = await requested(marks.field);
     return {
       ms,
       gzip9: builtGzip(dir, files),
@@ -181,9 +201,15 @@ async function tracedRoad(browser, origin, device, { returning, label, run }) {
     const stepOf = (t) => steps.findLast(([, at]) => at <= t.start)?.[0];
     return {
       longest: Math.max(0, ...within.map((t) => t.duration)),
+      // The thread's own time in the task × the slowdown: what the task takes at 4× on an
+      // idle machine, whatever else the machine is running (task-trace.mjs).
+      longestOwn: Math.max(0, ...within.map((t) => t.cpu * CPU_SLOWDOWN)),
       long: within
         .filter((t) => t.duration > 50)
         .map((t) => ({ ...t, step: stepOf(t), at: t.start - from })),
+      ownSteps: within
+        .filter((t) => t.cpu * CPU_SLOWDOWN > 50)
+        .map((t) => `${stepOf(t)} ${Math.round(t.cpu * CPU_SLOWDOWN)}`),
       grid: grid.afterLastReply,
       errors,
     };
@@ -246,7 +272,8 @@ export async function measureMoments({ browser, builds, anchor, runs, out, log, 
     const logins = {};
     for (const [i, b] of [...order, { label: 'anchor', ...anchor }].entries()) {
       log(`moments ${run}/${runs}: login to a typed digit, ${b.label} (${i + 1}/3)`);
-      const login = await loginToDigit(browser, b.origin, b.dir);
+      const keep = TRACE_DIR && join(TRACE_DIR, `login-${b.label}-${run}.json`);
+      const login = await loginToDigit(browser, b.origin, b.dir, keep);
       errors.push(...login.errors);
       logins[b.label] = login;
     }
@@ -371,7 +398,7 @@ export function momentRows({ results, anchorLogins, decodes, photos }, [before, 
   row('  JS+CSS requested before the digit was pressed, gzip -9', (r) => [r.login.gzip9], kB);
   row('  ÷ the anchor in the same run', (r, i) => [r.login.gzip9 / anchorLogins[i].gzip9], ratio);
   row(
-    '  of it requested before the form was usable (preloading left out)',
+    '  of it requested before the phone field was in the page (preloading left out)',
     (r) => [r.login.ownGzip9],
     kB,
   );
@@ -411,7 +438,7 @@ export function printMoments(measured, labels, { runs }) {
         ]
           .map(
             (r, i) =>
-              `${i + 1}: ${r[key].long.map((t) => `${t.step} +${Math.round(t.at)} ${Math.round(t.duration)} ms`).join(', ') || 'none'}`,
+              `${i + 1}: ${r[key].long.map((t) => `${t.step} +${Math.round(t.at)} ${Math.round(t.duration)} ms`).join(', ') || 'none'} (by thread time × 4: ${r[key].ownSteps.join(', ') || 'none'})`,
           )
           .join('; ')}`,
       );

@@ -21,8 +21,6 @@
     /** When the login button was first shown: upgraded and laid out, enabled or not. */
     buttonShown: null,
     grid: null,
-    /** The first key pressed in the page (its event's time). */
-    firstKey: null,
     /** When a file was last chosen in a file input. */
     chosen: null,
     /** Each picture the decoding worker read: when it was posted and when the answer came. */
@@ -183,14 +181,6 @@
         }),
       true,
     );
-
-  document.addEventListener(
-    'keydown',
-    (event) => {
-      if (bench.firstKey === null) bench.firstKey = event.timeStamp;
-    },
-    true,
-  );
 
   for (const name of ['pushState', 'replaceState']) {
     const change = history[name];
