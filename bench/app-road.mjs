@@ -231,7 +231,7 @@ export async function scanToSockets(page, device, { measure = false, mark = noMa
     };
   });
   const { grid, lastReply, lookupStart } = await times.jsonValue();
-  return { afterLastReply: grid - lastReply, afterCode: grid - lookupStart };
+  return { afterLastReply: grid - lastReply, afterCode: grid - lookupStart, lastReply, grid };
 }
 
 /** The scan tab, until its frame shows. */

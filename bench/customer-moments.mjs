@@ -201,16 +201,19 @@ async function tracedRoad(browser, origin, device, { returning, label, run }) {
     const stepOf = (t) => steps.findLast(([, at]) => at <= t.start)?.[0];
     return {
       longest: Math.max(0, ...within.map((t) => t.duration)),
-      // The thread's own time in the task × the slowdown: what the task takes at 4× on an
-      // idle machine, whatever else the machine is running (task-trace.mjs).
-      longestOwn: Math.max(0, ...within.map((t) => t.cpu * CPU_SLOWDOWN)),
+      // The thread's own time in the task: its wall time less the waits for a core when the
+      // machine is busy (task-trace.mjs).
+      longestOwn: Math.max(0, ...within.map((t) => t.cpu)),
       long: within
         .filter((t) => t.duration > 50)
         .map((t) => ({ ...t, step: stepOf(t), at: t.start - from })),
-      ownSteps: within
-        .filter((t) => t.cpu * CPU_SLOWDOWN > 50)
-        .map((t) => `${stepOf(t)} ${Math.round(t.cpu * CPU_SLOWDOWN)}`),
+      ownSteps: within.filter((t) => t.cpu > 50).map((t) => `${stepOf(t)} ${Math.round(t.cpu)}`),
       grid: grid.afterLastReply,
+      // The page's thread's own work between the reply and the grid's frame: the part of the
+      // grid's time that waits for a core do not stretch.
+      gridOwn: all
+        .filter((t) => t.start >= grid.lastReply && t.start < grid.grid)
+        .reduce((sum, t) => sum + t.cpu, 0),
       errors,
     };
   } finally {
@@ -366,6 +369,11 @@ export function momentRows({ results, anchorLogins, decodes, photos }, [before, 
     '≤ 50 ms',
     (v) => v <= 50,
   );
+  row(
+    "  the page's thread's own time in it (waits for a core left out)",
+    (r) => [r.newRoad.gridOwn, r.returningRoad.gridOwn],
+    ms,
+  );
   const spanOf = (r, name) => r.spans?.[name] ?? NaN;
   for (const photo of photos.filter((p) => p.like))
     row(
@@ -438,7 +446,7 @@ export function printMoments(measured, labels, { runs }) {
         ]
           .map(
             (r, i) =>
-              `${i + 1}: ${r[key].long.map((t) => `${t.step} +${Math.round(t.at)} ${Math.round(t.duration)} ms`).join(', ') || 'none'} (by thread time × 4: ${r[key].ownSteps.join(', ') || 'none'})`,
+              `${i + 1}: ${r[key].long.map((t) => `${t.step} +${Math.round(t.at)} ${Math.round(t.duration)} ms`).join(', ') || 'none'} (by thread time: ${r[key].ownSteps.join(', ') || 'none'})`,
           )
           .join('; ')}`,
       );

@@ -1,9 +1,9 @@
 // The page's main-thread tasks as Chromium's own trace records them, for checking the page's
 // `longtask` entries from outside: each task's wall time (`dur`) and the time the thread
-// really ran (`tdur`, thread time). Under CDP's CPU throttling the thread is held still for
-// part of every slice, and on a busy machine it also waits for a core; the thread time counts
-// neither, so `tdur × rate` is the task's length at that slowdown on an otherwise idle
-// machine.
+// really ran (`tdur`, thread time). CDP's CPU throttling keeps the thread busy for the slowed
+// part of every slice, so at 4× on a quiet machine the two agree (83 and 83 ms for the
+// sign-in's task); on a busy machine the wall time also holds the thread's waits for a core,
+// which the thread time leaves out.
 import { writeFileSync } from 'node:fs';
 
 /**
