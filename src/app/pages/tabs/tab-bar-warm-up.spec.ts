@@ -1,0 +1,17 @@
+import { warmUpTabBar } from './tab-bar-warm-up';
+
+describe('warmUpTabBar', () => {
+  it('builds the bar out of sight and of the accessibility tree, then leaves nothing behind', async () => {
+    const before = document.body.innerHTML;
+    const warming = warmUpTabBar(document);
+    const box = document.body.lastElementChild as HTMLElement;
+    expect([box.getAttribute('aria-hidden'), box.inert, box.style.visibility]).toEqual([
+      'true',
+      true,
+      'hidden',
+    ]);
+    await warming;
+    expect(document.querySelector('ion-tab-bar, ion-tab-button, ion-icon')).toBeNull();
+    expect(document.body.innerHTML).toBe(before);
+  });
+});
