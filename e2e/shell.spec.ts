@@ -1,5 +1,6 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { expect, pressBack, snap, test } from './support/app-test';
+import { expect, pressBack, signIn, snap, test } from './support/app-test';
+import { openInApp } from './support/drills';
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
@@ -24,8 +25,9 @@ test.describe('shell', () => {
     });
   }
 
-  test('/tabs lands on the home map with the first tab selected', async ({ page }) => {
-    await page.goto('/tabs');
+  test('/tabs lands on the home map with the first tab selected', async ({ page, customer }) => {
+    // The login opens "/tabs".
+    await signIn(page, customer);
     await expect(page).toHaveURL(/\/tabs\/main$/);
     const tabs = page.locator('ion-tab-button');
     await expect(tabs).toHaveText(['首页', '扫码', '我的']);
@@ -33,18 +35,22 @@ test.describe('shell', () => {
     await snap(page, 'shell-tabs');
   });
 
-  test('back on an inner tab screen lands on the home map', async ({ page }) => {
+  test('back on an inner tab screen lands on the home map', async ({ page, customer }) => {
     const lines = consoleLines(page);
-    await page.goto('/tabs/record');
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/record');
     await expect(page.locator('app-record')).toBeAttached();
     await pressBack(page);
     await expect(page).toHaveURL(/\/tabs\/main$/);
     expect(lines).toContain('路由url：/tabs/record');
   });
 
-  test('two back presses within the exit window on a tab root end the app', async ({ page }) => {
+  test('two back presses within the exit window on a tab root end the app', async ({
+    page,
+    customer,
+  }) => {
     const lines = consoleLines(page);
-    await page.goto('/tabs/main');
+    await signIn(page, customer);
     await expect(page.locator('app-main')).toBeAttached();
     await pressBack(page);
     await expect(page.locator('ion-toast')).toContainText('再按一次退出应用！');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import type { Customer, DemoDevice } from './support/app-test';
-import { expect, signIn, snap, test } from './support/app-test';
+import { expect, signIn, snap, snapScreen, test } from './support/app-test';
 
 /**
  * Moves to `path` inside the running app, the way the router follows a history entry. A page
@@ -12,27 +12,6 @@ async function openInApp(page: Page, path: string): Promise<void> {
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, path);
   await expect(page).toHaveURL(new RegExp(`${path}$`));
-}
-
-/**
- * A screenshot once `screen` has finished sliding in and no page transition runs any more (iOS
- * slides for a while; md fades the entering page in, over the one it leaves).
- */
-async function snapScreen(page: Page, screen: Locator, name: string): Promise<void> {
-  await expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .some(
-            (a) =>
-              a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
-          ),
-      ),
-    )
-    .toBe(false);
-  await snap(page, name);
 }
 
 async function expectPicture(picture: Locator, name: string): Promise<void> {
@@ -359,8 +338,10 @@ test.describe('charging records', () => {
 test.describe('help and problem report', () => {
   test('the help screen shows the logo, the company and the demo contacts; a problem category leaves the screen as it was', async ({
     page,
+    customer,
   }) => {
-    await page.goto('/tabs/help');
+    await signIn(page, customer);
+    await openInApp(page, '/tabs/help');
     const help = page.locator('app-help');
     await expectPicture(help.locator('.band img'), 'logo.png');
     await expect(help.locator('.company')).toHaveText('Quorvane');

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startStandIn, unlimitedClient } from '../../scripts/stand-in.mjs';
@@ -192,4 +192,25 @@ export async function snap(page: Page, name: string): Promise<void> {
       `${name}-${project}.png`,
     ),
   });
+}
+
+/**
+ * A screenshot once `screen` has finished sliding in and no page transition runs any more (iOS
+ * slides for a while; md fades the entering page in, over the one it leaves).
+ */
+export async function snapScreen(page: Page, screen: Locator, name: string): Promise<void> {
+  await expect.poll(() => screen.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some(
+            (a) =>
+              a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+          ),
+      ),
+    )
+    .toBe(false);
+  await snap(page, name);
 }

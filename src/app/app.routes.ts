@@ -1,10 +1,15 @@
 import type { Routes } from '@angular/router';
+import { signedIn } from './start-up/signed-in.guard';
 
-/** The root table, matched in this order. There is no catch-all route. */
+/**
+ * The root table, matched in this order. There is no catch-all route. Every screen of the tab
+ * host is a signed-in customer's: entered signed out, the login opens instead.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'tabs',
+    canMatch: [signedIn],
     loadComponent: () => import('./pages/tabs/tabs').then((m) => m.TabsPage),
     loadChildren: () => import('./pages/tabs/tabs.routes').then((m) => m.tabsRoutes),
   },

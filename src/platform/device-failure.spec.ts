@@ -14,6 +14,7 @@ const RENDERED: Record<DeviceFailureCode, string> = {
   unreadable: '"无法读取这张图片，请换一张试试"',
   decoder: '"暂时无法识别二维码，请稍后重试"',
   'live-decoder': '"摄像头已打开，但暂时无法识别二维码，请点击“相册”选择二维码图片"',
+  'no-reader': '"本机无法识别二维码，请换用其他手机扫码"',
 };
 
 describe('device failure record', () => {

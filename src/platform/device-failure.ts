@@ -21,7 +21,9 @@ export type DeviceFailureCode =
   /** The code reader could not start or run. */
   | 'decoder'
   /** The camera runs, but the code reader that watches it could not start. */
-  | 'live-decoder';
+  | 'live-decoder'
+  /** Nothing in this engine can read a code, from the camera or from a picture. */
+  | 'no-reader';
 
 const SENTENCES: Readonly<Record<DeviceFailureCode, string>> = {
   'no-camera': '没有可用的摄像头，请检查相机权限',
@@ -35,6 +37,7 @@ const SENTENCES: Readonly<Record<DeviceFailureCode, string>> = {
   unreadable: '无法读取这张图片，请换一张试试',
   decoder: '暂时无法识别二维码，请稍后重试',
   'live-decoder': '摄像头已打开，但暂时无法识别二维码，请点击“相册”选择二维码图片',
+  'no-reader': '本机无法识别二维码，请换用其他手机扫码',
 };
 
 /**

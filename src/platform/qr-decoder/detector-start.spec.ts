@@ -1,4 +1,5 @@
-import { builtInQrDetector, startedOnce } from './detector-start';
+import { deviceFailure } from '../device-failure';
+import { builtInQrDetector, readerStart, startedOnce } from './detector-start';
 
 describe('startedOnce', () => {
   it('shares one start, and starts again only after a failed one', async () => {
@@ -38,5 +39,29 @@ describe('builtInQrDetector', () => {
     const detector = await builtInQrDetector();
     expect(detector !== undefined).toBe(found);
     if (found) expect((detector as Detector).options).toEqual({ formats: ['qr_code'] });
+  });
+});
+
+describe('readerStart', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  class QrDetector {
+    static getSupportedFormats = () => Promise.resolve(['qr_code']);
+    detect = () => Promise.resolve([]);
+  }
+
+  it.each([
+    ['a built-in detector, no WebAssembly: the detector', QrDetector, undefined, 'detector'],
+    ['a built-in detector and WebAssembly: the detector', QrDetector, WebAssembly, 'detector'],
+    ['WebAssembly alone: ZXing is to start', undefined, WebAssembly, 'zxing'],
+    ['neither: nothing can read a code', undefined, undefined, 'no-reader'],
+  ] as const)('%s', async (_, detector, wasm, start) => {
+    vi.stubGlobal('BarcodeDetector', detector);
+    vi.stubGlobal('WebAssembly', wasm);
+    const started = readerStart().then(
+      (found) => (found ? 'detector' : 'zxing'),
+      (error: unknown) => error,
+    );
+    expect(await started).toEqual(start === 'no-reader' ? deviceFailure('no-reader') : start);
   });
 });

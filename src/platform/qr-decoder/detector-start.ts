@@ -1,6 +1,8 @@
 // What the page's QR detector and the worker's reader share: the browser's own BarcodeDetector
 // where it reads QR codes, ZXing's start with the app's own WebAssembly, and a start that is
 // made once and tried again after a failure.
+import type { DeviceFailureCode } from '../device-failure';
+import { DeviceFailure, deviceFailure } from '../device-failure';
 
 /** A detector of BarcodeDetector's shape: the browser's own or the ponyfill's. */
 export interface DetectorLike {
@@ -18,6 +20,23 @@ export async function builtInQrDetector(): Promise<DetectorLike | undefined> {
   if (!builtIn) return undefined;
   const formats = await builtIn.getSupportedFormats().catch((): readonly string[] => []);
   return formats.includes('qr_code') ? new builtIn({ formats: ['qr_code'] }) : undefined;
+}
+
+/**
+ * What a reader starts from: the browser's own detector, or undefined where ZXing is to start.
+ * An engine with neither that detector nor WebAssembly has nothing that reads a code, from the
+ * camera or from a picture: the start fails as 'no-reader', whose sentence sends the customer
+ * to neither.
+ */
+export async function readerStart(): Promise<DetectorLike | undefined> {
+  const builtIn = await builtInQrDetector();
+  if (!builtIn && typeof WebAssembly !== 'object') throw deviceFailure('no-reader');
+  return builtIn;
+}
+
+/** The failure a reader's caller reports for `error`: 'no-reader' as it is, anything else as `code`. */
+export function readerFailure(error: unknown, code: DeviceFailureCode): DeviceFailure {
+  return error instanceof DeviceFailure && error.code === 'no-reader' ? error : deviceFailure(code);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { builtInQrDetector, startedOnce, zxingFrom, type DetectorLike } from './detector-start';
+import { readerStart, startedOnce, zxingFrom, type DetectorLike } from './detector-start';
 
 /** Reads QR codes from a picture, a canvas or a playing video. */
 export interface QrDetector {
@@ -10,7 +10,7 @@ export interface QrDetector {
 export const WASM_PATH = 'assets/wasm/zxing_reader.wasm';
 
 const startDetector = startedOnce(async (wasmUrl: string): Promise<QrDetector> => {
-  const builtIn = await builtInQrDetector();
+  const builtIn = await readerStart();
   if (builtIn) return wrap(builtIn);
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
   await prepareZXingModule(zxingFrom(wasmUrl));

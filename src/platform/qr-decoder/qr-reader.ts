@@ -2,7 +2,7 @@
 // them, otherwise ZXing's reader called directly, which also tells where it saw a code it could
 // not read (a far-away code in a small view of a photo), so that a larger view is read there first.
 import type { ReaderOptions, ReadResult } from 'zxing-wasm/reader';
-import { builtInQrDetector, startedOnce, zxingFrom } from './detector-start';
+import { readerStart, startedOnce, zxingFrom } from './detector-start';
 
 /** A rectangle of a picture, in its pixels. */
 export interface Box {
@@ -44,7 +44,7 @@ export const READER_OPTIONS: ReaderOptions = {
 export const loadQrReader: (wasmUrl: string) => Promise<QrReader> = startedOnce(createReader);
 
 async function createReader(wasmUrl: string): Promise<QrReader> {
-  const detector = await builtInQrDetector();
+  const detector = await readerStart();
   if (detector) {
     return {
       read: async (source) => ({

@@ -182,6 +182,9 @@ describe('readQrText', () => {
     );
     await expect(readQrText(photo, failing.tools)).rejects.toEqual(deviceFailure('decoder'));
     expect(failing.leftOpen()).toBe(0);
+    // An engine where nothing reads codes says so, rather than "try again later".
+    const none = fakeTools({ width: 800, height: 600 }, { error: deviceFailure('no-reader') });
+    await expect(readQrText(photo, none.tools)).rejects.toEqual(deviceFailure('no-reader'));
   });
 
   it('a code seen but not read in the first preview is read where it was seen in the next view, alone', async () => {

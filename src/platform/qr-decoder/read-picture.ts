@@ -1,4 +1,5 @@
 import { deviceFailure } from '../device-failure';
+import { readerFailure } from './detector-start';
 import type { Box, QrLook } from './qr-reader';
 import type { PictureSize } from './qr-scales';
 import { FIRST_LONG_SIDE, scaleSteps } from './qr-scales';
@@ -106,8 +107,8 @@ async function lookAt(
     const look = await tools.detect(view.source);
     seen.replace(look.unread, view);
     return firstText(look);
-  } catch {
-    throw deviceFailure('decoder');
+  } catch (error) {
+    throw readerFailure(error, 'decoder');
   } finally {
     if (close) view.close();
   }

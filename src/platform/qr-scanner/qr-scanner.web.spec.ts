@@ -201,6 +201,19 @@ describe('WebQrScanner', () => {
     vi.restoreAllMocks();
   });
 
+  it('where nothing can read a code (no detector, no WebAssembly), says so without sending the customer to the album', async () => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    vi.stubGlobal('WebAssembly', undefined);
+    const { scanner, track } = setUp({ states: ['granted'] });
+    await scanner.prepare();
+    const error = await new Promise((resolve) => scanner.scan().subscribe({ error: resolve }));
+    expect(error).toEqual(deviceFailure('no-reader'));
+    expect(track.stop).toHaveBeenCalled();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
   describe('with a decoder that reads frames in its worker', () => {
     const frame = { close: vi.fn() };
     beforeEach(() => {
@@ -239,6 +252,14 @@ describe('WebQrScanner', () => {
       const error = await new Promise((resolve) => scanner.scan().subscribe({ error: resolve }));
       expect(error).toEqual(deviceFailure('live-decoder'));
       expect([readFrame.mock.calls.length, track.stop.mock.calls.length > 0]).toEqual([1, true]);
+    });
+
+    it("one whose worker has nothing that reads codes: the worker's word is passed on", async () => {
+      const readFrame = vi.fn(() => Promise.reject(deviceFailure('no-reader')));
+      const { scanner } = setUp({ states: ['granted'], decoder: { readFrame } });
+      await scanner.prepare();
+      const error = await new Promise((resolve) => scanner.scan().subscribe({ error: resolve }));
+      expect(error).toEqual(deviceFailure('no-reader'));
     });
   });
 

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { QrDecoderPort } from '../qr-decoder/qr-decoder.port';
+import { readerFailure } from '../qr-decoder/detector-start';
 import { loadQrDetector } from '../qr-decoder/qr-detector';
 import type { DeviceFailureCode } from '../device-failure';
 import { DeviceFailure, deviceFailure } from '../device-failure';
@@ -112,7 +113,7 @@ export class WebQrScanner extends QrScannerPort {
             } catch (error) {
               if (!hasRead && running) {
                 running = false;
-                subscriber.error(deviceFailure('live-decoder'));
+                subscriber.error(readerFailure(error, 'live-decoder'));
               }
               throw error;
             }
@@ -121,8 +122,8 @@ export class WebQrScanner extends QrScannerPort {
         }
         // The camera plays: a reader that cannot start (an engine that refuses WebAssembly
         // under the page's policy) is no camera fault.
-        const detector = await loadQrDetector().catch(() =>
-          Promise.reject(deviceFailure('live-decoder')),
+        const detector = await loadQrDetector().catch((error: unknown) =>
+          Promise.reject(readerFailure(error, 'live-decoder')),
         );
         await look((source) => detector.detect(source));
       })().catch((error: unknown) => {

@@ -191,6 +191,39 @@ describe('PositionPage', () => {
     });
   });
 
+  describe('the hint while the states load', () => {
+    const hint = (el: HTMLElement) => el.querySelector('[role="status"] ion-skeleton-text');
+
+    it.each<[string, HttpOutcome, number]>([
+      ['the states arrive', states('0,1'), 2],
+      ['the request fails', timedOut, 0],
+      ['the reply is not JSON', reply('<html>'), 0],
+    ])("stands in the grid's place from entering until %s", async (_when, outcome, tiles) => {
+      const t = setUp();
+      let answer!: (outcome: HttpOutcome) => void;
+      t.QueryRelayState.mockImplementationOnce(() => new Promise<HttpOutcome>((r) => (answer = r)));
+      t.page.ionViewWillEnter();
+      t.fixture.detectChanges();
+      expect(hint(t.el)).not.toBeNull();
+      t.page.ionViewDidEnter();
+      answer(outcome);
+      await vi.waitFor(() => {
+        t.fixture.detectChanges();
+        expect(hint(t.el)).toBeNull();
+      });
+      expect(t.el.querySelectorAll('.tile')).toHaveLength(tiles);
+    });
+
+    it('is not shown over the grid that a new visit of the same device keeps', async () => {
+      const t = setUp(states('0,0,0'));
+      await t.enter();
+      t.QueryRelayState.mockImplementationOnce(() => new Promise<HttpOutcome>(() => undefined));
+      t.page.ionViewWillLeave();
+      await t.enter();
+      expect([hint(t.el), t.el.querySelectorAll('.tile').length]).toEqual([null, 3]);
+    });
+  });
+
   describe('a reply of an earlier visit', () => {
     /** Scans device A, leaves before its sockets come, scans device B and sees B's grid. */
     async function crossing() {

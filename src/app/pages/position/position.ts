@@ -11,6 +11,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
@@ -40,7 +41,16 @@ function sameDevice(a: DeviceState, b: DeviceState): boolean {
   templateUrl: './position.html',
   styleUrl: './position.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonToolbar, IonTitle, IonCard, IonCardContent, PlateComponent],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonCard,
+    IonCardContent,
+    IonSkeletonText,
+    PlateComponent,
+  ],
 })
 export class PositionPage {
   private readonly devices = inject(DeviceService);
@@ -53,6 +63,10 @@ export class PositionPage {
   /** The device whose sockets are shown, as the store held it when the screen was entered. */
   private device: DeviceState = this.deviceSlice();
   readonly channelItems = signal<Channel[]>([]);
+  /** From entering until this visit's states arrive or fail. */
+  protected readonly loading = signal(false);
+  /** Two rows of stand-in tiles while nothing else is shown. */
+  protected readonly loadingTiles = Array.from({ length: 8 });
   /** The price list of the last good reply. */
   private branches: Branch[] = [];
   /**
@@ -73,6 +87,7 @@ export class PositionPage {
     // The grid of another device is no grid for this one: a socket chosen from it would be
     // stored under the new device's addresses.
     if (!sameDevice(previous, this.device)) this.channelItems.set([]);
+    this.loading.set(true);
   }
 
   ionViewWillLeave() {
@@ -91,6 +106,7 @@ export class PositionPage {
       this.device.DeviceAddr,
     );
     if (visit !== this.visit) return;
+    this.loading.set(false);
     const reply = readReply(outcome, isServed, '/ChargingPile/QueryRelayState');
     if (reply.kind === 'unreadable') return;
     if (reply.kind !== 'data') {
