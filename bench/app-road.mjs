@@ -387,6 +387,29 @@ export async function loadLoginForm(page, origin) {
   return page.evaluate(() => window.__bench.formReady);
 }
 
+/**
+ * Every script and style of the page's origin whose request started by `until` (ms since
+ * navigation start), whatever it is for: their paths in the build, once each.
+ */
+export function requestedFiles(page, until) {
+  return page.evaluate(
+    (until) => [
+      ...new Set(
+        performance
+          .getEntriesByType('resource')
+          .filter(
+            (e) =>
+              e.startTime <= until &&
+              e.name.startsWith(location.origin) &&
+              /\.(js|css)$/.test(new URL(e.name).pathname),
+          )
+          .map((e) => new URL(e.name).pathname.slice(1)),
+      ),
+    ],
+    until,
+  );
+}
+
 /** Long tasks since navigation start. */
 export function longTasks(page) {
   return page.evaluate(() => window.__bench.longTasks);

@@ -33,6 +33,7 @@ import {
   openPage,
   pickAlbumPhoto,
   prepareCustomer,
+  requestedFiles,
   scanToSockets,
   screen,
   signIn,
@@ -110,25 +111,8 @@ async function loginToDigit(browser, origin, dir, keep) {
     if (keep) await stopTaskTrace(cdp, { zeroAt: await markZero(page), keep });
     if ((await field.inputValue()) !== '1') throw new Error(`${origin}: the digit was not typed`);
     const marks = await page.evaluate(() => window.__moments);
-    const requested = (until) =>
-      page.evaluate(
-        (until) => [
-          ...new Set(
-            performance
-              .getEntriesByType('resource')
-              .filter(
-                (e) =>
-                  e.startTime <= until &&
-                  e.name.startsWith(location.origin) &&
-                  /\.(js|css)$/.test(new URL(e.name).pathname),
-              )
-              .map((e) => new URL(e.name).pathname.slice(1)),
-          ),
-        ],
-        until,
-      );
-    const files = await requested(marks.key);
-    const own = await requested(marks.field);
+    const files = await requestedFiles(page, marks.key);
+    const own = await requestedFiles(page, marks.field);
     return {
       ms,
       gzip9: builtGzip(dir, files),

@@ -28,6 +28,7 @@ import {
   loadLoginForm,
   longTasks,
   openOrder,
+  requestedFiles,
   openPage,
   openRecords,
   payFromWallet,
@@ -177,22 +178,7 @@ try {
    * (route preloading and idle imports included): how many, and their gzip -9 bytes.
    */
   const requestedBy = async (page, pageDir, until) => {
-    const files = await page.evaluate(
-      (until) => [
-        ...new Set(
-          performance
-            .getEntriesByType('resource')
-            .filter(
-              (e) =>
-                e.startTime <= until &&
-                e.name.startsWith(location.origin) &&
-                /\.(js|css)$/.test(new URL(e.name).pathname),
-            )
-            .map((e) => new URL(e.name).pathname.slice(1)),
-        ),
-      ],
-      until,
-    );
+    const files = await requestedFiles(page, until);
     return { files: files.length, gzip9: builtGzip(pageDir, files) };
   };
 
