@@ -278,25 +278,30 @@ export async function measureMoments({ browser, builds, anchor, runs, out, log, 
         roads[returning ? 'returning' : 'new'] ??= {};
         roads[returning ? 'returning' : 'new'][b.label] = road;
       }
-    const spans = {};
-    for (const b of photos ? order : []) {
-      log(`moments ${run}/${runs}: album photos, ${b.label}`);
-      const read = await photoSpans(browser, b.origin, devices[b.label], made, run);
-      errors.push(...read.errors);
-      spans[b.label] = read.spans;
-    }
-    const decode = {};
-    for (const photo of made.filter((p) => p.like))
-      decode[photo.name] = await browserDecodeMs(browser, photo.jpeg);
-    decodes.push(decode);
     loads.push(loadavg()[0]);
     for (const b of builds)
       results[b.label].push({
         login: logins[b.label],
         newRoad: roads.new[b.label],
         returningRoad: roads.returning[b.label],
-        spans: spans[b.label],
       });
+  }
+  // The photos after every road: decoding 12-MP pictures leaves the browser with work of its
+  // own for a while, which is not the road's.
+  for (let run = 1; photos && run <= runs; run++) {
+    const order = run % 2 ? builds : [...builds].reverse();
+    loads.push(loadavg()[0]);
+    for (const b of order) {
+      log(`moments ${run}/${runs}: album photos, ${b.label}`);
+      const read = await photoSpans(browser, b.origin, devices[b.label], made, run);
+      errors.push(...read.errors);
+      results[b.label][run - 1].spans = read.spans;
+    }
+    const decode = {};
+    for (const photo of made.filter((p) => p.like))
+      decode[photo.name] = await browserDecodeMs(browser, photo.jpeg);
+    decodes.push(decode);
+    loads.push(loadavg()[0]);
   }
   return { results, anchorLogins, decodes, photos: made, errors, loads };
 }
