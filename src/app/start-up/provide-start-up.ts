@@ -39,9 +39,9 @@ import { nextTask } from './next-task';
  *    idle moment let a new visitor's check boxes wait behind the other screens' chunks).
  * 7. Once the first screen has entered: the host page's start-up picture goes (index.html's
  *    `.boot-shell`, which brings the first contentful paint from about 1 s to 0.17 s); once
- *    it is complete, toasts and alerts are loaded at the next idle moment, and the tab bar's
- *    elements are built once out of sight (`warmUpElements`: the sign-in's task, which
- *    creates the tab host, fell by a quarter to a half at 4× CPU).
+ *    it is complete, toasts and alerts are loaded at the next idle moment, and Ionic's
+ *    elements of the road after the login are built once out of sight (`warmUpElements`: the
+ *    sign-in's task, which creates the tab host, fell by about a quarter at 4× CPU).
  *
  * Weighed and dropped: holding the first navigation back to the task after the root
  * component's render (no gain in blocking time or in the longest task).
@@ -79,7 +79,7 @@ export function afterFirstScreenEntered(): void {
   );
 }
 
-/** The tab bar's elements warmed up at an idle moment, unless the tab host is up already. */
+/** The road's elements warmed up at an idle moment, unless the tab host is up already. */
 function warmUpElementsWhenIdle(document: Document): void {
   whenIdle(
     () => {

@@ -11,7 +11,9 @@ describe('warmUpElements', () => {
       'hidden',
     ]);
     await warming;
-    expect(document.querySelector('ion-tab-bar, ion-tab-button, ion-icon')).toBeNull();
+    expect(
+      document.querySelector('ion-tab-bar, ion-tab-button, ion-icon, ion-card, ion-header'),
+    ).toBeNull();
     expect(document.body.innerHTML).toBe(before);
   });
 });
