@@ -41,7 +41,7 @@ import { nextTask } from './next-task';
  *    `.boot-shell`, which brings the first contentful paint from about 1 s to 0.17 s); once
  *    it is complete, toasts and alerts are loaded at the next idle moment, and Ionic's
  *    elements of the road after the login are built once out of sight (`warmUpElements`: the
- *    sign-in's task, which creates the tab host, fell by about a quarter at 4× CPU).
+ *    sign-in's task, which creates the tab host, fell by a quarter to a half at 4× CPU).
  *
  * Weighed and dropped: holding the first navigation back to the task after the root
  * component's render (no gain in blocking time or in the longest task).
