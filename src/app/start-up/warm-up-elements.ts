@@ -44,8 +44,9 @@ type Upgraded = Partial<{ componentOnReady(): Promise<unknown> }>;
  * Builds Ionic's elements of the road after the login once, out of sight, and takes them away
  * again. The first of each costs far more than the next (its code's first run, its style sheet,
  * the icons' SVGs read): paid here, at an idle moment of the login, it is not paid in the tasks
- * that create the tab host and the road's screens (the sign-in's fell by about a quarter at 4×
- * CPU). Each part is built in a task of its own and laid out in a frame.
+ * that create the tab host and the road's screens (at 4× CPU the sign-in's longest task fell by
+ * a quarter to a half, and the grid no longer waits behind the socket screen's first styles).
+ * Each part is built in a task of its own and laid out in a frame.
  */
 export async function warmUpElements(document: Document): Promise<void> {
   for (const define of [
