@@ -465,6 +465,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const RUNS = Number(process.env.BENCH_RUNS ?? 5);
   const PORT = Number(process.env.BENCH_PORT ?? 36500);
   const ref = process.env.BENCH_BEFORE ?? 'main';
+  // The after side is "tree"; a before side of that name would be taken for it.
+  const before = ref === 'tree' ? 'before' : ref;
   const log = (text) => process.stderr.write(`moments: ${text}\n`);
   const out = mkdtempSync(join(tmpdir(), 'pelorin-moments-'));
   if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
@@ -489,7 +491,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       return server.origin;
     };
     const builds = [
-      { label: ref, origin: await serve(beforeDir, PORT), dir: beforeDir },
+      { label: before, origin: await serve(beforeDir, PORT), dir: beforeDir },
       { label: 'tree', origin: await serve(afterDir, PORT + 1), dir: afterDir },
     ];
     const anchor = { origin: await serve(anchorDir, PORT + 2), dir: anchorDir };
@@ -503,7 +505,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       log,
       photos: process.env.BENCH_MOMENTS_PHOTOS !== '0',
     });
-    printMoments(measured, [ref, 'tree'], { runs: RUNS });
+    printMoments(measured, [before, 'tree'], { runs: RUNS });
     if (measured.errors.length)
       console.log(`page errors: ${[...new Set(measured.errors)].join(' | ')}`);
   } finally {
