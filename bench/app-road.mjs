@@ -107,12 +107,13 @@ export async function demoDevice(origin, customer) {
  * A fresh page (cold cache and storage) with the probes in. For a returning visitor (the
  * default) the customer's earlier visit is remembered as the app leaves it after a login with
  * "记住密码" ticked and the agreement accepted, so that the login button is enabled as soon as
- * the screen is up; a new visitor (`returning: false`) has nothing stored.
+ * the screen is up; a new visitor (`returning: false`) has nothing stored. `withProbes: false`
+ * leaves the probes out, for a page timed from the driver alone.
  */
 export async function openPage(
   browser,
   contextOptions,
-  { cpuThrottling = 1, returning = true } = {},
+  { cpuThrottling = 1, returning = true, withProbes = true } = {},
 ) {
   const context = await browser.newContext(contextOptions);
   if (returning)
@@ -122,7 +123,7 @@ export async function openPage(
         localStorage.setItem('CapacitorStorage.agree', 'true');
       }
     });
-  await context.addInitScript({ content: probes });
+  if (withProbes) await context.addInitScript({ content: probes });
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT);
   const errors = [];
@@ -230,7 +231,7 @@ export async function scanToSockets(page, device, { measure = false, mark = noMa
     };
   });
   const { grid, lastReply, lookupStart } = await times.jsonValue();
-  return { afterLastReply: grid - lastReply, afterCode: grid - lookupStart };
+  return { afterLastReply: grid - lastReply, afterCode: grid - lookupStart, lastReply, grid };
 }
 
 /** The scan tab, until its frame shows. */
@@ -246,7 +247,8 @@ async function openScan(page, mark = noMark) {
 /**
  * Picks the JPEG file at `photo` in the scan screen's album and waits for the socket screen it
  * leads to, shown with its `sockets` tiles. Returns, in ms: the decoding worker's read, file
- * chosen → device query sent, file chosen → socket screen shown (the frame that shows it,
+ * chosen → device query sent, file chosen → the socket screen's address (the app's history
+ * entry), file chosen → socket screen shown (the frame that shows it,
  * settled, with every tile), and the longest task in each window (0 when none took over
  * 50 ms). The file is given by its
  * path: Chromium then reads it itself, whereas bytes handed over would be turned into a file
@@ -279,8 +281,12 @@ export async function pickAlbumPhoto(page, photo, sockets) {
     const within = bench.longTasks.filter(
       (t) => t.start < lookup.startTime && t.start + t.duration > bench.chosen,
     );
+    const address = bench.addresses.find(
+      (a) => a.t >= bench.chosen && a.path.endsWith('/tabs/position'),
+    );
     return {
       read: read.end - read.start,
+      toAddress: address ? address.t - bench.chosen : NaN,
       toQuery: lookup.startTime - bench.chosen,
       toScreen: bench.socketScreen - bench.chosen,
       entered:
@@ -379,6 +385,29 @@ export async function loadLoginForm(page, origin) {
     polling: 100,
   });
   return page.evaluate(() => window.__bench.formReady);
+}
+
+/**
+ * Every script and style of the page's origin whose request started by `until` (ms since
+ * navigation start), whatever it is for: their paths in the build, once each.
+ */
+export function requestedFiles(page, until) {
+  return page.evaluate(
+    (until) => [
+      ...new Set(
+        performance
+          .getEntriesByType('resource')
+          .filter(
+            (e) =>
+              e.startTime <= until &&
+              e.name.startsWith(location.origin) &&
+              /\.(js|css)$/.test(new URL(e.name).pathname),
+          )
+          .map((e) => new URL(e.name).pathname.slice(1)),
+      ),
+    ],
+    until,
+  );
 }
 
 /** Long tasks since navigation start. */

@@ -25,6 +25,8 @@
     chosen: null,
     /** Each picture the decoding worker read: when it was posted and when the answer came. */
     reads: [],
+    /** Each change of the page's address by the app (history API): { path, t }. */
+    addresses: [],
     /** Each screen's Ionic lifecycle events: { tag, name, t }. */
     lifecycle: [],
     /** When the socket screen of the visit armed by armSocketScreen() was shown. */
@@ -179,6 +181,15 @@
         }),
       true,
     );
+
+  for (const name of ['pushState', 'replaceState']) {
+    const change = history[name];
+    history[name] = function (...args) {
+      const result = change.apply(this, args);
+      bench.addresses.push({ path: location.pathname, t: performance.now() });
+      return result;
+    };
+  }
 
   document.addEventListener(
     'change',

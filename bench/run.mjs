@@ -9,7 +9,9 @@
 // BENCH_PHOTOS=0 to leave the album photos out, BENCH_RECORDS=0 to leave out the records
 // screen with long histories (bench/records.mjs; BENCH_RECORD_SIZES there), BENCH_REAL_BUILD=0
 // to leave out the real build's bytes (bench/login-bytes.mjs, on the port after the
-// anchor's), CHROMIUM_PATH.
+// anchor's), BENCH_MOMENTS=0 to leave out the customer's moments (bench/customer-moments.mjs,
+// the tree against BENCH_BEFORE, main by default, on the port seven after BENCH_PORT),
+// CHROMIUM_PATH.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -26,6 +28,7 @@ import {
   loadLoginForm,
   longTasks,
   openOrder,
+  requestedFiles,
   openPage,
   openRecords,
   payFromWallet,
@@ -50,6 +53,7 @@ import {
 import { CATEGORIES, lighthouseScores } from './lighthouse-scores.mjs';
 import { measureRecords, recordNotes, recordRows } from './records.mjs';
 import { markZero, startTaskTrace, stopTaskTrace } from './task-trace.mjs';
+import { buildRevision, measureMoments, printMoments } from './customer-moments.mjs';
 import { benchSettings, startStandIn } from '../scripts/stand-in.mjs';
 import { median, printTable, tableRow } from './table.mjs';
 
@@ -63,6 +67,8 @@ const WITH_PHOTOS = process.env.BENCH_PHOTOS !== '0';
 const WITH_RECORDS = process.env.BENCH_RECORDS !== '0';
 const WITH_HEAP = process.env.BENCH_HEAP !== '0';
 const TRACE_TASKS = process.env.BENCH_TRACE_TASKS !== '0';
+const WITH_MOMENTS = process.env.BENCH_MOMENTS !== '0';
+const BEFORE = process.env.BENCH_BEFORE ?? 'main';
 const CPU_SLOWDOWN = 4;
 
 const log = (text) => process.stderr.write(`bench: ${text}\n`);
@@ -82,6 +88,7 @@ let standIn;
 let anchorServer;
 let shippedServer;
 let anchorShippedServer;
+let beforeServer;
 let browser;
 try {
   log('building (production optimisation, local settings)');
@@ -96,6 +103,19 @@ try {
   const anchorShippedDir = buildAnchorForBench(root, join(out, 'anchor-shipped'), {
     shipped: true,
   }).browserDir;
+  // The customer's moments compare the tree with another revision (main unless BENCH_BEFORE
+  // names one), built as shipped from its own files.
+  let beforeDir;
+  if (WITH_MOMENTS) {
+    log(`building ${BEFORE} as shipped, for the customer's moments`);
+    beforeDir = buildRevision(root, BEFORE, join(out, 'before'));
+    beforeServer = await startStandIn({
+      root,
+      port: PORT + 7,
+      appDir: beforeDir,
+      env: benchSettings,
+    });
+  }
   standIn = await startStandIn({ root, port: PORT, appDir: browserDir, env: benchSettings });
   shippedServer = await startStandIn({
     root,
@@ -158,22 +178,7 @@ try {
    * (route preloading and idle imports included): how many, and their gzip -9 bytes.
    */
   const requestedBy = async (page, pageDir, until) => {
-    const files = await page.evaluate(
-      (until) => [
-        ...new Set(
-          performance
-            .getEntriesByType('resource')
-            .filter(
-              (e) =>
-                e.startTime <= until &&
-                e.name.startsWith(location.origin) &&
-                /\.(js|css)$/.test(new URL(e.name).pathname),
-            )
-            .map((e) => new URL(e.name).pathname.slice(1)),
-        ),
-      ],
-      until,
-    );
+    const files = await requestedFiles(page, until);
     return { files: files.length, gzip9: builtGzip(pageDir, files) };
   };
 
@@ -265,6 +270,23 @@ try {
     pageErrors.push(...errors);
     road.push({ loginMs, grid, tasks, traced, load, taps, split, chromiumBytes, served });
   }
+
+  // --- The customer's moments, before → after, in turns -----------------------------------
+  const moments = WITH_MOMENTS
+    ? await measureMoments({
+        browser,
+        builds: [
+          { label: BEFORE, origin: beforeServer.origin, dir: beforeDir },
+          { label: 'tree', origin: shippedServer.origin, dir: shippedDir },
+        ],
+        anchor: { origin: anchorShippedServer.origin, dir: anchorShippedDir },
+        runs: RUNS,
+        out,
+        log,
+        photos: WITH_PHOTOS,
+      })
+    : undefined;
+  if (moments) pageErrors.push(...moments.errors);
 
   // --- Album photos: the decoding worker's read, file chosen → device query sent -----------
   // Made once from the demo device's QR picture. Each run signs in on a fresh page, reads the
@@ -677,6 +699,10 @@ try {
 
   if (records) rows.push(...recordRows(records));
   printTable(['measure', `median of ${RUNS}`, 'range', 'target', ''], rows);
+  if (moments) {
+    console.log('');
+    printMoments(moments, [BEFORE, 'tree'], { runs: RUNS });
+  }
 
   // --- Cross-checks -----------------------------------------------------------------------
   const first = road[0];
@@ -798,5 +824,6 @@ try {
   await anchorServer?.stop();
   await shippedServer?.stop();
   await anchorShippedServer?.stop();
+  await beforeServer?.stop();
   rmSync(out, { recursive: true, force: true });
 }

@@ -1,12 +1,16 @@
 // The page's main-thread tasks as Chromium's own trace records them, for checking the page's
 // `longtask` entries from outside: each task's wall time (`dur`) and the time the thread
-// really ran (`tdur`, thread time). Under CDP's CPU throttling the thread is held still for
-// part of every slice, and on a busy machine it also waits for a core; the thread time counts
-// neither, so `tdur × rate` is the task's length at that slowdown on an otherwise idle
-// machine.
+// really ran (`tdur`, thread time). CDP's CPU throttling keeps the thread busy for the slowed
+// part of every slice, so at 4× on a quiet machine the two agree (83 and 83 ms for the
+// sign-in's task); on a busy machine the wall time also holds the thread's waits for a core,
+// which the thread time leaves out.
+import { writeFileSync } from 'node:fs';
 
-/** Starts a trace of the page's tasks on `cdp` (the page's own CDP session). */
-export async function startTaskTrace(cdp) {
+/**
+ * Starts a trace of the page's tasks on `cdp` (the page's own CDP session); with `samples`,
+ * V8's sampling profiler too (the functions each task ran, for a trace that is kept).
+ */
+export async function startTaskTrace(cdp, { samples = false } = {}) {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
@@ -15,6 +19,7 @@ export async function startTaskTrace(cdp) {
         'toplevel',
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
+        ...(samples ? ['v8.execute', 'disabled-by-default-v8.cpu_profiler'] : []),
       ],
     },
   });
@@ -24,8 +29,9 @@ export async function startTaskTrace(cdp) {
  * Ends the trace and returns the renderer main thread's tasks of at least `minMs` (wall), as
  * { start, duration, cpu } in ms, `start` on the page's performance.now() clock (the
  * `zero` mark: a console.timeStamp the page made at the performance.now() time `zeroAt`).
+ * With `keep`, the whole trace is also written to that file.
  */
-export async function stopTaskTrace(cdp, { zeroAt, minMs = 50 }) {
+export async function stopTaskTrace(cdp, { zeroAt, minMs = 50, keep }) {
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   const { stream } = await done;
@@ -36,6 +42,8 @@ export async function stopTaskTrace(cdp, { zeroAt, minMs = 50 }) {
     if (eof) break;
   }
   await cdp.send('IO.close', { handle: stream });
+  // For reading in DevTools' performance panel or Perfetto: where a long task's time went.
+  if (keep) writeFileSync(keep, text);
   const parsed = JSON.parse(text);
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
   const zero = events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === ZERO);

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import type { IonicConfig } from '@ionic/core/components';
 import { TavroService } from '../../service/tavro/tavro.service';
+import { whenIdle } from '../../utils/when-idle';
 import { provideIonic } from '../provide-ionic';
 import { FirstScreen } from './first-screen';
 import { nextTask } from './next-task';
@@ -38,7 +39,9 @@ import { nextTask } from './next-task';
  *    idle moment let a new visitor's check boxes wait behind the other screens' chunks).
  * 7. Once the first screen has entered: the host page's start-up picture goes (index.html's
  *    `.boot-shell`, which brings the first contentful paint from about 1 s to 0.17 s); once
- *    it is complete, toasts and alerts are loaded at the next idle moment.
+ *    it is complete, toasts and alerts are loaded at the next idle moment, and Ionic's
+ *    elements of the road after the login are built once out of sight (`warmUpElements`: the
+ *    sign-in's task, which creates the tab host, fell by a quarter to a half at 4× CPU).
  *
  * Weighed and dropped: holding the first navigation back to the task after the root
  * component's render (no gain in blocking time or in the longest task).
@@ -65,10 +68,26 @@ export function afterFirstScreenEntered(): void {
     document.removeEventListener('ionViewDidEnter', onEnter, true);
     document.querySelector('.boot-shell')?.remove();
     firstScreen.entered();
-    void firstScreen.whenComplete().then(() => tavro.preloadWhenIdle());
+    void firstScreen.whenComplete().then(() => {
+      tavro.preloadWhenIdle();
+      warmUpElementsWhenIdle(document);
+    });
   };
   document.addEventListener('ionViewDidEnter', onEnter, true);
   inject(DestroyRef).onDestroy(() =>
     document.removeEventListener('ionViewDidEnter', onEnter, true),
+  );
+}
+
+/** The road's elements warmed up at an idle moment, unless the tab host is up already. */
+function warmUpElementsWhenIdle(document: Document): void {
+  whenIdle(
+    () => {
+      if (document.querySelector('ion-tab-bar')) return;
+      import('./warm-up-elements')
+        .then(({ warmUpElements }) => warmUpElements(document))
+        .catch(() => undefined);
+    },
+    { timeoutMs: 3000, fallbackMs: 1000 },
   );
 }

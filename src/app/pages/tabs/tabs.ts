@@ -8,11 +8,10 @@ import {
 } from '@angular/core';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
-import { home, personOutline, scanOutline } from 'ionicons/icons';
 import { IonIconElement } from '../../component/ionic-elements/ion-icon.element';
 import { IonLabelElement } from '../../component/ionic-elements/ion-label.element';
 import { IonTabButtonElement } from '../../component/ionic-elements/ion-tab-button.element';
+import { addTabIcons } from './tab-icons';
 
 /**
  * The tab host: every screen under "/tabs" shows above this bar. It is created with the home
@@ -32,7 +31,7 @@ export class TabsPage implements OnDestroy {
   private readonly root = inject(DOCUMENT).documentElement;
 
   constructor() {
-    addIcons({ home, scanOutline, personOutline });
+    addTabIcons();
   }
 
   ionViewWillEnter(): void {
