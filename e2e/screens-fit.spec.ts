@@ -145,7 +145,7 @@ test.describe('long values', () => {
 
 test.describe('the socket screen while its states load', () => {
   for (const answer of ['states', 'failure'] as const) {
-    test(`shows skeleton tiles in the grid's place until the ${answer} comes`, async ({
+    test(`shows a spinner in the grid's place until the ${answer} comes`, async ({
       page,
       request,
       customer,
@@ -166,7 +166,7 @@ test.describe('the socket screen while its states load', () => {
       await expect(page).toHaveURL(/\/tabs\/position$/);
       const screen = page.locator('app-position');
       const hint = screen.locator('ion-card [role="status"]');
-      await expect(hint.locator('ion-skeleton-text')).toHaveCount(16);
+      await expect(hint.locator('ion-spinner')).toHaveCount(1);
       await expect(hint).toBeVisible();
       if (answer === 'states') await snapScreen(page, screen, 'fit-sockets-loading');
       release();

@@ -3,7 +3,7 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineSkeleton } from '@ionic/core/components/ion-skeleton-text.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -26,7 +26,7 @@ const TAB_PARTS = BUTTONS.map(
 /**
  * What is built, each in a task of its own: the tab bar's icons and labels, the bar with its
  * buttons (both in the sign-in's task, which creates the tab host), then the socket screen's
- * header, card and skeleton tiles and the payment screen's chip (each first used by the task
+ * header, card and spinner and the payment screen's chip (each first used by the task
  * that creates that screen).
  */
 const PARTS: readonly string[] = [
@@ -35,7 +35,7 @@ const PARTS: readonly string[] = [
     (part, i) => `<ion-tab-button tab="warm-up-${i}">${part}</ion-tab-button>`,
   ).join('')}</ion-tab-bar>`,
   '<ion-header><ion-toolbar color="primary"><ion-title>通道选择</ion-title></ion-toolbar></ion-header>',
-  '<ion-card><ion-card-content><ion-skeleton-text animated></ion-skeleton-text></ion-card-content></ion-card><ion-chip>充电</ion-chip>',
+  '<ion-card><ion-card-content><ion-spinner name="crescent"></ion-spinner></ion-card-content></ion-card><ion-chip>充电</ion-chip>',
 ];
 
 type Upgraded = Partial<{ componentOnReady(): Promise<unknown> }>;
@@ -59,7 +59,7 @@ export async function warmUpElements(document: Document): Promise<void> {
     defineTitle,
     defineCard,
     defineCardContent,
-    defineSkeleton,
+    defineSpinner,
     defineChip,
   ])
     define();

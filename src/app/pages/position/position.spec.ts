@@ -195,7 +195,7 @@ describe('PositionPage', () => {
   });
 
   describe('the hint while the states load', () => {
-    const hint = (el: HTMLElement) => el.querySelector('[role="status"] ion-skeleton-text');
+    const hint = (el: HTMLElement) => el.querySelector('[role="status"] ion-spinner');
 
     it.each<[string, HttpOutcome, number]>([
       ['the states arrive', states('0,1'), 2],

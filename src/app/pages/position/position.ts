@@ -11,7 +11,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
@@ -41,7 +41,7 @@ function sameDevice(a: DeviceState, b: DeviceState): boolean {
     IonTitle,
     IonCard,
     IonCardContent,
-    IonSkeletonText,
+    IonSpinner,
     PlateComponent,
   ],
 })
@@ -58,8 +58,6 @@ export class PositionPage {
   readonly channelItems = signal<Channel[]>([]);
   /** From entering until this visit's states arrive or fail. */
   protected readonly loading = signal(false);
-  /** Two rows of stand-in tiles while nothing else is shown. */
-  protected readonly loadingTiles = Array.from({ length: 8 });
   /** The price list of the last good reply. */
   private branches: Branch[] = [];
   /**
