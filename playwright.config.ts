@@ -9,9 +9,10 @@ const launchOptions = {
 
 /**
  * The road a new customer takes (registration, scans, the socket grid, wallet and Alipay
- * payments, top-up, records, an order), run again on the floor of the engines the app supports.
+ * payments, top-up, records, an order), run again on the floor of the engines the app supports,
+ * with the screens' long values, whose layout leans on the engine's flex and overflow rules.
  */
-const floorRoad = ['journey.spec.ts', 'floor.spec.ts'];
+const floorRoad = ['journey.spec.ts', 'floor.spec.ts', 'screens-fit.spec.ts'];
 
 /**
  * Browser tests: the built app (`node scripts/build.mjs local`) against a freshly seeded
