@@ -14,8 +14,11 @@ export const PAYMENT_ID_LIMIT = 200;
 /** What the journal needs of the browser's storage. */
 export type JournalStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
+/** How a payment ended without a record: the error its entry carries. */
+type EntryError = NonNullable<JournalEntry['error']>;
+
 /** How a payment ended: the cashier's record, or the bridge's error without one. */
-export type Ending = { result: AlipayResult } | { error: 'PAYMENT_FAILED' | 'NO_RESULT' };
+export type Ending = { result: AlipayResult } | { error: EntryError };
 
 /** Why `begin` did not start a payment; nothing was written then. */
 export type BeginRefusal = 'PAYMENT_PENDING' | 'ORDER_MISSING' | 'JOURNAL_UNWRITABLE';
@@ -30,15 +33,10 @@ export interface JournalPage {
 export type WaitingCall = (entry: JournalEntry) => void;
 
 /** An entry as stored: what the bridge hands over, without `running`, and whether it was shown. */
-interface StoredEntry {
-  paymentId: string;
-  kind: PaymentKind;
-  startedAt: number;
-  result?: AlipayResult;
-  error?: 'PAYMENT_FAILED' | 'NO_RESULT';
+type StoredEntry = Omit<JournalEntry, 'running'> & {
   /** When the web side acknowledged an entry without a result; absent while unacknowledged. */
   acknowledgedAt?: number;
-}
+};
 
 /**
  * The browser's payment journal, with the phones' decisions: a payment is written down before

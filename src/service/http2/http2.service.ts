@@ -55,29 +55,11 @@ export class Http2Service {
    */
   call<O extends AnyOperation>(operation: O, request: RequestOf<O>): Pending<O> {
     const members = request as Members;
-    switch (operation.encoding) {
-      case 'query':
-        return this.get(operation.path, definedOnly(members));
-      case 'json':
-        return this.postFromBody(operation.path, members);
-      case 'form':
-        return this.postForm(operation.path, members);
-    }
-  }
-
-  /** GET with `params` as the query string. */
-  private get(url: string, params: Record<string, string>): Promise<HttpOutcome> {
-    return this.send(url, { method: 'GET', params: Object.entries(params) });
-  }
-
-  /** POST with `body` as JSON, members in the given order. */
-  private postFromBody(url: string, body: Members): Promise<HttpOutcome> {
-    return this.send(url, { method: 'POST', body: Object.entries(body), encoding: 'json' });
-  }
-
-  /** POST with `body` form-urlencoded, members in the given order; an empty record sends an empty body. */
-  private postForm(url: string, body: Members): Promise<HttpOutcome> {
-    return this.send(url, { method: 'POST', body: Object.entries(body), encoding: 'form' });
+    const { path, encoding } = operation;
+    if (encoding === 'query')
+      return this.send(path, { method: 'GET', params: Object.entries(definedOnly(members)) });
+    // Members in the given order; an empty record sends an empty body.
+    return this.send(path, { method: 'POST', body: Object.entries(members), encoding });
   }
 
   /**
