@@ -119,6 +119,18 @@ private struct StoredItem: Decodable {
     }
 }
 
+/// Texts compared unit for unit, as Java's `equals` and the browser's `===` compare them (Swift's
+/// `==` takes canonically equivalent texts, `é` and `e` with a combining accent, for the same).
+private func sameUnits(_ one: String, _ other: String?) -> Bool {
+    guard let other = other else { return false }
+    return one.utf16.elementsEqual(other.utf16)
+}
+
+/// A text's UTF-16 units, a key that `sameUnits` would match.
+private func units(_ text: String) -> [UInt16] {
+    return Array(text.utf16)
+}
+
 /// Durable storage of the journal: a write has reached the disk when it returns.
 protocol JournalStorage {
     func read() throws -> Data?
@@ -165,7 +177,8 @@ final class PaymentJournal {
     private var loaded: [JournalEntry]?
     /// Payments whose SDK call is in flight in this process.
     private var running: [String] = []
-    private var waiting: [String: Waiting] = [:]
+    /// By payment id, its UTF-16 units (see `sameUnits`).
+    private var waiting: [[UInt16]: Waiting] = [:]
     private weak var current: JournalPage?
     /// The app went to the background while a payment ran (to the Alipay app).
     private var handedOver = false
@@ -206,7 +219,7 @@ final class PaymentJournal {
             return Self.journalUnwritable
         }
         running.append(paymentId)
-        waiting[paymentId] = Waiting(call: call, page: page)
+        waiting[units(paymentId)] = Waiting(call: call, page: page)
         handedOver = false
         cutOffAt = 0
         return nil
@@ -242,7 +255,7 @@ final class PaymentJournal {
             } else {
                 continue
             }
-            if let answered = answered, answered == entry.tradeNumber { holding.append(entry) }
+            if let answered = answered, sameUnits(answered, entry.tradeNumber) { holding.append(entry) }
         }
         if holding.count == 1 {
             take(holding[0], record, true)
@@ -263,7 +276,7 @@ final class PaymentJournal {
 
     /// The answer goes to `entry`; `confirmed`: it names the trade number the entry holds.
     private func take(_ entry: JournalEntry, _ record: [String: String]?, _ confirmed: Bool) {
-        running.removeAll { $0 == entry.paymentId }
+        running.removeAll { sameUnits($0, entry.paymentId) }
         cutOffAt = 0
         let answered = !(record ?? [:]).isEmpty
         if !entry.provisional {
@@ -293,7 +306,7 @@ final class PaymentJournal {
 
     /// `entry` cannot be told its answer: `NO_RESULT`, also in place of a provisional record.
     private func unknown(_ entry: JournalEntry) {
-        running.removeAll { $0 == entry.paymentId }
+        running.removeAll { sameUnits($0, entry.paymentId) }
         cutOffAt = 0
         if entry.provisional && entry.result != nil {
             entry.result = nil
@@ -307,7 +320,7 @@ final class PaymentJournal {
 
     private static func sameStatus(_ one: [String: String], _ other: [String: String]) -> Bool {
         guard let status = one["resultStatus"] else { return false }
-        return status == other["resultStatus"]
+        return sameUnits(status, other["resultStatus"])
     }
 
     /// The merchant's trade number (`out_trade_no` in `biz_content`) of an app-payment order
@@ -318,7 +331,7 @@ final class PaymentJournal {
         guard let orderString = orderString else { return nil }
         var content: String?
         for pair in orderString.components(separatedBy: "&") {
-            guard let equals = pair.firstIndex(of: "="), pair[..<equals] == "biz_content" else { continue }
+            guard let equals = pair.firstIndex(of: "="), sameUnits(String(pair[..<equals]), "biz_content") else { continue }
             if content != nil { return nil }
             content = formDecoded(String(pair[pair.index(after: equals)...]))
             if content == nil { return nil }
@@ -373,14 +386,17 @@ final class PaymentJournal {
     func read() -> [JournalEntry] {
         _ = giveUpStuck()
         let at = now()
-        let kept = entries.filter {
-            !($0.acknowledged && !running.contains($0.paymentId) && at - $0.startedAt >= Self.keepUnansweredMs)
+        let kept = entries.filter { entry in
+            !(entry.acknowledged && !running.contains { sameUnits($0, entry.paymentId) }
+              && at - entry.startedAt >= Self.keepUnansweredMs)
         }
         if kept.count != entries.count {
             entries = kept
             save()
         }
-        return entries.filter { !$0.acknowledged }.map { $0.snapshot(running: running.contains($0.paymentId)) }
+        return entries.filter { !$0.acknowledged }.map { entry in
+            entry.snapshot(running: running.contains { sameUnits($0, entry.paymentId) })
+        }
     }
 
     /// The web side has shown the entry's outcome. An entry with a result leaves the journal; one
@@ -441,11 +457,11 @@ final class PaymentJournal {
     }
 
     private func giveUp(_ paymentId: String) {
-        running.removeAll { $0 == paymentId }
+        running.removeAll { sameUnits($0, paymentId) }
         if let entry = find(paymentId) {
             settle(entry, Self.record(entry, nil, Self.noResult))
         } else {
-            waiting[paymentId] = nil
+            waiting[units(paymentId)] = nil
         }
     }
 
@@ -453,7 +469,7 @@ final class PaymentJournal {
     /// (on a page that is still there).
     private func settle(_ entry: JournalEntry, _ changed: Bool) {
         if changed { save() }
-        if changed || waiting[entry.paymentId]?.page != nil { deliver(entry) }
+        if changed || waiting[units(entry.paymentId)]?.page != nil { deliver(entry) }
     }
 
     /// Writes an answer into the entry (in memory); false when it tells nothing new. A record
@@ -477,8 +493,8 @@ final class PaymentJournal {
     /// page is gone (its plugin released) is let go, and the entry announced instead, as Android
     /// does after `leavePage`.
     private func deliver(_ entry: JournalEntry) {
-        let shown = entry.snapshot(running: running.contains(entry.paymentId))
-        if let call = waiting.removeValue(forKey: entry.paymentId), let page = call.page {
+        let shown = entry.snapshot(running: running.contains { sameUnits($0, entry.paymentId) })
+        if let call = waiting.removeValue(forKey: units(entry.paymentId)), let page = call.page {
             page.settle(call.call, with: shown)
         } else {
             _ = current?.announce(shown)
@@ -504,7 +520,7 @@ final class PaymentJournal {
     }
 
     private func find(_ paymentId: String) -> JournalEntry? {
-        return entries.first { $0.paymentId == paymentId }
+        return entries.first { sameUnits($0.paymentId, paymentId) }
     }
 
     /// The journal's text: a JSON array of the entries' stored members. `JSONEncoder` throws a
