@@ -44,9 +44,9 @@ const positive = (description: string, fallback: number) =>
 const positiveOf = (unit: string) => `a positive number of ${unit}`;
 const text = (description: string, fallback: string) =>
   Type.String({ default: fallback, description });
-const folder = (description: string, fallback: string) =>
-  Type.String({ default: fallback, description });
 const optionalFile = (description: string) => Type.Optional(Type.String({ description }));
+const resolvedIfGiven = (file: string | undefined) =>
+  file === undefined ? undefined : path.resolve(file);
 
 /** A host name or an IP address, as a Host header names it (IPv6 in brackets), lower case. */
 const hostNamePattern =
@@ -157,7 +157,7 @@ export const variables = {
   ),
   dataDir: variable(
     'DATA_DIR',
-    folder(
+    text(
       'folder of the SQLite file `operator.sqlite` and the payment key pair',
       path.join(serverRoot, 'data'),
     ),
@@ -166,7 +166,7 @@ export const variables = {
   ),
   appDir: variable(
     'APP_DIR',
-    folder('built app to serve', path.resolve(serverRoot, '..', 'dist', 'app', 'browser')),
+    text('built app to serve', path.resolve(serverRoot, '..', 'dist', 'app', 'browser')),
     'a folder',
     { shown: '`dist/app/browser` at the repository root', read: (value) => path.resolve(value) },
   ),
@@ -414,7 +414,7 @@ export const variables = {
     'a file',
     {
       shown: '`DATA_DIR/alipay-app-private-key.pem`',
-      read: (value): string | undefined => (value === undefined ? undefined : path.resolve(value)),
+      read: resolvedIfGiven,
     },
   ),
   alipayPublicKeyFile: variable(
@@ -423,7 +423,7 @@ export const variables = {
     'a file',
     {
       shown: '`DATA_DIR/alipay-app-public-key.pem`',
-      read: (value): string | undefined => (value === undefined ? undefined : path.resolve(value)),
+      read: resolvedIfGiven,
     },
   ),
   bodyLimitBytes: variable(
