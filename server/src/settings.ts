@@ -135,14 +135,15 @@ export const variables = {
   ),
   lanHost: variable(
     'LAN_HOST',
-    text(
-      'the one host name or address (no scheme, no port) a phone on the developer’s network uses to reach the server; the API and the sandbox answer its `Host` besides loopback. When `HOST` is one LAN address, that address counts as `LAN_HOST`',
-      '',
-    ),
+    Type.String({
+      default: '',
+      pattern: '^[^,]*$',
+      description:
+        'the one host name or address (no scheme, no port) a phone on the developer’s network uses to reach the server; the API and the sandbox answer its `Host` besides loopback. When `HOST` is one LAN address, that address counts as `LAN_HOST`',
+    }),
     'one host name or address',
     {
       shown: 'none',
-      check: (value) => !value.includes(','),
       read: (value) => hostNames('LAN_HOST')(value)[0] ?? '',
     },
   ),
