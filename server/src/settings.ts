@@ -36,9 +36,13 @@ function variable<S extends TSchema, T = Static<S>>(
   return { env, schema, refusal, read: (value) => value, ...more };
 }
 
-const count = (description: string, fallback: number) =>
-  Type.Integer({ minimum: 1, default: fallback, description });
-const wholeAtLeastOne = 'a whole number of at least 1';
+/** A variable that takes a whole number of at least 1. */
+const counted = (env: string, description: string, fallback: number) =>
+  variable(
+    env,
+    Type.Integer({ minimum: 1, default: fallback, description }),
+    'a whole number of at least 1',
+  );
 const positive = (description: string, fallback: number) =>
   Type.Number({ exclusiveMinimum: 0, default: fallback, description });
 const positiveOf = (unit: string) => `a positive number of ${unit}`;
@@ -200,18 +204,15 @@ export const variables = {
     positiveOf('hours'),
     { shown: '`168` (7 days)' },
   ),
-  loginFreeFailures: variable(
+  loginFreeFailures: counted(
     'LOGIN_FREE_FAILURES',
-    count('failed logins of one mobile from one client before that client waits', 5),
-    wholeAtLeastOne,
+    'failed logins of one mobile from one client before that client waits',
+    5,
   ),
-  loginNumberFreeFailures: variable(
+  loginNumberFreeFailures: counted(
     'LOGIN_NUMBER_FREE_FAILURES',
-    count(
-      'failed logins of one mobile from all clients together before every client the account does not know waits',
-      50,
-    ),
-    wholeAtLeastOne,
+    'failed logins of one mobile from all clients together before every client the account does not know waits',
+    50,
   ),
   loginDelaySeconds: variable(
     'LOGIN_DELAY_SECONDS',
@@ -231,77 +232,65 @@ export const variables = {
     ),
     positiveOf('hours'),
   ),
-  loginFailureNumbers: variable(
+  loginFailureNumbers: counted(
     'LOGIN_FAILURE_NUMBERS',
-    count(
-      'mobiles whose failures are kept (for logins, and as many for codes) before the purge sheds those that have aged out of their waits',
-      100_000,
-    ),
-    wholeAtLeastOne,
+    'mobiles whose failures are kept (for logins, and as many for codes) before the purge sheds those that have aged out of their waits',
+    100_000,
   ),
-  loginKnownClients: variable(
+  loginKnownClients: counted(
     'LOGIN_KNOWN_CLIENTS',
-    count('client addresses (IPv6 per /64) remembered per account after a successful login', 5),
-    wholeAtLeastOne,
+    'client addresses (IPv6 per /64) remembered per account after a successful login',
+    5,
   ),
   loginKnownDays: variable(
     'LOGIN_KNOWN_DAYS',
     positive('how long a client stays known after its last successful login', 30),
     positiveOf('days'),
   ),
-  loginLimitPerClient: variable(
+  loginLimitPerClient: counted(
     'LOGIN_LIMIT_PER_CLIENT',
-    count('login requests answered per client address per window', 30),
-    wholeAtLeastOne,
+    'login requests answered per client address per window',
+    30,
   ),
-  loginLimitTotal: variable(
+  loginLimitTotal: counted(
     'LOGIN_LIMIT_TOTAL',
-    count(
-      'login requests of all clients together per window, past which only light clients are answered',
-      600,
-    ),
-    wholeAtLeastOne,
+    'login requests of all clients together per window, past which only light clients are answered',
+    600,
   ),
-  loginLimitLight: variable(
+  loginLimitLight: counted(
     'LOGIN_LIMIT_LIGHT',
-    count('login requests per window that a client may always send', 5),
-    wholeAtLeastOne,
+    'login requests per window that a client may always send',
+    5,
   ),
   loginLimitMinutes: variable(
     'LOGIN_LIMIT_MINUTES',
     positive('the window of the login limits', 10),
     positiveOf('minutes'),
   ),
-  codeLimitPerClient: variable(
+  codeLimitPerClient: counted(
     'CODE_LIMIT_PER_CLIENT',
-    count(
-      'verification codes sent per client address per window, and, counted apart, codes entered (registration and password reset together)',
-      5,
-    ),
-    wholeAtLeastOne,
+    'verification codes sent per client address per window, and, counted apart, codes entered (registration and password reset together)',
+    5,
   ),
-  codeLimitTotal: variable(
+  codeLimitTotal: counted(
     'CODE_LIMIT_TOTAL',
-    count(
-      'codes sent (and apart, codes entered) of all clients together per window, past which only light clients are answered',
-      100,
-    ),
-    wholeAtLeastOne,
+    'codes sent (and apart, codes entered) of all clients together per window, past which only light clients are answered',
+    100,
   ),
-  codeLimitLight: variable(
+  codeLimitLight: counted(
     'CODE_LIMIT_LIGHT',
-    count('code requests per window that a client may always send', 2),
-    wholeAtLeastOne,
+    'code requests per window that a client may always send',
+    2,
   ),
   codeLimitMinutes: variable(
     'CODE_LIMIT_MINUTES',
     positive('the window of the code limits', 10),
     positiveOf('minutes'),
   ),
-  tokensPerAccount: variable(
+  tokensPerAccount: counted(
     'TOKENS_PER_ACCOUNT',
-    count('live login tokens per account; a login beyond it revokes the oldest', 10),
-    wholeAtLeastOne,
+    'live login tokens per account; a login beyond it revokes the oldest',
+    10,
   ),
   corsOrigins: variable(
     'CORS_ORIGINS',
@@ -322,34 +311,25 @@ export const variables = {
     Type.Number({ minimum: 0, default: 60, description: 'gap between two codes for one mobile' }),
     'a number of seconds',
   ),
-  codeMaxAttempts: variable(
+  codeMaxAttempts: counted(
     'CODE_MAX_ATTEMPTS',
-    count('wrong codes for one mobile from one client before that client waits', 5),
-    wholeAtLeastOne,
+    'wrong codes for one mobile from one client before that client waits',
+    5,
   ),
-  codeMaxAttemptsTotal: variable(
+  codeMaxAttemptsTotal: counted(
     'CODE_MAX_ATTEMPTS_TOTAL',
-    count(
-      'wrong codes for one mobile from all clients together before every client waits that enters a code it did not ask for, unless the account knows it',
-      20,
-    ),
-    wholeAtLeastOne,
+    'wrong codes for one mobile from all clients together before every client waits that enters a code it did not ask for, unless the account knows it',
+    20,
   ),
-  codeTriesPerCode: variable(
+  codeTriesPerCode: counted(
     'CODE_TRIES_PER_CODE',
-    count(
-      'wrong tries a code takes from the client that asked for it; past them that client asks for a new code (or enters one as a client without codes of its own)',
-      3,
-    ),
-    wholeAtLeastOne,
+    'wrong tries a code takes from the client that asked for it; past them that client asks for a new code (or enters one as a client without codes of its own)',
+    3,
   ),
-  smsPerHour: variable(
+  smsPerHour: counted(
     'SMS_PER_HOUR',
-    count(
-      'texts (codes sent) in any 60 minutes over all clients; half of them at most go to numbers without an account',
-      100,
-    ),
-    wholeAtLeastOne,
+    'texts (codes sent) in any 60 minutes over all clients; half of them at most go to numbers without an account',
+    100,
   ),
   smsKnownReserve: variable(
     'SMS_KNOWN_RESERVE',
@@ -361,10 +341,10 @@ export const variables = {
     }),
     'a whole number',
   ),
-  smsKnownPerAccount: variable(
+  smsKnownPerAccount: counted(
     'SMS_KNOWN_PER_ACCOUNT',
-    count('texts one account’s known clients may draw from the reserve in any 60 minutes', 3),
-    wholeAtLeastOne,
+    'texts one account’s known clients may draw from the reserve in any 60 minutes',
+    3,
   ),
   defaultSocketPriceFen: variable(
     'DEFAULT_SOCKET_PRICE',
@@ -389,10 +369,10 @@ export const variables = {
     positive('how long an Alipay order string can be paid', 30),
     positiveOf('minutes'),
   ),
-  pendingPaymentsPerAccount: variable(
+  pendingPaymentsPerAccount: counted(
     'PENDING_PAYMENTS_PER_ACCOUNT',
-    count('pending (unpaid) Alipay orders one account holds; a new one drops the oldest', 5),
-    wholeAtLeastOne,
+    'pending (unpaid) Alipay orders one account holds; a new one drops the oldest',
+    5,
   ),
   purgeIntervalSeconds: variable(
     'PURGE_INTERVAL_SECONDS',
