@@ -43,9 +43,20 @@ const counted = (env: string, description: string, fallback: number) =>
     Type.Integer({ minimum: 1, default: fallback, description }),
     'a whole number of at least 1',
   );
-const positive = (description: string, fallback: number) =>
-  Type.Number({ exclusiveMinimum: 0, default: fallback, description });
-const positiveOf = (unit: string) => `a positive number of ${unit}`;
+/** A variable that takes a positive number of `unit`. */
+const positiveIn = (
+  env: string,
+  unit: string,
+  description: string,
+  fallback: number,
+  more: { shown?: string } = {},
+) =>
+  variable(
+    env,
+    Type.Number({ exclusiveMinimum: 0, default: fallback, description }),
+    `a positive number of ${unit}`,
+    more,
+  );
 const text = (description: string, fallback: string) =>
   Type.String({ default: fallback, description });
 const optionalFile = (description: string) => Type.Optional(Type.String({ description }));
@@ -181,13 +192,11 @@ export const variables = {
     '1 or 0',
     { shown: '`1`', prepare: (raw) => flagWords[raw.trim().toLowerCase()] ?? raw },
   ),
-  chargeMinutes: variable(
+  chargeMinutes: positiveIn(
     'CHARGE_MINUTES',
-    positive(
-      'how long a charge runs before it ends by itself (decimals allowed, `0.5` = 30 s)',
-      30,
-    ),
-    positiveOf('minutes'),
+    'minutes',
+    'how long a charge runs before it ends by itself (decimals allowed, `0.5` = 30 s)',
+    30,
   ),
   freeChargesForNewAccount: variable(
     'FREE_CHARGES',
@@ -198,12 +207,9 @@ export const variables = {
     }),
     'a whole number',
   ),
-  tokenTtlHours: variable(
-    'TOKEN_TTL_HOURS',
-    positive('lifetime of a login token', 168),
-    positiveOf('hours'),
-    { shown: '`168` (7 days)' },
-  ),
+  tokenTtlHours: positiveIn('TOKEN_TTL_HOURS', 'hours', 'lifetime of a login token', 168, {
+    shown: '`168` (7 days)',
+  }),
   loginFreeFailures: counted(
     'LOGIN_FREE_FAILURES',
     'failed logins of one mobile from one client before that client waits',
@@ -214,23 +220,18 @@ export const variables = {
     'failed logins of one mobile from all clients together before every client the account does not know waits',
     50,
   ),
-  loginDelaySeconds: variable(
+  loginDelaySeconds: positiveIn(
     'LOGIN_DELAY_SECONDS',
-    positive('the first wait (of logins and of codes), doubled by each further failure', 30),
-    positiveOf('seconds'),
+    'seconds',
+    'the first wait (of logins and of codes), doubled by each further failure',
+    30,
   ),
-  loginMaxDelayMinutes: variable(
-    'LOGIN_MAX_DELAY_MINUTES',
-    positive('the longest wait', 15),
-    positiveOf('minutes'),
-  ),
-  loginFailureHours: variable(
+  loginMaxDelayMinutes: positiveIn('LOGIN_MAX_DELAY_MINUTES', 'minutes', 'the longest wait', 15),
+  loginFailureHours: positiveIn(
     'LOGIN_FAILURE_HOURS',
-    positive(
-      'how long a failure record (a failed login, a wrong code) is kept after its last failure',
-      24,
-    ),
-    positiveOf('hours'),
+    'hours',
+    'how long a failure record (a failed login, a wrong code) is kept after its last failure',
+    24,
   ),
   loginFailureNumbers: counted(
     'LOGIN_FAILURE_NUMBERS',
@@ -242,10 +243,11 @@ export const variables = {
     'client addresses (IPv6 per /64) remembered per account after a successful login',
     5,
   ),
-  loginKnownDays: variable(
+  loginKnownDays: positiveIn(
     'LOGIN_KNOWN_DAYS',
-    positive('how long a client stays known after its last successful login', 30),
-    positiveOf('days'),
+    'days',
+    'how long a client stays known after its last successful login',
+    30,
   ),
   loginLimitPerClient: counted(
     'LOGIN_LIMIT_PER_CLIENT',
@@ -262,10 +264,11 @@ export const variables = {
     'login requests per window that a client may always send',
     5,
   ),
-  loginLimitMinutes: variable(
+  loginLimitMinutes: positiveIn(
     'LOGIN_LIMIT_MINUTES',
-    positive('the window of the login limits', 10),
-    positiveOf('minutes'),
+    'minutes',
+    'the window of the login limits',
+    10,
   ),
   codeLimitPerClient: counted(
     'CODE_LIMIT_PER_CLIENT',
@@ -282,10 +285,11 @@ export const variables = {
     'code requests per window that a client may always send',
     2,
   ),
-  codeLimitMinutes: variable(
+  codeLimitMinutes: positiveIn(
     'CODE_LIMIT_MINUTES',
-    positive('the window of the code limits', 10),
-    positiveOf('minutes'),
+    'minutes',
+    'the window of the code limits',
+    10,
   ),
   tokensPerAccount: counted(
     'TOKENS_PER_ACCOUNT',
@@ -301,11 +305,7 @@ export const variables = {
     'origins separated by commas',
     { read: origins },
   ),
-  codeTtlMinutes: variable(
-    'CODE_TTL_MINUTES',
-    positive('verification code lifetime', 5),
-    positiveOf('minutes'),
-  ),
+  codeTtlMinutes: positiveIn('CODE_TTL_MINUTES', 'minutes', 'verification code lifetime', 5),
   codeResendSeconds: variable(
     'CODE_RESEND_SECONDS',
     Type.Number({ minimum: 0, default: 60, description: 'gap between two codes for one mobile' }),
@@ -359,28 +359,28 @@ export const variables = {
       read: (yuan) => Math.round(yuan * 100),
     },
   ),
-  defaultSocketVoltage: variable(
+  defaultSocketVoltage: positiveIn(
     'DEFAULT_SOCKET_VOLTAGE',
-    positive('voltage of a socket without a price entry, the same default the app uses', 60),
-    positiveOf('volts'),
+    'volts',
+    'voltage of a socket without a price entry, the same default the app uses',
+    60,
   ),
-  paymentTimeoutMinutes: variable(
+  paymentTimeoutMinutes: positiveIn(
     'PAYMENT_TIMEOUT_MINUTES',
-    positive('how long an Alipay order string can be paid', 30),
-    positiveOf('minutes'),
+    'minutes',
+    'how long an Alipay order string can be paid',
+    30,
   ),
   pendingPaymentsPerAccount: counted(
     'PENDING_PAYMENTS_PER_ACCOUNT',
     'pending (unpaid) Alipay orders one account holds; a new one drops the oldest',
     5,
   ),
-  purgeIntervalSeconds: variable(
+  purgeIntervalSeconds: positiveIn(
     'PURGE_INTERVAL_SECONDS',
-    positive(
-      'how often expired codes, unpaid orders, failure records, known clients and texts older than an hour are deleted, in small steps (also once at start)',
-      60,
-    ),
-    positiveOf('seconds'),
+    'seconds',
+    'how often expired codes, unpaid orders, failure records, known clients and texts older than an hour are deleted, in small steps (also once at start)',
+    60,
   ),
   alipayAppId: variable(
     'ALIPAY_APP_ID',
