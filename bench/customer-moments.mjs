@@ -37,6 +37,7 @@ import {
   scanToSockets,
   screen,
   signIn,
+  tapMarks,
 } from './app-road.mjs';
 import { buildAnchorForBench, buildForBench } from './bench-build.mjs';
 import { launchChromium } from './chromium-flags.mjs';
@@ -145,8 +146,7 @@ async function tracedRoad(browser, origin, device, { returning, label, run }) {
     await page.waitForLoadState('networkidle');
     await startTaskTrace(cdp, { samples: !!TRACE_DIR });
     const zeroAt = await markZero(page);
-    const steps = [];
-    const step = async (name) => steps.push([name, await pageNow(page)]);
+    const { marks: steps, mark: step } = tapMarks(page);
 
     const login = screen(page, 'app-login');
     await step('typing');
@@ -180,9 +180,9 @@ async function tracedRoad(browser, origin, device, { returning, label, run }) {
       ? join(TRACE_DIR, `road-${label}-${returning ? 'returning' : 'new'}-${run}.json`)
       : undefined;
     const all = await stopTaskTrace(cdp, { zeroAt, minMs: 0, keep });
-    const from = steps[0][1];
+    const from = steps[0].at;
     const within = all.filter((t) => t.start >= from && t.start <= end);
-    const stepOf = (t) => steps.findLast(([, at]) => at <= t.start)?.[0];
+    const stepOf = (t) => steps.findLast(({ at }) => at <= t.start)?.name;
     return {
       longest: Math.max(0, ...within.map((t) => t.duration)),
       // The thread's own time in the task: its wall time less the waits for a core when the

@@ -7,6 +7,7 @@ import { chromiumArgs, chromiumPath } from './support/chromium';
 import type { DemoDevice } from './support/app-test';
 import { apiSession } from './support/api-session';
 import { expect, pressBack, signIn, snap, test } from './support/app-test';
+import { chooseFreeSocket, scanFromAlbum } from './support/drills';
 import { root } from './support/paths';
 
 /**
@@ -58,37 +59,12 @@ async function openScanTab(page: Page): Promise<Locator> {
   return scan;
 }
 
-/** Picks the device's QR picture in the album. */
-async function scanFromAlbum(
-  page: Page,
-  request: APIRequestContext,
-  device: DemoDevice,
-): Promise<void> {
-  const picture = await request.get(device.qrImage);
-  const scan = page.locator('app-scan');
-  const chooser = page.waitForEvent('filechooser');
-  await scan.getByRole('button', { name: '相册' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: await picture.body() });
-}
-
 /** The grid of the device's sockets, once it shows them all. */
 async function expectSockets(page: Page, count: number): Promise<Locator> {
   await expect(page).toHaveURL(/\/tabs\/position$/);
   const position = page.locator('app-position');
   await expect(position.locator('.tile')).toHaveCount(count);
   return position;
-}
-
-/** Taps the first free socket and returns its number. */
-async function chooseFreeSocket(page: Page): Promise<number> {
-  const position = page.locator('app-position');
-  const free = position.locator('.tile', { hasText: '未充电' }).first();
-  const label = (await free.locator('.label').textContent()) ?? '';
-  await free.locator('button.picture').click();
-  await expect(page).toHaveURL(/\/tabs\/battery$/);
-  return Number(label.split('路')[0]);
 }
 
 /** From the scan tab to the payment screen of the first free socket of `device`: its number. */

@@ -4,6 +4,7 @@ import { apiSession } from './support/api-session';
 import { expect, signIn, test } from './support/app-test';
 import type { Drill, Outcome } from './support/drills';
 import {
+  chooseFreeSocket,
   comeBack,
   doneThenGateway,
   consoleNotices,
@@ -62,16 +63,6 @@ async function openBattery(
   await reachSockets(page, request, device);
   await chooseFreeSocket(page);
   return page.locator('app-battery');
-}
-
-/** Chooses the first free socket of the grid: the battery screen opens. */
-async function chooseFreeSocket(page: Page): Promise<void> {
-  await page
-    .locator('app-position .tile', { hasText: '未充电' })
-    .first()
-    .locator('button.picture')
-    .click();
-  await expect(page).toHaveURL(/\/tabs\/battery$/);
 }
 
 test.describe('scan drills', () => {

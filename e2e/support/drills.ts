@@ -322,3 +322,13 @@ export async function scanFromAlbum(
     await chooser
   ).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: await picture.body() });
 }
+
+/** Taps the first free socket and returns its number. */
+export async function chooseFreeSocket(page: Page): Promise<number> {
+  const position = page.locator('app-position');
+  const free = position.locator('.tile', { hasText: '未充电' }).first();
+  const label = (await free.locator('.label').textContent()) ?? '';
+  await free.locator('button.picture').click();
+  await expect(page).toHaveURL(/\/tabs\/battery$/);
+  return Number(label.split('路')[0]);
+}

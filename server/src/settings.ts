@@ -36,17 +36,32 @@ function variable<S extends TSchema, T = Static<S>>(
   return { env, schema, refusal, read: (value) => value, ...more };
 }
 
-const count = (description: string, fallback: number) =>
-  Type.Integer({ minimum: 1, default: fallback, description });
-const wholeAtLeastOne = 'a whole number of at least 1';
-const positive = (description: string, fallback: number) =>
-  Type.Number({ exclusiveMinimum: 0, default: fallback, description });
-const positiveOf = (unit: string) => `a positive number of ${unit}`;
+/** A variable that takes a whole number of at least 1. */
+const counted = (env: string, description: string, fallback: number) =>
+  variable(
+    env,
+    Type.Integer({ minimum: 1, default: fallback, description }),
+    'a whole number of at least 1',
+  );
+/** A variable that takes a positive number of `unit`. */
+const positiveIn = (
+  env: string,
+  unit: string,
+  description: string,
+  fallback: number,
+  more: { shown?: string } = {},
+) =>
+  variable(
+    env,
+    Type.Number({ exclusiveMinimum: 0, default: fallback, description }),
+    `a positive number of ${unit}`,
+    more,
+  );
 const text = (description: string, fallback: string) =>
   Type.String({ default: fallback, description });
-const folder = (description: string, fallback: string) =>
-  Type.String({ default: fallback, description });
 const optionalFile = (description: string) => Type.Optional(Type.String({ description }));
+const resolvedIfGiven = (file: string | undefined) =>
+  file === undefined ? undefined : path.resolve(file);
 
 /** A host name or an IP address, as a Host header names it (IPv6 in brackets), lower case. */
 const hostNamePattern =
@@ -135,14 +150,15 @@ export const variables = {
   ),
   lanHost: variable(
     'LAN_HOST',
-    text(
-      'the one host name or address (no scheme, no port) a phone on the developer’s network uses to reach the server; the API and the sandbox answer its `Host` besides loopback. When `HOST` is one LAN address, that address counts as `LAN_HOST`',
-      '',
-    ),
+    Type.String({
+      default: '',
+      pattern: '^[^,]*$',
+      description:
+        'the one host name or address (no scheme, no port) a phone on the developer’s network uses to reach the server; the API and the sandbox answer its `Host` besides loopback. When `HOST` is one LAN address, that address counts as `LAN_HOST`',
+    }),
     'one host name or address',
     {
       shown: 'none',
-      check: (value) => !value.includes(','),
       read: (value) => hostNames('LAN_HOST')(value)[0] ?? '',
     },
   ),
@@ -157,7 +173,7 @@ export const variables = {
   ),
   dataDir: variable(
     'DATA_DIR',
-    folder(
+    text(
       'folder of the SQLite file `operator.sqlite` and the payment key pair',
       path.join(serverRoot, 'data'),
     ),
@@ -166,7 +182,7 @@ export const variables = {
   ),
   appDir: variable(
     'APP_DIR',
-    folder('built app to serve', path.resolve(serverRoot, '..', 'dist', 'app', 'browser')),
+    text('built app to serve', path.resolve(serverRoot, '..', 'dist', 'app', 'browser')),
     'a folder',
     { shown: '`dist/app/browser` at the repository root', read: (value) => path.resolve(value) },
   ),
@@ -176,13 +192,11 @@ export const variables = {
     '1 or 0',
     { shown: '`1`', prepare: (raw) => flagWords[raw.trim().toLowerCase()] ?? raw },
   ),
-  chargeMinutes: variable(
+  chargeMinutes: positiveIn(
     'CHARGE_MINUTES',
-    positive(
-      'how long a charge runs before it ends by itself (decimals allowed, `0.5` = 30 s)',
-      30,
-    ),
-    positiveOf('minutes'),
+    'minutes',
+    'how long a charge runs before it ends by itself (decimals allowed, `0.5` = 30 s)',
+    30,
   ),
   freeChargesForNewAccount: variable(
     'FREE_CHARGES',
@@ -193,114 +207,94 @@ export const variables = {
     }),
     'a whole number',
   ),
-  tokenTtlHours: variable(
-    'TOKEN_TTL_HOURS',
-    positive('lifetime of a login token', 168),
-    positiveOf('hours'),
-    { shown: '`168` (7 days)' },
-  ),
-  loginFreeFailures: variable(
+  tokenTtlHours: positiveIn('TOKEN_TTL_HOURS', 'hours', 'lifetime of a login token', 168, {
+    shown: '`168` (7 days)',
+  }),
+  loginFreeFailures: counted(
     'LOGIN_FREE_FAILURES',
-    count('failed logins of one mobile from one client before that client waits', 5),
-    wholeAtLeastOne,
+    'failed logins of one mobile from one client before that client waits',
+    5,
   ),
-  loginNumberFreeFailures: variable(
+  loginNumberFreeFailures: counted(
     'LOGIN_NUMBER_FREE_FAILURES',
-    count(
-      'failed logins of one mobile from all clients together before every client the account does not know waits',
-      50,
-    ),
-    wholeAtLeastOne,
+    'failed logins of one mobile from all clients together before every client the account does not know waits',
+    50,
   ),
-  loginDelaySeconds: variable(
+  loginDelaySeconds: positiveIn(
     'LOGIN_DELAY_SECONDS',
-    positive('the first wait (of logins and of codes), doubled by each further failure', 30),
-    positiveOf('seconds'),
+    'seconds',
+    'the first wait (of logins and of codes), doubled by each further failure',
+    30,
   ),
-  loginMaxDelayMinutes: variable(
-    'LOGIN_MAX_DELAY_MINUTES',
-    positive('the longest wait', 15),
-    positiveOf('minutes'),
-  ),
-  loginFailureHours: variable(
+  loginMaxDelayMinutes: positiveIn('LOGIN_MAX_DELAY_MINUTES', 'minutes', 'the longest wait', 15),
+  loginFailureHours: positiveIn(
     'LOGIN_FAILURE_HOURS',
-    positive(
-      'how long a failure record (a failed login, a wrong code) is kept after its last failure',
-      24,
-    ),
-    positiveOf('hours'),
+    'hours',
+    'how long a failure record (a failed login, a wrong code) is kept after its last failure',
+    24,
   ),
-  loginFailureNumbers: variable(
+  loginFailureNumbers: counted(
     'LOGIN_FAILURE_NUMBERS',
-    count(
-      'mobiles whose failures are kept (for logins, and as many for codes) before the purge sheds those that have aged out of their waits',
-      100_000,
-    ),
-    wholeAtLeastOne,
+    'mobiles whose failures are kept (for logins, and as many for codes) before the purge sheds those that have aged out of their waits',
+    100_000,
   ),
-  loginKnownClients: variable(
+  loginKnownClients: counted(
     'LOGIN_KNOWN_CLIENTS',
-    count('client addresses (IPv6 per /64) remembered per account after a successful login', 5),
-    wholeAtLeastOne,
+    'client addresses (IPv6 per /64) remembered per account after a successful login',
+    5,
   ),
-  loginKnownDays: variable(
+  loginKnownDays: positiveIn(
     'LOGIN_KNOWN_DAYS',
-    positive('how long a client stays known after its last successful login', 30),
-    positiveOf('days'),
+    'days',
+    'how long a client stays known after its last successful login',
+    30,
   ),
-  loginLimitPerClient: variable(
+  loginLimitPerClient: counted(
     'LOGIN_LIMIT_PER_CLIENT',
-    count('login requests answered per client address per window', 30),
-    wholeAtLeastOne,
+    'login requests answered per client address per window',
+    30,
   ),
-  loginLimitTotal: variable(
+  loginLimitTotal: counted(
     'LOGIN_LIMIT_TOTAL',
-    count(
-      'login requests of all clients together per window, past which only light clients are answered',
-      600,
-    ),
-    wholeAtLeastOne,
+    'login requests of all clients together per window, past which only light clients are answered',
+    600,
   ),
-  loginLimitLight: variable(
+  loginLimitLight: counted(
     'LOGIN_LIMIT_LIGHT',
-    count('login requests per window that a client may always send', 5),
-    wholeAtLeastOne,
+    'login requests per window that a client may always send',
+    5,
   ),
-  loginLimitMinutes: variable(
+  loginLimitMinutes: positiveIn(
     'LOGIN_LIMIT_MINUTES',
-    positive('the window of the login limits', 10),
-    positiveOf('minutes'),
+    'minutes',
+    'the window of the login limits',
+    10,
   ),
-  codeLimitPerClient: variable(
+  codeLimitPerClient: counted(
     'CODE_LIMIT_PER_CLIENT',
-    count(
-      'verification codes sent per client address per window, and, counted apart, codes entered (registration and password reset together)',
-      5,
-    ),
-    wholeAtLeastOne,
+    'verification codes sent per client address per window, and, counted apart, codes entered (registration and password reset together)',
+    5,
   ),
-  codeLimitTotal: variable(
+  codeLimitTotal: counted(
     'CODE_LIMIT_TOTAL',
-    count(
-      'codes sent (and apart, codes entered) of all clients together per window, past which only light clients are answered',
-      100,
-    ),
-    wholeAtLeastOne,
+    'codes sent (and apart, codes entered) of all clients together per window, past which only light clients are answered',
+    100,
   ),
-  codeLimitLight: variable(
+  codeLimitLight: counted(
     'CODE_LIMIT_LIGHT',
-    count('code requests per window that a client may always send', 2),
-    wholeAtLeastOne,
+    'code requests per window that a client may always send',
+    2,
   ),
-  codeLimitMinutes: variable(
+  codeLimitMinutes: positiveIn(
     'CODE_LIMIT_MINUTES',
-    positive('the window of the code limits', 10),
-    positiveOf('minutes'),
+    'minutes',
+    'the window of the code limits',
+    10,
   ),
-  tokensPerAccount: variable(
+  tokensPerAccount: counted(
     'TOKENS_PER_ACCOUNT',
-    count('live login tokens per account; a login beyond it revokes the oldest', 10),
-    wholeAtLeastOne,
+    'live login tokens per account; a login beyond it revokes the oldest',
+    10,
   ),
   corsOrigins: variable(
     'CORS_ORIGINS',
@@ -311,44 +305,31 @@ export const variables = {
     'origins separated by commas',
     { read: origins },
   ),
-  codeTtlMinutes: variable(
-    'CODE_TTL_MINUTES',
-    positive('verification code lifetime', 5),
-    positiveOf('minutes'),
-  ),
+  codeTtlMinutes: positiveIn('CODE_TTL_MINUTES', 'minutes', 'verification code lifetime', 5),
   codeResendSeconds: variable(
     'CODE_RESEND_SECONDS',
     Type.Number({ minimum: 0, default: 60, description: 'gap between two codes for one mobile' }),
     'a number of seconds',
   ),
-  codeMaxAttempts: variable(
+  codeMaxAttempts: counted(
     'CODE_MAX_ATTEMPTS',
-    count('wrong codes for one mobile from one client before that client waits', 5),
-    wholeAtLeastOne,
+    'wrong codes for one mobile from one client before that client waits',
+    5,
   ),
-  codeMaxAttemptsTotal: variable(
+  codeMaxAttemptsTotal: counted(
     'CODE_MAX_ATTEMPTS_TOTAL',
-    count(
-      'wrong codes for one mobile from all clients together before every client waits that enters a code it did not ask for, unless the account knows it',
-      20,
-    ),
-    wholeAtLeastOne,
+    'wrong codes for one mobile from all clients together before every client waits that enters a code it did not ask for, unless the account knows it',
+    20,
   ),
-  codeTriesPerCode: variable(
+  codeTriesPerCode: counted(
     'CODE_TRIES_PER_CODE',
-    count(
-      'wrong tries a code takes from the client that asked for it; past them that client asks for a new code (or enters one as a client without codes of its own)',
-      3,
-    ),
-    wholeAtLeastOne,
+    'wrong tries a code takes from the client that asked for it; past them that client asks for a new code (or enters one as a client without codes of its own)',
+    3,
   ),
-  smsPerHour: variable(
+  smsPerHour: counted(
     'SMS_PER_HOUR',
-    count(
-      'texts (codes sent) in any 60 minutes over all clients; half of them at most go to numbers without an account',
-      100,
-    ),
-    wholeAtLeastOne,
+    'texts (codes sent) in any 60 minutes over all clients; half of them at most go to numbers without an account',
+    100,
   ),
   smsKnownReserve: variable(
     'SMS_KNOWN_RESERVE',
@@ -360,10 +341,10 @@ export const variables = {
     }),
     'a whole number',
   ),
-  smsKnownPerAccount: variable(
+  smsKnownPerAccount: counted(
     'SMS_KNOWN_PER_ACCOUNT',
-    count('texts one account’s known clients may draw from the reserve in any 60 minutes', 3),
-    wholeAtLeastOne,
+    'texts one account’s known clients may draw from the reserve in any 60 minutes',
+    3,
   ),
   defaultSocketPriceFen: variable(
     'DEFAULT_SOCKET_PRICE',
@@ -378,28 +359,28 @@ export const variables = {
       read: (yuan) => Math.round(yuan * 100),
     },
   ),
-  defaultSocketVoltage: variable(
+  defaultSocketVoltage: positiveIn(
     'DEFAULT_SOCKET_VOLTAGE',
-    positive('voltage of a socket without a price entry, the same default the app uses', 60),
-    positiveOf('volts'),
+    'volts',
+    'voltage of a socket without a price entry, the same default the app uses',
+    60,
   ),
-  paymentTimeoutMinutes: variable(
+  paymentTimeoutMinutes: positiveIn(
     'PAYMENT_TIMEOUT_MINUTES',
-    positive('how long an Alipay order string can be paid', 30),
-    positiveOf('minutes'),
+    'minutes',
+    'how long an Alipay order string can be paid',
+    30,
   ),
-  pendingPaymentsPerAccount: variable(
+  pendingPaymentsPerAccount: counted(
     'PENDING_PAYMENTS_PER_ACCOUNT',
-    count('pending (unpaid) Alipay orders one account holds; a new one drops the oldest', 5),
-    wholeAtLeastOne,
+    'pending (unpaid) Alipay orders one account holds; a new one drops the oldest',
+    5,
   ),
-  purgeIntervalSeconds: variable(
+  purgeIntervalSeconds: positiveIn(
     'PURGE_INTERVAL_SECONDS',
-    positive(
-      'how often expired codes, unpaid orders, failure records, known clients and texts older than an hour are deleted, in small steps (also once at start)',
-      60,
-    ),
-    positiveOf('seconds'),
+    'seconds',
+    'how often expired codes, unpaid orders, failure records, known clients and texts older than an hour are deleted, in small steps (also once at start)',
+    60,
   ),
   alipayAppId: variable(
     'ALIPAY_APP_ID',
@@ -414,7 +395,7 @@ export const variables = {
     'a file',
     {
       shown: '`DATA_DIR/alipay-app-private-key.pem`',
-      read: (value): string | undefined => (value === undefined ? undefined : path.resolve(value)),
+      read: resolvedIfGiven,
     },
   ),
   alipayPublicKeyFile: variable(
@@ -423,7 +404,7 @@ export const variables = {
     'a file',
     {
       shown: '`DATA_DIR/alipay-app-public-key.pem`',
-      read: (value): string | undefined => (value === undefined ? undefined : path.resolve(value)),
+      read: resolvedIfGiven,
     },
   ),
   bodyLimitBytes: variable(
